@@ -1,0 +1,6 @@
+import type { AdminCommand } from './registry';
+import { requestCommands } from './requestCommands';
+import { teacherCommands } from './teacherCommands';
+
+/** Every administration command; a new group of commands is added to this list. */
+export const adminCommands: readonly AdminCommand[] = [...teacherCommands, ...requestCommands];

@@ -1,0 +1,45 @@
+import { acceptTeacherRequest, listTeacherRequests } from '@/repositories/requests';
+
+import { AdminError, positionalId, type AdminCommand } from './registry';
+
+export const requestCommands: AdminCommand[] = [
+  {
+    name: 'requests:list',
+    usage: '[--all]',
+    summary: "Lists students' requests for a teacher (pending ones unless --all).",
+    options: { all: { type: 'boolean' } },
+    async run({ db, config, out }, args) {
+      const requests = await listTeacherRequests(db, args.values.all === true);
+      if (requests.length === 0) {
+        out(args.values.all ? 'No requests yet.' : 'No pending requests.');
+        return;
+      }
+      const date = new Intl.DateTimeFormat('en-CA', { timeZone: config.schoolTz, dateStyle: 'short', timeStyle: 'short' });
+      for (const r of requests) {
+        out(
+          [
+            `#${r.id}`,
+            r.status,
+            date.format(r.createdAt),
+            `student ${r.studentId} ${r.studentName} <${r.studentEmail}>`,
+            `teacher ${r.teacherId} ${r.teacherName}`,
+            `course: ${r.courseType}`,
+            `phone: ${r.phone || '-'}`,
+          ].join('\t'),
+        );
+      }
+    },
+  },
+  {
+    name: 'requests:accept',
+    usage: '<requestId>',
+    summary: 'Accepts a request: the student is placed with the teacher asked for.',
+    positionals: 1,
+    async run({ db, out }, args) {
+      const id = positionalId(args, 0, 'requestId');
+      const outcome = await acceptTeacherRequest(db, id);
+      if (outcome === 'not_found') throw new AdminError(`There is no request #${id}`);
+      out(outcome === 'accepted' ? `Accepted request #${id}` : `Request #${id} was already accepted`);
+    },
+  },
+];

@@ -1,0 +1,96 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { UserKind } from '@nurvel/contract';
+
+import type { Database } from '@/db/types';
+
+/** A signed-in person, as the guards hand it to handlers. */
+export interface SessionUser {
+  id: number;
+  kind: UserKind;
+  sessionId: number;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+/** A session lives this long after its last use. */
+export const SESSION_TTL_MS = 60 * DAY;
+// Extending at most daily keeps reads from turning into a write each time.
+const EXTEND_AFTER_MS = DAY;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Makes a new session and gives its token (256 random bits); only the token's hash is stored. */
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  pushToken: string | null,
+  now = Date.now(),
+): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      push_token: pushToken,
+      created_at: now,
+      expires_at: now + SESSION_TTL_MS,
+    })
+    .execute();
+  return token;
+}
+
+export interface FoundSession {
+  user: SessionUser;
+  /** The expiry moved on, so a cookie carrying the token should be sent again. */
+  extended: boolean;
+}
+
+/** The live session of a token, or null for an unknown, ended or expired one. */
+export async function findSession(db: Kysely<Database>, token: string, now = Date.now()): Promise<FoundSession | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id as sessionId', 'sessions.expires_at', 'users.id', 'users.kind'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now) return null;
+
+  let extended = false;
+  if (row.expires_at - now < SESSION_TTL_MS - EXTEND_AFTER_MS) {
+    await db.updateTable('sessions').set({ expires_at: now + SESSION_TTL_MS }).where('id', '=', row.sessionId).execute();
+    extended = true;
+  }
+  return { user: { id: row.id, kind: row.kind, sessionId: row.sessionId }, extended };
+}
+
+/** Ends the session of a token; forgets the device's push token if it is still the user's. */
+export async function endSession(db: Kysely<Database>, token: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const session = await trx
+      .deleteFrom('sessions')
+      .where('token_hash', '=', hashToken(token))
+      .returning(['user_id', 'push_token'])
+      .executeTakeFirst();
+    if (!session) return false;
+    if (session.push_token) {
+      await trx
+        .updateTable('users')
+        .set({ push_token: null })
+        .where('id', '=', session.user_id)
+        .where('push_token', '=', session.push_token)
+        .execute();
+    }
+    return true;
+  });
+}
+
+/** Removes expired sessions (run now and then). */
+export async function pruneSessions(db: Kysely<Database>, now = Date.now()): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,43 @@
+import path from 'node:path';
+
+import { config as loadDotenv } from 'dotenv';
+
+import { ConfigError, defaultBaseDir, loadConfig, type Config } from './config';
+import { openDatabase, targetFor, type DatabaseHandle } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { ensureDefaultPhotos } from './media/defaultPhoto';
+import { LocalMediaStorage } from './media/localStorage';
+
+/** Settings from the environment, with a `.env` file in the starting folder filling in what is unset. */
+export function readSettings(): Config {
+  loadDotenv({ path: path.join(defaultBaseDir(), '.env'), quiet: true });
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`${error.message}\nFix them in the environment or in .env (see .env.example).`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+export interface Services {
+  database: DatabaseHandle;
+  media: LocalMediaStorage;
+  appliedMigrations: string[];
+}
+
+/** The database brought up to date and the media folders ready. */
+export async function openServices(config: Config): Promise<Services> {
+  const database = openDatabase(targetFor(config));
+  try {
+    const appliedMigrations = await migrateToLatest(database.db);
+    const media = await LocalMediaStorage.open(path.join(config.dataDir, 'media'));
+    await ensureDefaultPhotos(media);
+    return { database, media, appliedMigrations };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}

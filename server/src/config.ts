@@ -1,0 +1,131 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+/** The server's settings, read from the environment (names as in `.env.example`). */
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder of the SQLite database and the media files. */
+  dataDir: string;
+  /** `postgres://…` to keep the data in PostgreSQL; undefined for the embedded SQLite database. */
+  databaseUrl?: string;
+  chatApiKey?: string;
+  schoolTz: string;
+  publicUrl?: string;
+  uploadMaxMb: number;
+  fcmServiceAccount?: string;
+}
+
+const EnvSchema = Type.Object({
+  PORT: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
+  HOST: Type.Optional(Type.String({ minLength: 1 })),
+  DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  CHAT_API_KEY: Type.Optional(Type.String({ minLength: 10, maxLength: 10 })),
+  SCHOOL_TZ: Type.Optional(Type.String({ minLength: 1 })),
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
+  UPLOAD_MAX_MB: Type.Optional(Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' })),
+  FCM_SERVICE_ACCOUNT: Type.Optional(Type.String({ minLength: 1 })),
+});
+type Env = Static<typeof EnvSchema>;
+
+const hints: Record<keyof Env, string> = {
+  PORT: 'a port number from 1 to 65535',
+  HOST: 'an address to listen on, such as 0.0.0.0 or 127.0.0.1',
+  DATA_DIR: 'a folder for the database and media files',
+  DATABASE_URL: 'a PostgreSQL URL such as postgres://user:password@host:5432/db',
+  CHAT_API_KEY: "exactly ten characters, the same as the app's chat key",
+  SCHOOL_TZ: 'an IANA time zone such as Asia/Riyadh',
+  PUBLIC_URL: 'the address people open, such as https://school.example',
+  UPLOAD_MAX_MB: 'the largest upload in megabytes, such as 10',
+  FCM_SERVICE_ACCOUNT: 'the path of a Firebase service-account JSON file',
+};
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The server's settings are wrong:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+function isTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks the settings and gives them typed, or throws a `ConfigError` that names every wrong one.
+ * Empty values count as unset, so a copied `.env.example` with blanks works.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defaultBaseDir()): Config {
+  const raw: Record<string, string> = {};
+  for (const key of Object.keys(EnvSchema.properties)) {
+    const value = env[key]?.trim();
+    if (value) raw[key] = value;
+  }
+
+  const problems: string[] = [];
+  for (const error of Value.Errors(EnvSchema, raw)) {
+    const key = error.instancePath.slice(1) as keyof Env;
+    problems.push(`${key}=${JSON.stringify(raw[key])} is not valid: expected ${hints[key] ?? error.message}`);
+  }
+  if (problems.length > 0) throw new ConfigError(problems);
+  const e = raw as Env;
+
+  const port = e.PORT === undefined ? 8080 : Number(e.PORT);
+  if (port < 1 || port > 65535) problems.push(`PORT=${e.PORT} is not valid: expected ${hints.PORT}`);
+
+  const schoolTz = e.SCHOOL_TZ ?? 'Asia/Riyadh';
+  if (!isTimeZone(schoolTz)) problems.push(`SCHOOL_TZ=${schoolTz} is not valid: expected ${hints.SCHOOL_TZ}`);
+
+  const uploadMaxMb = e.UPLOAD_MAX_MB === undefined ? 10 : Number(e.UPLOAD_MAX_MB);
+  if (uploadMaxMb <= 0 || uploadMaxMb > 1024) {
+    problems.push(`UPLOAD_MAX_MB=${e.UPLOAD_MAX_MB} is not valid: expected a number above 0 and at most 1024`);
+  }
+
+  if (e.PUBLIC_URL !== undefined && !URL.canParse(e.PUBLIC_URL)) {
+    problems.push(`PUBLIC_URL=${e.PUBLIC_URL} is not valid: expected ${hints.PUBLIC_URL}`);
+  }
+  if (e.DATABASE_URL !== undefined && !URL.canParse(e.DATABASE_URL)) {
+    problems.push(`DATABASE_URL is not a valid URL: expected ${hints.DATABASE_URL}`);
+  }
+
+  const fcmServiceAccount = e.FCM_SERVICE_ACCOUNT && path.resolve(baseDir, e.FCM_SERVICE_ACCOUNT);
+  if (fcmServiceAccount && !(existsSync(fcmServiceAccount) && statSync(fcmServiceAccount).isFile())) {
+    problems.push(`FCM_SERVICE_ACCOUNT=${e.FCM_SERVICE_ACCOUNT}: no such file`);
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port,
+    host: e.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(baseDir, e.DATA_DIR ?? './data'),
+    databaseUrl: e.DATABASE_URL,
+    chatApiKey: e.CHAT_API_KEY,
+    schoolTz,
+    publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
+    uploadMaxMb,
+    fcmServiceAccount: fcmServiceAccount || undefined,
+  };
+}
+
+/**
+ * Relative paths mean the folder where the command was typed: npm runs workspace scripts inside the
+ * workspace but keeps the caller's folder in INIT_CWD, so `npm start` and `npm run admin` at the root
+ * use the same `./data`.
+ */
+export function defaultBaseDir(): string {
+  return process.env.INIT_CWD || process.cwd();
+}
+
+/** Cookies get `Secure` only when people reach the server over HTTPS. */
+export function isHttps(config: Pick<Config, 'publicUrl'>): boolean {
+  return config.publicUrl?.startsWith('https://') ?? false;
+}

@@ -1,0 +1,28 @@
+import { Migrator, type Kysely, type MigrationResultSet } from 'kysely';
+
+import type { Database } from './types';
+import { migrations } from './migrations';
+
+function migrator(db: Kysely<Database>): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+}
+
+function check({ error, results }: MigrationResultSet): string[] {
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const name = failed ? ` (${failed.migrationName})` : '';
+    const cause = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Database migration failed${name}: ${cause}`, { cause: error });
+  }
+  return (results ?? []).map((r) => r.migrationName);
+}
+
+/** Brings the schema up to date; gives the names of the migrations it applied. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  return check(await migrator(db).migrateToLatest());
+}
+
+/** Undoes the newest applied migration (for development). */
+export async function migrateDown(db: Kysely<Database>): Promise<string[]> {
+  return check(await migrator(db).migrateDown());
+}

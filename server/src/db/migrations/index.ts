@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+
+import * as m0001 from './0001_accounts';
+import * as m0002 from './0002_progress';
+
+/**
+ * Every migration, applied in the order of their names. The list is written out (not read from the folder)
+ * so the bundled server carries them. Add new ones at the end with the next free number.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': m0001,
+  '0002_progress': m0002,
+};

@@ -1,0 +1,93 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+import type { UserKind } from '@nurvel/contract';
+
+/**
+ * Every table. Times are milliseconds since the epoch (a `bigint` column), flags are 0 or 1 (an `integer`
+ * column): the same on SQLite and PostgreSQL.
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  assignments: AssignmentsTable;
+  teacher_requests: TeacherRequestsTable;
+  tasks: TasksTable;
+  achievements: AchievementsTable;
+}
+
+/** Students and teachers share one id space. */
+export interface UsersTable {
+  id: Generated<number>;
+  kind: UserKind;
+  name: string;
+  /** As the person typed it (trimmed). */
+  email: string;
+  /** `normaliseEmail(email)`: unique, so e-mails differ by more than case. */
+  email_key: string;
+  password_hash: string;
+  /** A media file name under the kind's folder; null for the default photo. */
+  photo: string | null;
+  age: string;
+  course_type: string | null;
+  grade: string | null;
+  push_token: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  push_token: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+/** A student placed with a teacher. */
+export interface AssignmentsTable {
+  student_id: number;
+  teacher_id: number;
+  created_at: number;
+}
+
+export type TeacherRequestStatus = 'pending' | 'accepted';
+
+export interface TeacherRequestsTable {
+  id: Generated<number>;
+  student_id: number;
+  teacher_id: number;
+  course_type: string;
+  phone: string;
+  status: TeacherRequestStatus;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** A lesson set for one student. */
+export interface TasksTable {
+  id: Generated<number>;
+  student_id: number;
+  teacher_id: number | null;
+  name: string;
+  done: number;
+  rate: number | null;
+  created_at: number;
+  done_at: number | null;
+}
+
+/** A range of Quran pages a student was tested on. */
+export interface AchievementsTable {
+  id: Generated<number>;
+  student_id: number;
+  teacher_id: number | null;
+  name: string;
+  passed: number;
+  rate: number;
+  created_at: number;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type TeacherRequest = Selectable<TeacherRequestsTable>;

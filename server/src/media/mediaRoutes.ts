@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { notFound } from '@/errors';
+
+import { servingType } from './names';
+import { mediaFolders, type MediaFolder } from './storage';
+
+// Stored names are random and never reused, so a file under a name never changes.
+const CACHE_FOREVER = 'public, max-age=31536000, immutable';
+const CACHE_SHORT = 'public, max-age=3600';
+
+/** Serves stored media at `/<folder>/<name>` (register with prefix `/media`). */
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { folder: string; name: string } }>('/:folder/:name', async (request, reply) => {
+    const { folder, name } = request.params;
+    if (!(mediaFolders as readonly string[]).includes(folder)) throw notFound();
+    const stored = await app.media.read(folder as MediaFolder, name);
+    if (!stored) throw notFound();
+
+    const { contentType, inline } = servingType(name);
+    reply
+      .header('content-type', contentType)
+      .header('content-length', stored.size)
+      .header('last-modified', stored.modified.toUTCString())
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', name.startsWith('default.') ? CACHE_SHORT : CACHE_FOREVER);
+    if (!inline) reply.header('content-disposition', 'attachment');
+    return reply.send(stored.stream);
+  });
+};

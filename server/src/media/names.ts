@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto';
+
+/** 128 random bits: names nobody can guess and that never collide. */
+export function randomName(extension: string): string {
+  return `${randomBytes(16).toString('hex')}.${extension}`;
+}
+
+/** Names the server made or ships: letters, digits, "-", "_" and inner dots, no path. */
+export function isStoredName(name: string): boolean {
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/.test(name) && !name.includes('..');
+}
+
+/**
+ * A file name given by a client, cut to its last path segment. Null for "..", empty names and names with
+ * control characters.
+ */
+export function clientFileName(raw: string): string | null {
+  const name = raw.split(/[/\\]/).pop()?.trim() ?? '';
+  // eslint-disable-next-line no-control-regex
+  if (name === '' || name === '.' || name === '..' || /[\u0000-\u001f\u007f]/.test(name)) return null;
+  return name.length > 200 ? null : name;
+}
+
+const inlineTypes: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  m4a: 'audio/mp4',
+  mp4a: 'audio/mp4',
+  aac: 'audio/aac',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  opus: 'audio/ogg',
+  wav: 'audio/wav',
+  webm: 'audio/webm',
+  amr: 'audio/amr',
+  '3gp': 'audio/3gpp',
+};
+
+/**
+ * How a stored file is served: pictures and sound inline with their own type; anything else as a download
+ * that no browser renders.
+ */
+export function servingType(name: string): { contentType: string; inline: boolean } {
+  const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+  const type = inlineTypes[extension];
+  return type ? { contentType: type, inline: true } : { contentType: 'application/octet-stream', inline: false };
+}

@@ -1,0 +1,27 @@
+import type { Readable } from 'node:stream';
+
+/** The folders that media live in; the URL of a file is `/media/<folder>/<name>`. */
+export const mediaFolders = ['student', 'teacher', 'audios', 'chat'] as const;
+export type MediaFolder = (typeof mediaFolders)[number];
+
+export interface StoredMedia {
+  stream: Readable;
+  size: number;
+  modified: Date;
+}
+
+/**
+ * Where photos, recitations and attachments live. The server only ever makes the names itself; a stored
+ * file is never overwritten. Local disk now; an S3-compatible store can take its place behind this.
+ */
+export interface MediaStorage {
+  /** A fresh path for an upload in progress, outside every media folder. */
+  tempPath(): string;
+  /** Moves a finished temp file in under a new random name ending in `.extension`; gives the name. */
+  putFile(folder: MediaFolder, tempPath: string, extension: string): Promise<string>;
+  /** Stores bytes under a fixed name unless that name exists (for files the server ships). */
+  ensureFile(folder: MediaFolder, name: string, content: Buffer): Promise<void>;
+  read(folder: MediaFolder, name: string): Promise<StoredMedia | null>;
+  exists(folder: MediaFolder, name: string): Promise<boolean>;
+  remove(folder: MediaFolder, name: string): Promise<void>;
+}

@@ -1,0 +1,100 @@
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+
+import type { FastifyRequest } from 'fastify';
+import { fileTypeFromFile } from 'file-type';
+
+import { badRequest, HttpError } from '@/errors';
+
+import type { MediaFolder, MediaStorage } from './storage';
+
+export interface UploadedFile {
+  /** Where the bytes wait until `keep` or `discard`. */
+  tempPath: string;
+  /** The name the client gave (not trusted, not used for storing). */
+  clientName: string;
+  size: number;
+}
+
+export interface MultipartBody {
+  fields: Record<string, string>;
+  file?: UploadedFile;
+}
+
+const tooLarge = (maxMb: number) =>
+  new HttpError(413, 'bad_request', `The file is larger than the limit of ${maxMb} MB`);
+
+/**
+ * Reads a multipart request: its text parts and at most one file part (named `fileField`), which is
+ * streamed to a temp file. On any failure the temp file is gone again. The caller must `discard` the
+ * file when it does not keep it.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  storage: MediaStorage,
+  fileField = 'file',
+): Promise<MultipartBody> {
+  if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data body');
+  const maxMb = request.server.config.uploadMaxMb;
+  const fields: Record<string, string> = {};
+  let file: UploadedFile | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value !== 'string') throw badRequest(`The part "${part.fieldname}" must be text`);
+        fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== fileField || file) {
+        part.file.resume();
+        throw badRequest(`Unexpected file part "${part.fieldname}"`);
+      }
+      const tempPath = storage.tempPath();
+      file = { tempPath, clientName: part.filename, size: 0 };
+      await pipeline(part.file, createWriteStream(tempPath, { flags: 'wx' }));
+      if (part.file.truncated) throw tooLarge(maxMb);
+      file.size = part.file.bytesRead;
+    }
+  } catch (error) {
+    if (file) await rm(file.tempPath, { force: true });
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxMb);
+    throw error;
+  }
+  return { fields, file };
+}
+
+export async function discard(file: UploadedFile | undefined): Promise<void> {
+  if (file) await rm(file.tempPath, { force: true });
+}
+
+const imageTypes: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/avif': 'avif',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+};
+
+/** The extension of an image file judged by its bytes, or null when the bytes are no picture we serve. */
+export async function imageExtension(file: UploadedFile): Promise<string | null> {
+  const detected = await fileTypeFromFile(file.tempPath);
+  return (detected && imageTypes[detected.mime]) ?? null;
+}
+
+/** Checks that an upload is a picture and stores it under a new name; 400 (and the file gone) otherwise. */
+export async function keepImage(storage: MediaStorage, folder: MediaFolder, file: UploadedFile): Promise<string> {
+  const extension = await imageExtension(file);
+  if (!extension) {
+    await discard(file);
+    throw badRequest('The file is not a picture (JPEG, PNG, GIF, WebP, AVIF or HEIC)');
+  }
+  try {
+    return await storage.putFile(folder, file.tempPath, extension);
+  } catch (error) {
+    await discard(file);
+    throw error;
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { endpoints, statuses, type TeacherListItem } from '@nurvel/contract';
+
+import { assertSelf, authenticate } from '@/auth/guards';
+import { createTeacherRequest } from '@/repositories/requests';
+import { listTeachers, userKind } from '@/repositories/users';
+
+import { Envelope, Id, StatusOnly, Text, toId } from './schemas';
+
+const TeacherList = Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })));
+
+const TeacherRequestBody = Type.Object({
+  user_id: Id,
+  teacher_id: Id,
+  type: Text(100, 1),
+  phone: Text(40),
+});
+
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(`/${endpoints.allTeachers}`, { schema: { response: { 200: TeacherList } } }, async () => ({
+    status: statuses.success,
+    data: (await listTeachers(app.db)) satisfies TeacherListItem[],
+  }));
+
+  app.post(
+    `/${endpoints.addRequest}`,
+    { schema: { body: TeacherRequestBody, response: { 200: StatusOnly } }, preHandler: authenticate },
+    async (request) => {
+      const body = request.body;
+      const user = assertSelf(request, toId(body.user_id, 'user_id'));
+      const teacherId = toId(body.teacher_id, 'teacher_id');
+      if (user.kind !== 'student' || (await userKind(app.db, teacherId)) !== 'teacher') {
+        return { status: statuses.notFoundUser };
+      }
+      await createTeacherRequest(app.db, {
+        studentId: user.id,
+        teacherId,
+        courseType: body.type.trim(),
+        phone: body.phone.trim(),
+      });
+      return { status: statuses.success };
+    },
+  );
+};

@@ -1,0 +1,23 @@
+import { Type, type TSchema } from 'typebox';
+
+import { badRequest } from '@/errors';
+
+const MAX_ID = 2 ** 31 - 1;
+
+/** An id as the app sends it: a JSON number or its decimal text. Turn it into a number with `toId`. */
+export const Id = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
+
+export function toId(value: number | string, name = 'id'): number {
+  const id = typeof value === 'number' ? value : Number(value);
+  if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) throw badRequest(`${name} is not a valid id`);
+  return id;
+}
+
+/** A text field of at most `maxLength` characters. */
+export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+
+/** The reply envelope with a typed "data"; declared replies are also serialised faster. */
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object({ status: Type.String(), data: Type.Optional(data), message: Type.Optional(Type.String()) });
+
+export const StatusOnly = Type.Object({ status: Type.String(), message: Type.Optional(Type.String()) });

@@ -1,0 +1,59 @@
+const DAY = 24 * 60 * 60 * 1000;
+
+const partsFormats = new Map<string, Intl.DateTimeFormat>();
+
+function partsFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = partsFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    partsFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The wall-clock fields of an instant in a time zone. */
+export function zonedParts(instant: number, timeZone: string) {
+  const parts: Record<string, number> = {};
+  for (const part of partsFormat(timeZone).formatToParts(instant)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in ms. */
+function zoneOffset(instant: number, timeZone: string): number {
+  const p = zonedParts(instant, timeZone);
+  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/**
+ * The instant at which the school day began `daysBack` days before the day of `instant`, in the
+ * school's time zone (0 = today's midnight there).
+ */
+export function startOfSchoolDay(instant: number, timeZone: string, daysBack = 0): number {
+  const p = zonedParts(instant, timeZone);
+  const wallMidnight = Date.UTC(p.year, p.month - 1, p.day - daysBack);
+  // The offset at midnight can differ from the offset now across a daylight-saving change.
+  let guess = wallMidnight - zoneOffset(wallMidnight, timeZone);
+  guess = wallMidnight - zoneOffset(guess, timeZone);
+  return guess;
+}
+
+export { DAY };

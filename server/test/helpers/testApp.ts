@@ -1,0 +1,203 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+
+import { endpoints } from '@nurvel/contract';
+
+import { buildApp, type Limits } from '@/app';
+import { PasswordChecker } from '@/auth/password';
+import { loadConfig, type Config } from '@/config';
+import { openDatabase, type DatabaseHandle } from '@/db/connect';
+import { migrateToLatest } from '@/db/migrate';
+import type { Database } from '@/db/types';
+import { ensureDefaultPhotos } from '@/media/defaultPhoto';
+import { LocalMediaStorage } from '@/media/localStorage';
+import { createUser, type NewUserInput } from '@/repositories/users';
+
+/** Which database this run of the suite uses (set per vitest project). */
+export const testDatabase = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+
+/** Cheap hashing for tests; the format and the checks are the same as with the real cost. */
+export const testPasswords = () => new PasswordChecker({ N: 1024, r: 8, p: 1 });
+
+export interface TestDatabase {
+  db: Kysely<Database>;
+  handle: DatabaseHandle;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A fresh, migrated database: SQLite in a temp folder, or a new schema of the PostgreSQL test database. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-test-'));
+  let handle: DatabaseHandle;
+  let dropSchema = async () => {};
+  if (testDatabase === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL;
+    if (!url) throw new Error('TEST_DATABASE_URL is not set');
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    handle = openDatabase({ kind: 'postgres', url, schema, maxConnections: 4 });
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  } else {
+    handle = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') });
+  }
+  await migrateToLatest(handle.db);
+  return {
+    db: handle.db,
+    handle,
+    dataDir,
+    async close() {
+      await handle.close();
+      await dropSchema();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestApp extends TestDatabase {
+  app: FastifyInstance;
+  config: Config;
+  media: LocalMediaStorage;
+  passwords: PasswordChecker;
+}
+
+export interface TestAppOptions {
+  limits?: Partial<Limits>;
+  env?: Record<string, string>;
+  webRoot?: string | null;
+}
+
+/** The real app on a fresh database, for `inject` (or `listen` on port 0). Close it in `afterAll`. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const database = await createTestDatabase();
+  const config = loadConfig({ DATA_DIR: database.dataDir, ...options.env }, database.dataDir);
+  const media = await LocalMediaStorage.open(path.join(database.dataDir, 'media'));
+  await ensureDefaultPhotos(media);
+  const passwords = testPasswords();
+  const app = await buildApp({
+    config,
+    db: database.db,
+    media,
+    passwords,
+    limits: { signInPerIp: 1000, signInPerEmail: 1000, ...options.limits },
+    webRoot: options.webRoot ?? null,
+  });
+  await app.ready();
+  return {
+    ...database,
+    app,
+    config,
+    media,
+    passwords,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+let counter = 0;
+/** An e-mail no other test uses. */
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}.${counter}.${randomBytes(3).toString('hex')}@school.test`;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The JSON headers the app sends with its JSON posts (odd ones included). */
+export const appJsonHeaders = {
+  'content-type': 'application/json; charset=utf-8',
+  Access_Control_Allow_Methods: 'POST, OPTIONS',
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Credentials': 'true',
+};
+
+export function postJson(app: FastifyInstance, path: string, body: unknown, headers: InjectOptions['headers'] = {}) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { ...appJsonHeaders, ...headers },
+    payload: JSON.stringify(body),
+  });
+}
+
+export function getApi(app: FastifyInstance, pathAndQuery: string, headers: InjectOptions['headers'] = {}) {
+  return app.inject({ method: 'GET', url: `/api/${pathAndQuery}`, headers });
+}
+
+export function postForm(app: FastifyInstance, path: string, fields: Record<string, string>) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  return response.json() as Record<string, unknown>;
+}
+
+export interface Account {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+}
+
+export function signUpFields(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    student_name: 'سارة أحمد',
+    student_email: uniqueEmail('student'),
+    student_pass: 'secret-pass-1',
+    student_degree: 'الثالث',
+    usertypr: 'لغة',
+    age: '9',
+    student_firebaseToken: 'push-token-student',
+    ...overrides,
+  };
+}
+
+/** Signs a new student up through the endpoint and gives the account with its session token. */
+export async function signUpStudent(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<Account> {
+  const fields = signUpFields(overrides);
+  const response = await postForm(app, endpoints.signUp, fields);
+  const body = response.json() as { status: string; data: { id: number; token: string } };
+  if (body.status !== 'user_added') throw new Error(`sign-up failed: ${response.body}`);
+  return { id: body.data.id, email: fields.student_email, password: fields.student_pass, token: body.data.token };
+}
+
+/** Makes a teacher (teachers are made on the server) and signs them in. */
+export async function addTeacher(t: TestApp, input: Partial<NewUserInput> & { password?: string } = {}): Promise<Account> {
+  const email = input.email ?? uniqueEmail('teacher');
+  const password = input.password ?? 'teacher-pass-1';
+  const id = await createUser(t.db, {
+    kind: 'teacher',
+    name: input.name ?? 'الأستاذ خالد',
+    email,
+    passwordHash: await t.passwords.hash(password),
+  });
+  const response = await postJson(t.app, endpoints.teacherLogin, {
+    teachers_email: email,
+    teachers_pass: password,
+    teacher_token: 'push-token-teacher',
+  });
+  const body = response.json() as { status: string; data: { token: string } };
+  if (body.status !== 'success') throw new Error(`teacher sign-in failed: ${response.body}`);
+  return { id, email, password, token: body.data.token };
+}
