@@ -87,7 +87,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
 
   const uploadMaxMb = e.UPLOAD_MAX_MB === undefined ? 10 : Number(e.UPLOAD_MAX_MB);
   if (uploadMaxMb <= 0 || uploadMaxMb > 1024) {
-    problems.push(`UPLOAD_MAX_MB=${e.UPLOAD_MAX_MB} is not valid: expected a number above 0 and at most 1024`);
+    problems.push(
+      `UPLOAD_MAX_MB=${e.UPLOAD_MAX_MB} is not valid: expected a number above 0 and at most 1024`,
+    );
   }
 
   if (e.PUBLIC_URL !== undefined && !URL.canParse(e.PUBLIC_URL)) {

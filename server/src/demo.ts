@@ -7,7 +7,12 @@ import { createUser, findUserByEmail } from './repositories/users';
 
 /** Demo-only log-ins, printed at start with --demo; never use these for real accounts. */
 const demoPeople = [
-  { kind: 'teacher', name: 'الأستاذ أحمد (تجريبي)', email: 'demo.teacher@nurvel.test', password: 'demo-teacher-1' },
+  {
+    kind: 'teacher',
+    name: 'الأستاذ أحمد (تجريبي)',
+    email: 'demo.teacher@nurvel.test',
+    password: 'demo-teacher-1',
+  },
   {
     kind: 'student',
     name: 'مريم (تجريبي)',
@@ -58,7 +63,14 @@ export async function seedDemo(db: Kysely<Database>, passwords: PasswordChecker)
       }));
     if (person.kind === 'teacher') teacherId = id;
     else if (person.assigned) await assignStudent(db, id, teacherId);
-    logins.push({ kind: person.kind, name: person.name, email: person.email, password: person.password, id, created: !existing });
+    logins.push({
+      kind: person.kind,
+      name: person.name,
+      email: person.email,
+      password: person.password,
+      id,
+      created: !existing,
+    });
   }
   return logins;
 }

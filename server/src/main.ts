@@ -26,16 +26,22 @@ async function main(): Promise<void> {
     logger: { level: 'info' },
     webRoot: webBuildDir,
   });
-  if (appliedMigrations.length > 0) app.log.info({ migrations: appliedMigrations }, 'database schema updated');
+  if (appliedMigrations.length > 0)
+    app.log.info({ migrations: appliedMigrations }, 'database schema updated');
 
   if (args.includes('--demo')) {
     const logins = await seedDemo(database.db, passwords);
     console.log('\nDemo school (demo-only log-ins; do not use them for real accounts):');
-    for (const l of logins) console.log(`  ${l.kind.padEnd(7)} ${l.email}  password: ${l.password}  (id ${l.id})`);
+    for (const l of logins)
+      console.log(`  ${l.kind.padEnd(7)} ${l.email}  password: ${l.password}  (id ${l.id})`);
     console.log('');
   }
 
-  const teacher = await database.db.selectFrom('users').select('id').where('kind', '=', 'teacher').executeTakeFirst();
+  const teacher = await database.db
+    .selectFrom('users')
+    .select('id')
+    .where('kind', '=', 'teacher')
+    .executeTakeFirst();
   if (!teacher) {
     console.log(
       '\nThere is no teacher account yet. Teachers are made on the server:\n' +
@@ -45,7 +51,9 @@ async function main(): Promise<void> {
   }
 
   const prune = () =>
-    pruneSessions(database.db).catch((error: unknown) => app.log.error({ err: error }, 'pruning sessions failed'));
+    pruneSessions(database.db).catch((error: unknown) =>
+      app.log.error({ err: error }, 'pruning sessions failed'),
+    );
   await prune();
   const pruner = setInterval(prune, PRUNE_EVERY_MS);
   pruner.unref();

@@ -7,7 +7,8 @@ function findServerRoot(): string {
   let dir = path.dirname(fileURLToPath(import.meta.url));
   for (;;) {
     const manifest = path.join(dir, 'package.json');
-    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === '@nurvel/server') return dir;
+    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === '@nurvel/server')
+      return dir;
     const parent = path.dirname(dir);
     if (parent === dir) throw new Error('Cannot find the server folder (package.json of @nurvel/server)');
     dir = parent;

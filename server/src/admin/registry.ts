@@ -52,7 +52,8 @@ export function positionalId(args: AdminArgs, index: number, what: string): numb
   const raw = args.positionals[index];
   if (raw === undefined) throw new AdminError(`${what} is required`);
   const id = Number(raw);
-  if (!/^[0-9]+$/.test(raw) || !Number.isSafeInteger(id) || id < 1) throw new AdminError(`${what} must be a number, not "${raw}"`);
+  if (!/^[0-9]+$/.test(raw) || !Number.isSafeInteger(id) || id < 1)
+    throw new AdminError(`${what} must be a number, not "${raw}"`);
   return id;
 }
 
@@ -83,15 +84,24 @@ export async function runCommand(
     return 1;
   }
   try {
-    const parsed = parseArgs({ args: rest, options: command.options ?? {}, allowPositionals: true, strict: true });
+    const parsed = parseArgs({
+      args: rest,
+      options: command.options ?? {},
+      allowPositionals: true,
+      strict: true,
+    });
     const expected = command.positionals ?? 0;
     if (parsed.positionals.length > expected) {
       throw new AdminError(`Too many arguments: ${parsed.positionals.slice(expected).join(' ')}`);
     }
-    await command.run(context, { positionals: parsed.positionals, values: parsed.values as AdminArgs['values'] });
+    await command.run(context, {
+      positionals: parsed.positionals,
+      values: parsed.values as AdminArgs['values'],
+    });
     return 0;
   } catch (error) {
-    const known = error instanceof AdminError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    const known =
+      error instanceof AdminError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
     if (!known) throw error;
     err(`${name}: ${(error as Error).message}\nUsage: npm run admin -- ${name} ${command.usage}`);
     return 1;

@@ -14,7 +14,11 @@ export const requestCommands: AdminCommand[] = [
         out(args.values.all ? 'No requests yet.' : 'No pending requests.');
         return;
       }
-      const date = new Intl.DateTimeFormat('en-CA', { timeZone: config.schoolTz, dateStyle: 'short', timeStyle: 'short' });
+      const date = new Intl.DateTimeFormat('en-CA', {
+        timeZone: config.schoolTz,
+        dateStyle: 'short',
+        timeStyle: 'short',
+      });
       for (const r of requests) {
         out(
           [

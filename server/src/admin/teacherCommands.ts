@@ -18,7 +18,12 @@ export const teacherCommands: AdminCommand[] = [
         throw new AdminError('--password is required and must have at least 8 characters');
       }
       try {
-        const id = await createUser(db, { kind: 'teacher', name, email, passwordHash: await passwords.hash(password) });
+        const id = await createUser(db, {
+          kind: 'teacher',
+          name,
+          email,
+          passwordHash: await passwords.hash(password),
+        });
         out(`Added teacher ${id}: ${name} <${email}>`);
       } catch (error) {
         if (error instanceof EmailTakenError) throw new AdminError(`The e-mail ${email} is already in use`);
@@ -34,7 +39,12 @@ export const teacherCommands: AdminCommand[] = [
       const teachers = await db
         .selectFrom('users')
         .leftJoin('assignments', 'assignments.teacher_id', 'users.id')
-        .select((eb) => ['users.id', 'users.name', 'users.email', eb.fn.count<number>('assignments.student_id').as('students')])
+        .select((eb) => [
+          'users.id',
+          'users.name',
+          'users.email',
+          eb.fn.count<number>('assignments.student_id').as('students'),
+        ])
         .where('users.kind', '=', 'teacher')
         .groupBy(['users.id', 'users.name', 'users.email'])
         .orderBy('users.id')

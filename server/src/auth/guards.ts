@@ -43,7 +43,8 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
   const found = token ? await findSession(request.server.db, token) : null;
   if (!found) throw unauthorized();
   request.user = found.user;
-  if (found.extended && token && token === request.cookies[sessionCookieName]) setSessionCookie(request, reply, token);
+  if (found.extended && token && token === request.cookies[sessionCookieName])
+    setSessionCookie(request, reply, token);
 }
 
 /** The signed-in person of a guarded route (`authenticate` ran before the handler). */
@@ -73,7 +74,10 @@ export async function canReachStudent(request: FastifyRequest, studentId: number
   return user.kind === 'teacher' && isAssigned(request.server.db, studentId, user.id);
 }
 
-export async function assertCanReachStudent(request: FastifyRequest, studentId: number): Promise<SessionUser> {
+export async function assertCanReachStudent(
+  request: FastifyRequest,
+  studentId: number,
+): Promise<SessionUser> {
   if (!(await canReachStudent(request, studentId))) throw forbidden();
   return sessionUser(request);
 }

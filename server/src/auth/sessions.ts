@@ -51,7 +51,11 @@ export interface FoundSession {
 }
 
 /** The live session of a token, or null for an unknown, ended or expired one. */
-export async function findSession(db: Kysely<Database>, token: string, now = Date.now()): Promise<FoundSession | null> {
+export async function findSession(
+  db: Kysely<Database>,
+  token: string,
+  now = Date.now(),
+): Promise<FoundSession | null> {
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -62,7 +66,11 @@ export async function findSession(db: Kysely<Database>, token: string, now = Dat
 
   let extended = false;
   if (row.expires_at - now < SESSION_TTL_MS - EXTEND_AFTER_MS) {
-    await db.updateTable('sessions').set({ expires_at: now + SESSION_TTL_MS }).where('id', '=', row.sessionId).execute();
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: now + SESSION_TTL_MS })
+      .where('id', '=', row.sessionId)
+      .execute();
     extended = true;
   }
   return { user: { id: row.id, kind: row.kind, sessionId: row.sessionId }, extended };

@@ -50,5 +50,7 @@ const inlineTypes: Record<string, string> = {
 export function servingType(name: string): { contentType: string; inline: boolean } {
   const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
   const type = inlineTypes[extension];
-  return type ? { contentType: type, inline: true } : { contentType: 'application/octet-stream', inline: false };
+  return type
+    ? { contentType: type, inline: true }
+    : { contentType: 'application/octet-stream', inline: false };
 }

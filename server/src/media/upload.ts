@@ -85,7 +85,11 @@ export async function imageExtension(file: UploadedFile): Promise<string | null>
 }
 
 /** Checks that an upload is a picture and stores it under a new name; 400 (and the file gone) otherwise. */
-export async function keepImage(storage: MediaStorage, folder: MediaFolder, file: UploadedFile): Promise<string> {
+export async function keepImage(
+  storage: MediaStorage,
+  folder: MediaFolder,
+  file: UploadedFile,
+): Promise<string> {
   const extension = await imageExtension(file);
   if (!extension) {
     await discard(file);

@@ -2,7 +2,11 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '@/db/types';
 
-export async function isAssigned(db: Kysely<Database>, studentId: number, teacherId: number): Promise<boolean> {
+export async function isAssigned(
+  db: Kysely<Database>,
+  studentId: number,
+  teacherId: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom('assignments')
     .select('student_id')

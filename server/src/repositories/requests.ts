@@ -70,7 +70,11 @@ export async function listTeacherRequests(db: Kysely<Database>, all = false): Pr
 export type AcceptOutcome = 'accepted' | 'already_accepted' | 'not_found';
 
 /** Places the request's student with its teacher and marks it accepted, in one transaction. */
-export function acceptTeacherRequest(db: Kysely<Database>, id: number, now = Date.now()): Promise<AcceptOutcome> {
+export function acceptTeacherRequest(
+  db: Kysely<Database>,
+  id: number,
+  now = Date.now(),
+): Promise<AcceptOutcome> {
   return db.transaction().execute(async (trx) => {
     const request = await trx
       .selectFrom('teacher_requests')
@@ -80,7 +84,11 @@ export function acceptTeacherRequest(db: Kysely<Database>, id: number, now = Dat
     if (!request) return 'not_found';
     if (request.status === 'accepted') return 'already_accepted';
     await assignStudent(trx, request.student_id, request.teacher_id, now);
-    await trx.updateTable('teacher_requests').set({ status: 'accepted', decided_at: now }).where('id', '=', id).execute();
+    await trx
+      .updateTable('teacher_requests')
+      .set({ status: 'accepted', decided_at: now })
+      .where('id', '=', id)
+      .execute();
     return 'accepted';
   });
 }

@@ -31,7 +31,11 @@ export class EmailTakenError extends Error {
 }
 
 /** Adds a user; throws `EmailTakenError` when the e-mail is in use, whatever its case. */
-export async function createUser(db: Kysely<Database>, input: NewUserInput, now = Date.now()): Promise<number> {
+export async function createUser(
+  db: Kysely<Database>,
+  input: NewUserInput,
+  now = Date.now(),
+): Promise<number> {
   const email = input.email.normalize('NFC').trim();
   try {
     const row = await db
@@ -59,11 +63,19 @@ export async function createUser(db: Kysely<Database>, input: NewUserInput, now 
 }
 
 export async function emailInUse(db: Kysely<Database>, email: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('email_key', '=', normaliseEmail(email)).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email_key', '=', normaliseEmail(email))
+    .executeTakeFirst();
   return row !== undefined;
 }
 
-export function findUserByEmail(db: Kysely<Database>, kind: UserKind, email: string): Promise<User | undefined> {
+export function findUserByEmail(
+  db: Kysely<Database>,
+  kind: UserKind,
+  email: string,
+): Promise<User | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
@@ -123,7 +135,12 @@ export async function studentRecord(
       'course_type',
       'grade',
       eb
-        .exists(eb.selectFrom('assignments').select('assignments.student_id').whereRef('assignments.student_id', '=', 'users.id'))
+        .exists(
+          eb
+            .selectFrom('assignments')
+            .select('assignments.student_id')
+            .whereRef('assignments.student_id', '=', 'users.id'),
+        )
         .as('assigned'),
     ])
     .where('id', '=', id)

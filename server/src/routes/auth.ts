@@ -121,7 +121,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const result = await limiter(request);
       if (!result.isAllowed && result.isExceeded) {
         reply.header('retry-after', result.ttlInSeconds);
-        throw new HttpError(429, statuses.tooManyRequests, `Too many sign-in attempts; try again in ${result.ttlInSeconds} s`);
+        throw new HttpError(
+          429,
+          statuses.tooManyRequests,
+          `Too many sign-in attempts; try again in ${result.ttlInSeconds} s`,
+        );
       }
     }
   }
@@ -160,7 +164,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  async function signUp(request: FastifyRequest, reply: FastifyReply, fields: SignUpFields, photo?: UploadedFile) {
+  async function signUp(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    fields: SignUpFields,
+    photo?: UploadedFile,
+  ) {
     try {
       checkSignUp(fields);
       if (await emailInUse(app.db, fields.student_email)) return { status: statuses.userFound };
@@ -192,20 +201,26 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { status: statuses.userAdded, data: { id, token } satisfies SessionData };
   }
 
-  app.post(`/${endpoints.signUp}`, { schema: { body: SignUp, response: { 200: SessionReply } } }, (request, reply) =>
-    signUp(request, reply, request.body),
+  app.post(
+    `/${endpoints.signUp}`,
+    { schema: { body: SignUp, response: { 200: SessionReply } } },
+    (request, reply) => signUp(request, reply, request.body),
   );
 
-  app.post(`/${endpoints.signUpWithPhoto}`, { schema: { response: { 200: SessionReply } } }, async (request, reply) => {
-    const { fields, file } = await readMultipart(request, app.media);
-    if (!file) throw badRequest('The photo (file part "file") is missing');
-    if (!signUpCheck.Check(fields)) {
-      await discard(file);
-      const first = signUpCheck.Errors(fields)[0];
-      throw badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
-    }
-    return signUp(request, reply, fields, file);
-  });
+  app.post(
+    `/${endpoints.signUpWithPhoto}`,
+    { schema: { response: { 200: SessionReply } } },
+    async (request, reply) => {
+      const { fields, file } = await readMultipart(request, app.media);
+      if (!file) throw badRequest('The photo (file part "file") is missing');
+      if (!signUpCheck.Check(fields)) {
+        await discard(file);
+        const first = signUpCheck.Errors(fields)[0];
+        throw badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
+      }
+      return signUp(request, reply, fields, file);
+    },
+  );
 
   // Signing out must work whatever the app sends along, so this route reads no body at all.
   await app.register(async (scope) => {
@@ -215,17 +230,24 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       payload.on('end', () => done(null));
       payload.on('error', done);
     });
-    scope.post(`/${endpoints.signOut}`, { schema: { response: { 200: StatusOnly } } }, async (request, reply) => {
-      const token = readToken(request);
-      if (token) await endSession(app.db, token);
-      clearSessionCookie(request, reply);
-      return { status: statuses.success };
-    });
+    scope.post(
+      `/${endpoints.signOut}`,
+      { schema: { response: { 200: StatusOnly } } },
+      async (request, reply) => {
+        const token = readToken(request);
+        if (token) await endSession(app.db, token);
+        clearSessionCookie(request, reply);
+        return { status: statuses.success };
+      },
+    );
   });
 
   app.get(
     `/${endpoints.getStudent}`,
-    { schema: { querystring: ByStudentId, response: { 200: Envelope(StudentRecordSchema) } }, preHandler: authenticate },
+    {
+      schema: { querystring: ByStudentId, response: { 200: Envelope(StudentRecordSchema) } },
+      preHandler: authenticate,
+    },
     async (request) => {
       const id = toId(request.query.student_Id, 'student_Id');
       if (!(await canReachStudent(request, id))) throw forbidden();
@@ -236,7 +258,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.getTeacher}`,
-    { schema: { querystring: ByStudentId, response: { 200: Envelope(TeacherRecordSchema) } }, preHandler: authenticate },
+    {
+      schema: { querystring: ByStudentId, response: { 200: Envelope(TeacherRecordSchema) } },
+      preHandler: authenticate,
+    },
     async (request) => {
       const id = toId(request.query.student_Id, 'student_Id');
       if (sessionUser(request).id !== id) throw forbidden();

@@ -5,7 +5,10 @@ import { badRequest } from '@/errors';
 const MAX_ID = 2 ** 31 - 1;
 
 /** An id as the app sends it: a JSON number or its decimal text. Turn it into a number with `toId`. */
-export const Id = Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
+export const Id = Type.Union([
+  Type.Integer({ minimum: 1, maximum: MAX_ID }),
+  Type.String({ pattern: '^[0-9]{1,10}$' }),
+]);
 
 export function toId(value: number | string, name = 'id'): number {
   const id = typeof value === 'number' ? value : Number(value);

@@ -127,7 +127,12 @@ export const appJsonHeaders = {
   'Access-Control-Allow-Credentials': 'true',
 };
 
-export function postJson(app: FastifyInstance, path: string, body: unknown, headers: InjectOptions['headers'] = {}) {
+export function postJson(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  headers: InjectOptions['headers'] = {},
+) {
   return app.inject({
     method: 'POST',
     url: `/api/${path}`,
@@ -174,16 +179,27 @@ export function signUpFields(overrides: Record<string, string> = {}): Record<str
 }
 
 /** Signs a new student up through the endpoint and gives the account with its session token. */
-export async function signUpStudent(app: FastifyInstance, overrides: Record<string, string> = {}): Promise<Account> {
+export async function signUpStudent(
+  app: FastifyInstance,
+  overrides: Record<string, string> = {},
+): Promise<Account> {
   const fields = signUpFields(overrides);
   const response = await postForm(app, endpoints.signUp, fields);
   const body = response.json() as { status: string; data: { id: number; token: string } };
   if (body.status !== 'user_added') throw new Error(`sign-up failed: ${response.body}`);
-  return { id: body.data.id, email: fields.student_email, password: fields.student_pass, token: body.data.token };
+  return {
+    id: body.data.id,
+    email: fields.student_email,
+    password: fields.student_pass,
+    token: body.data.token,
+  };
 }
 
 /** Makes a teacher (teachers are made on the server) and signs them in. */
-export async function addTeacher(t: TestApp, input: Partial<NewUserInput> & { password?: string } = {}): Promise<Account> {
+export async function addTeacher(
+  t: TestApp,
+  input: Partial<NewUserInput> & { password?: string } = {},
+): Promise<Account> {
   const email = input.email ?? uniqueEmail('teacher');
   const password = input.password ?? 'teacher-pass-1';
   const id = await createUser(t.db, {
@@ -200,4 +216,46 @@ export async function addTeacher(t: TestApp, input: Partial<NewUserInput> & { pa
   const body = response.json() as { status: string; data: { token: string } };
   if (body.status !== 'success') throw new Error(`teacher sign-in failed: ${response.body}`);
   return { id, email, password, token: body.data.token };
+}
+
+export interface FilePart {
+  name: string;
+  content: Buffer;
+  /** The part's name; "file" unless given. */
+  field?: string;
+  type?: string;
+}
+
+/** A multipart body as the app sends it (text parts and file parts), ready for `inject`. */
+export async function multipart(fields: Record<string, string>, files: FilePart[] = []) {
+  const form = new FormData();
+  for (const file of files) {
+    form.append(
+      file.field ?? 'file',
+      new Blob([new Uint8Array(file.content)], { type: file.type ?? 'application/octet-stream' }),
+      file.name,
+    );
+  }
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+  };
+}
+
+export async function postMultipart(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  files: FilePart[] = [],
+  headers: InjectOptions['headers'] = {},
+) {
+  const body = await multipart(fields, files);
+  return app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    payload: body.payload,
+    headers: { ...body.headers, ...headers },
+  });
 }

@@ -34,7 +34,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('assignments_pk', ['student_id', 'teacher_id'])
     .execute();
-  await db.schema.createIndex('assignments_teacher').on('assignments').columns(['teacher_id', 'student_id']).execute();
+  await db.schema
+    .createIndex('assignments_teacher')
+    .on('assignments')
+    .columns(['teacher_id', 'student_id'])
+    .execute();
 
   await createTableWithId(db, 'teacher_requests')
     .addColumn('student_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -45,7 +49,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('decided_at', 'bigint')
     .execute();
-  await db.schema.createIndex('teacher_requests_status').on('teacher_requests').columns(['status', 'id']).execute();
+  await db.schema
+    .createIndex('teacher_requests_status')
+    .on('teacher_requests')
+    .columns(['status', 'id'])
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -12,7 +12,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('done_at', 'bigint')
     .execute();
-  await db.schema.createIndex('tasks_student_created').on('tasks').columns(['student_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('tasks_student_created')
+    .on('tasks')
+    .columns(['student_id', 'created_at'])
+    .execute();
 
   await createTableWithId(db, 'achievements')
     .addColumn('student_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
