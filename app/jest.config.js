@@ -1,0 +1,20 @@
+// Pages build their URLs on this root in tests.
+process.env.EXPO_PUBLIC_API_ROOT = 'http://school.test/api/';
+process.env.EXPO_PUBLIC_IMAGES_ROOT = 'http://school.test/media';
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  moduleNameMapper: {
+    // Device facilities are replaced by the fakes of test/platform in every test.
+    '^@/platform/(.*)$': '<rootDir>/test/platform/$1',
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+    '^@nurvel/contract$': '<rootDir>/../contract/src/index.ts',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@nurvel/contract))',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};

@@ -1,0 +1,128 @@
+import { signOutOnExpiredSession } from '@/functions/signOut';
+import type { LocalFile } from '@/platform/types';
+import { uploads } from '@/platform/uploads';
+import { sessionHeaders } from './requestHeaders';
+
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
+function charsetOf(response: Response): string | null {
+  const match = /charset\s*=\s*"?([^";]+)"?/i.exec(response.headers.get('content-type') ?? '');
+  return match ? match[1].trim().toLowerCase() : null;
+}
+
+/** JSON is UTF-8 by definition, so a reply that names no character set is read as UTF-8. */
+async function readText(response: Response): Promise<string> {
+  const charset = charsetOf(response);
+  if (charset === null || charset === 'utf-8' || charset === 'utf8') return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (LATIN1.has(charset)) {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return text;
+  }
+  return new TextDecoder(charset).decode(bytes);
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  return JSON.parse(await readText(response));
+}
+
+function send(url: string, init: RequestInit): Promise<Response> {
+  return fetch(url, {
+    ...init,
+    credentials: 'same-origin',
+    headers: { ...(init.headers as Record<string, string> | undefined), ...sessionHeaders() },
+  }).then((response) => {
+    if (response.status === 401) signOutOnExpiredSession();
+    return response;
+  });
+}
+
+function formBody(fields: Record<string, unknown>): string | null {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    if (typeof value !== 'string') return null;
+    parts.push(`${encodeForm(key)}=${encodeForm(value)}`);
+  }
+  return parts.join('&');
+}
+
+function encodeForm(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** The last segment of a file's path: the folders are never sent. */
+export function lastPathSegment(path: string): string {
+  const clean = path.split(/[?#]/)[0];
+  const segments = clean.split(/[/\\]/);
+  return decodeURIComponent(segments[segments.length - 1] ?? '');
+}
+
+/**
+ * The request helper of the pages. The first three operations turn every failure into null; the upload lets
+ * its errors reach the caller.
+ */
+export class Crud {
+  /** The decoded body on HTTP 200, otherwise null. */
+  async getRequest(url: string): Promise<unknown> {
+    try {
+      const response = await send(url, { method: 'GET' });
+      return response.status === 200 ? await readJson(response) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Form fields (texts only) as application/x-www-form-urlencoded; the decoded body on HTTP 200. */
+  async postRequest(url: string, fields: Record<string, unknown>): Promise<unknown> {
+    const body = formBody(fields);
+    if (body === null) return null;
+    try {
+      const response = await send(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body,
+      });
+      return response.status === 200 ? await readJson(response) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A JSON body; the decoded body whatever the HTTP status. */
+  async postRequest1(url: string, data: Record<string, unknown>): Promise<unknown> {
+    try {
+      const response = await send(url, {
+        method: 'POST',
+        headers: {
+          Access_Control_Allow_Methods: 'POST, OPTIONS',
+          'Content-Type': 'application/json; charset=utf-8',
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Credentials': 'true',
+        },
+        body: JSON.stringify(data),
+      });
+      return await readJson(response);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Multipart: the text parts in the fields' order, then the file as the part "file". The decoded body on
+   * HTTP 200, null on any other status; a failure throws.
+   */
+  async postRequestWithFile(url: string, fields: Record<string, string>, file: LocalFile): Promise<unknown> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) {
+      if (typeof value !== 'string') throw new TypeError(`field ${key} is not a text`);
+      form.append(key, value);
+    }
+    await uploads.appendFile(form, 'file', file, file.name ?? lastPathSegment(file.uri));
+    const response = await send(url, { method: 'POST', body: form });
+    if (response.status !== 200) return null;
+    return readJson(response);
+  }
+}

@@ -1,0 +1,50 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Loading } from '@/widgrts/shared/loading';
+import { dialogContent, forgetDialogContent, useLeaveIfClosedEarly } from './dialogs';
+import { useNavigation } from './navigation';
+import type { RootStackParamList } from './routes';
+
+/** The page behind every dialog route: a dimmed backdrop that ignores taps. */
+function Backdrop({ children, testID }: { children: ReactNode; testID: string }) {
+  return (
+    <View style={styles.backdrop} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function LoadingDialogRoute({ route }: { route: RouteProp<RootStackParamList, 'LoadingDialog'> }) {
+  useLeaveIfClosedEarly(route.params.id);
+  return (
+    <Backdrop testID="loading-dialog">
+      <View style={route.params.fixedHeight ? styles.fixedBox : undefined}>
+        <Loading />
+      </View>
+    </Backdrop>
+  );
+}
+
+export function DialogRoute({ route }: { route: RouteProp<RootStackParamList, 'Dialog'> }) {
+  const { id } = route.params;
+  const navigation = useNavigation();
+  const render = dialogContent(id);
+  useLeaveIfClosedEarly(id);
+  useEffect(() => {
+    // A dialog without content (its opener is gone) has nothing to show.
+    if (!render) navigation.goBack();
+    return () => forgetDialogContent(id);
+  }, [id, render, navigation]);
+  return <Backdrop testID="dialog">{render ? render() : null}</Backdrop>;
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fixedBox: { height: 50, alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
+});

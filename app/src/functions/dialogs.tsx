@@ -1,0 +1,64 @@
+import { useEffect, type ReactNode } from 'react';
+import { removeRootRoute, rootOf, stackActions, useNavigation, type AnyNavigation } from './navigation';
+
+export interface DialogHandle {
+  /** Names the dialog's route on the root stack (its "id" parameter). */
+  id: string;
+  /** Removes this dialog's route, and only it, if it is still open. */
+  close(): void;
+}
+
+const contents = new Map<string, () => ReactNode>();
+/** Dialogs closed before their route was on the stack; they leave as soon as they appear. */
+const closedEarly = new Set<string>();
+let counter = 0;
+
+function nextId(kind: string): string {
+  counter += 1;
+  return `${kind}-${Date.now().toString(36)}-${counter}`;
+}
+
+function handle(navigation: AnyNavigation, id: string): DialogHandle {
+  return {
+    id,
+    close: () => {
+      const removed = removeRootRoute(navigation, (route) => (route.params as { id?: string } | undefined)?.id === id);
+      if (!removed) closedEarly.add(id);
+    },
+  };
+}
+
+/**
+ * Opens a dialog as a route of the root navigator over everything; a tap outside does not close it. `render`
+ * is called whenever the dialog draws, so it can read the opener's current state.
+ */
+export function openDialog(navigation: AnyNavigation, render: () => ReactNode): DialogHandle {
+  const id = nextId('dialog');
+  contents.set(id, render);
+  rootOf(navigation).dispatch(stackActions.push('Dialog', { id }));
+  return handle(navigation, id);
+}
+
+/** The loading dialog of action pages; `fixedHeight` false drops the 50-high box. */
+export function showLoadingDialog(navigation: AnyNavigation, fixedHeight = true): DialogHandle {
+  const id = nextId('loading');
+  rootOf(navigation).dispatch(stackActions.push('LoadingDialog', { id, fixedHeight }));
+  return handle(navigation, id);
+}
+
+/** For the dialog routes: what the opener asked to show, or undefined when its opener is gone. */
+export function dialogContent(id: string): (() => ReactNode) | undefined {
+  return contents.get(id);
+}
+
+export function forgetDialogContent(id: string): void {
+  contents.delete(id);
+}
+
+/** For the dialog routes: a dialog closed before it appeared leaves at once. */
+export function useLeaveIfClosedEarly(id: string): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (closedEarly.delete(id)) navigation.goBack();
+  }, [id, navigation]);
+}

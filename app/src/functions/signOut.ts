@@ -1,0 +1,24 @@
+import { endpoints } from '@nurvel/contract';
+import { apiUrl } from '@/backend/urls';
+import { sessionHeaders } from '@/backend/requestHeaders';
+import { session } from '@/platform/session';
+import { sharedPref } from '@/platform/sharedPref';
+import { rootContainer, stackActions } from './navigation';
+
+/**
+ * Forgets the user and leaves the welcome page alone on the root stack, coming in with the plain transition.
+ * The server is told without waiting, so signing out works offline too.
+ */
+export function signOut(): void {
+  const headers = sessionHeaders();
+  sharedPref.clear();
+  session.clear();
+  fetch(apiUrl(endpoints.signOut), { method: 'POST', headers, credentials: 'same-origin' }).catch(() => undefined);
+  const root = rootContainer();
+  if (root?.isReady()) root.dispatch(stackActions.reset([{ name: 'StartPage', params: { plain: true } }]));
+}
+
+/** A reply of HTTP 401 means the session has ended on the server. */
+export function signOutOnExpiredSession(): void {
+  if (sharedPref.getString('id') !== null) signOut();
+}

@@ -1,0 +1,49 @@
+import { showLoadingDialog, type DialogHandle } from './dialogs';
+import type { AnyNavigation } from './navigation';
+import { commonNotices, showFailureNotice } from './notices';
+
+export type Reply = Record<string, unknown>;
+
+export interface StatusContext {
+  reply: Reply;
+  loading: DialogHandle;
+}
+
+export interface FormSubmission {
+  /** Sends the request; null (or an error) is a failed request. */
+  request: () => Promise<unknown>;
+  /** What each recognised "status" does; any other reply leaves the loading dialog open. */
+  statuses: Record<string, (context: StatusContext) => void>;
+  /** The loading dialog's 50-high box (default true). */
+  fixedHeight?: boolean;
+}
+
+/** The shared reaction to "not found user": close the loading dialog, then the failure notice. */
+export function notFoundUser({ loading }: StatusContext): void {
+  loading.close();
+  showFailureNotice(commonNotices.notFoundUser.title, commonNotices.notFoundUser.message);
+}
+
+/** The loading dialog, the request, then the reaction that the reply's "status" calls for. */
+export async function submitForm(navigation: AnyNavigation, submission: FormSubmission): Promise<void> {
+  const loading = showLoadingDialog(navigation, submission.fixedHeight ?? true);
+  let result: unknown;
+  try {
+    result = await submission.request();
+  } catch {
+    result = null;
+  }
+  if (result === null || result === undefined) {
+    loading.close();
+    showFailureNotice(commonNotices.failed.title, commonNotices.failed.message);
+    return;
+  }
+  if (typeof result !== 'object' || Array.isArray(result)) return;
+  const reply = result as Reply;
+  const status = reply.status;
+  if (typeof status !== 'string') return;
+  const reaction = Object.prototype.hasOwnProperty.call(submission.statuses, status)
+    ? submission.statuses[status]
+    : undefined;
+  reaction?.({ reply, loading });
+}

@@ -1,0 +1,32 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { DialogRoute, LoadingDialogRoute } from '@/functions/dialogRoutes';
+import { dialogRouteOptions, fadeRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
+import type { RootRouteName, RootStackParamList } from '@/functions/routes';
+import { rootPages } from './rootPages';
+import { ScreensLayout } from './ScreensLayout';
+import { SplashScreen } from './SplashScreen';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The one root stack: pages fade in through it, dialogs sit on it as transparent routes. */
+export function RootNavigator({ initialRouteName = 'SplashScreen' }: { initialRouteName?: RootRouteName }) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={fadeRouteOptions}>
+      <Stack.Screen name="SplashScreen" component={SplashScreen} />
+      <Stack.Screen name="SplashScreen2" component={rootPages.SplashScreen2} />
+      <Stack.Screen
+        name="StartPage"
+        component={rootPages.StartPage}
+        options={({ route }) => (route.params?.plain ? plainRouteOptions : {})}
+      />
+      <Stack.Screen name="SingIn" component={rootPages.SingIn} />
+      <Stack.Screen name="SingInTesher" component={rootPages.SingInTesher} />
+      <Stack.Screen name="SingUp" component={rootPages.SingUp} />
+      <Stack.Screen name="ScreensLayout" component={ScreensLayout} />
+      <Stack.Group screenOptions={dialogRouteOptions}>
+        <Stack.Screen name="LoadingDialog" component={LoadingDialogRoute} />
+        <Stack.Screen name="Dialog" component={DialogRoute} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,135 @@
+import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { lazyPage } from '@/functions/lazyPage';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { backControl } from '@/platform/backControl';
+import { colors } from '@/theam/colors';
+import { fonts } from '@/theam/fonts';
+
+export type TabParamList = {
+  HomeScreen: undefined;
+  EladeyaScreen: undefined;
+  SettingScreen: undefined;
+};
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const HomeScreen = lazyPage(() => import('./home/HomeScreen').then((m) => m.HomeScreen));
+const EladeyaScreen = lazyPage(() => import('./sera/EladeyaScreen').then((m) => m.EladeyaScreen));
+const SettingScreen = lazyPage(() => import('./setting/SettingScreen').then((m) => m.SettingScreen));
+
+const tabs: {
+  name: keyof TabParamList;
+  title: string;
+  active: ImageSourcePropType;
+  inactive: ImageSourcePropType;
+  component: typeof HomeScreen;
+}[] = [
+  {
+    name: 'HomeScreen',
+    title: 'الرئيسية',
+    active: require('../../assets/image/home1.png'),
+    inactive: require('../../assets/image/home.png'),
+    component: HomeScreen,
+  },
+  {
+    name: 'EladeyaScreen',
+    title: 'الدعاء',
+    active: require('../../assets/image/elad3ya1.png'),
+    inactive: require('../../assets/image/elad3ya.png'),
+    component: EladeyaScreen,
+  },
+  {
+    name: 'SettingScreen',
+    title: 'الاعدادات',
+    active: require('../../assets/image/Category1.png'),
+    inactive: require('../../assets/image/Category.png'),
+    component: SettingScreen,
+  },
+];
+
+/**
+ * The back control never closes the layout: on another tab it selects home, on home it does nothing. Pages
+ * opened from a tab lie above the layout on the root stack and close normally.
+ */
+function useTabBackRules(navigation: NavigationProp<ParamListBase>) {
+  useFocusEffect(
+    useCallback(
+      () =>
+        backControl.subscribe(() => {
+          const state = navigation.getState();
+          const current = state.routes[state.index]?.name;
+          if (current !== 'HomeScreen') navigation.navigate('HomeScreen');
+          return true;
+        }),
+      [navigation],
+    ),
+  );
+}
+
+function BackRules({ navigation }: { navigation: BottomTabNavigationProp<TabParamList> }) {
+  useTabBackRules(navigation as unknown as NavigationProp<ParamListBase>);
+  return null;
+}
+
+export function ScreensLayout() {
+  const { hp, sp } = useSizeUnits();
+  return (
+    <Tab.Navigator
+      initialRouteName="HomeScreen"
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        animation: 'none',
+        tabBarActiveTintColor: colors.orange,
+        tabBarInactiveTintColor: colors.tabInactive,
+        tabBarStyle: [styles.bar, { height: hp(10) }],
+        tabBarLabelStyle: [styles.label, { fontSize: sp(15) }],
+        tabBarLabelPosition: 'below-icon',
+        sceneStyle: styles.scene,
+      }}
+      screenLayout={({ children, navigation }) => (
+        <>
+          <BackRules navigation={navigation as BottomTabNavigationProp<TabParamList>} />
+          {children}
+        </>
+      )}
+    >
+      {tabs.map((tab) => (
+        <Tab.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            title: tab.title,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ focused }) => (
+              <Image
+                source={focused ? tab.active : tab.inactive}
+                style={styles.icon}
+                resizeMode="contain"
+                accessible={false}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+    direction: 'ltr',
+  },
+  label: { fontFamily: fonts.cairo, fontWeight: '600' },
+  icon: { height: 26, width: 26 },
+  scene: { backgroundColor: colors.white },
+});

@@ -1,0 +1,19 @@
+import { useEffect } from 'react';
+import { Functions } from '@/functions/Functions';
+import { useNavigation } from '@/functions/navigation';
+import { firstSplashFrameAt, SplashScreenView } from './SplashScreenView';
+import { preloadAfterSplash } from './rootPages';
+
+const SPLASH_MS = 2000;
+
+/** The first route; its 2 s count from the first frame of the splash, drawn before the navigator's code came. */
+export function SplashScreen() {
+  const navigation = useNavigation();
+  useEffect(() => {
+    preloadAfterSplash();
+    const shown = firstSplashFrameAt() ?? Date.now();
+    const left = Math.max(0, SPLASH_MS - (Date.now() - shown));
+    setTimeout(() => Functions.navigatorPushReplacementWithAnimation(navigation, 'SplashScreen2'), left);
+  }, [navigation]);
+  return <SplashScreenView />;
+}

@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Functions } from '@/functions/Functions';
+import { useNavigation } from '@/functions/navigation';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { storedUser } from '@/functions/storedUser';
+import { BrandBackground } from '@/widgrts/shared/BrandBackground';
+import { SizedImage } from '@/widgrts/shared/SizedImage';
+
+export function SplashScreen2() {
+  const navigation = useNavigation();
+  const { wp } = useSizeUnits();
+  useEffect(() => {
+    // The stored user is read when the timer fires, not before.
+    setTimeout(() => {
+      Functions.navigatorPushReplacementWithAnimation(
+        navigation,
+        storedUser.isSignedIn() ? 'ScreensLayout' : 'StartPage',
+      );
+    }, 2000);
+  }, [navigation]);
+  return (
+    <View style={styles.page} testID="splash-2">
+      <BrandBackground gradient={false}>
+        <View style={styles.centre}>
+          <SizedImage source={require('../../assets/image/logoColor.png')} width={wp(50)} />
+        </View>
+      </BrandBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

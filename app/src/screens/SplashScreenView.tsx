@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { BrandBackground } from '@/widgrts/shared/BrandBackground';
+import { SizedImage } from '@/widgrts/shared/SizedImage';
+
+let firstFrameAt: number | null = null;
+
+/** When the splash was first drawn, whether by the route or by the stand-in shown while code loads. */
+export function firstSplashFrameAt(): number | null {
+  return firstFrameAt;
+}
+
+/** The look of the first splash, with nothing of the navigator, so it can be the app's very first frame. */
+export function SplashScreenView() {
+  const { wp } = useSizeUnits();
+  useEffect(() => {
+    firstFrameAt = firstFrameAt ?? Date.now();
+  }, []);
+  return (
+    <View style={styles.page} testID="splash-1">
+      <BrandBackground gradient>
+        <View style={styles.centre}>
+          <SizedImage source={require('../../assets/image/logo.png')} width={wp(50)} />
+        </View>
+      </BrandBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

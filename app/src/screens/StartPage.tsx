@@ -1,0 +1,75 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Functions } from '@/functions/Functions';
+import { useNavigation } from '@/functions/navigation';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { colors } from '@/theam/colors';
+import { fonts } from '@/theam/fonts';
+import { BrandBackground } from '@/widgrts/shared/BrandBackground';
+import { DefaultButton, DefaultButtonAuth } from '@/widgrts/shared/DefaultButton';
+import { SizedImage } from '@/widgrts/shared/SizedImage';
+
+/** The welcome page: three ways in. */
+export function StartPage() {
+  const navigation = useNavigation();
+  const { width, hp, sp } = useSizeUnits();
+  return (
+    <View style={styles.page} testID="start-page">
+      <BrandBackground gradient>
+        <ScrollView contentContainerStyle={styles.column}>
+          <SizedImage source={require('../../assets/image/quran.png')} width={width} />
+          <Text style={[styles.welcome, { fontSize: sp(20) }]} accessibilityRole="header">
+            أهلاً و سهلاً بك في أكاديمية نورفل
+          </Text>
+          <View style={{ height: hp(10) }} />
+          <View style={styles.buttons}>
+            <DefaultButtonAuth
+              label="ابدا الان"
+              height={60}
+              fontFamily={fonts.amiri}
+              onTap={() => Functions.navigatorPushWithAnimation(navigation, 'SingIn')}
+              testID="start-sign-in"
+            />
+            <View style={styles.gap} />
+            <DefaultButton
+              label="اشترك"
+              height={60}
+              fontFamily={fonts.amiri}
+              onTap={() => Functions.navigatorPushWithAnimation(navigation, 'SingUp')}
+              testID="start-sign-up"
+            />
+          </View>
+          <Pressable
+            onPress={() => Functions.navigatorPushWithAnimation(navigation, 'SingInTesher')}
+            accessibilityRole="link"
+            testID="start-teacher"
+            style={styles.link}
+          >
+            <Text style={[styles.linkText, { fontSize: sp(18) }]}>تسجل الدخول كمعلم</Text>
+          </Pressable>
+        </ScrollView>
+      </BrandBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl' },
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  welcome: {
+    color: colors.white,
+    fontWeight: '700',
+    fontFamily: fonts.amiri,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  buttons: { alignSelf: 'stretch', paddingHorizontal: 20 },
+  gap: { height: 16 },
+  link: { paddingVertical: 16, paddingHorizontal: 8 },
+  linkText: {
+    color: colors.white,
+    fontWeight: '700',
+    fontFamily: fonts.amiri,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+});

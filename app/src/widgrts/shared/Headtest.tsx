@@ -1,0 +1,25 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { colors } from '@/theam/colors';
+import { fonts } from '@/theam/fonts';
+
+/** A field label, aligned right. */
+export function Headtest({ label }: { label: string }) {
+  const { hp, sp } = useSizeUnits();
+  return (
+    <View style={[styles.row, { marginTop: hp(2), marginBottom: hp(1) }]}>
+      <Text style={[styles.label, { fontSize: sp(17) }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10 },
+  label: {
+    color: colors.grey,
+    fontWeight: '200',
+    fontFamily: fonts.bahij,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});

@@ -1,0 +1,3 @@
+export function openEventStream(): () => void {
+  return () => undefined;
+}
