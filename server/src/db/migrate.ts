@@ -3,8 +3,16 @@ import { Migrator, type Kysely, type MigrationResultSet } from 'kysely';
 import type { Database } from './types';
 import { migrations } from './migrations';
 
-function migrator(db: Kysely<Database>): Migrator {
-  return new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/**
+ * `schema` names the PostgreSQL schema the tables live in when it is not the default one; Kysely looks for
+ * its own bookkeeping tables by name across schemas otherwise.
+ */
+function migrator(db: Kysely<Database>, schema?: string): Migrator {
+  return new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
 }
 
 function check({ error, results }: MigrationResultSet): string[] {
@@ -18,11 +26,11 @@ function check({ error, results }: MigrationResultSet): string[] {
 }
 
 /** Brings the schema up to date; gives the names of the migrations it applied. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  return check(await migrator(db).migrateToLatest());
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  return check(await migrator(db, schema).migrateToLatest());
 }
 
 /** Undoes the newest applied migration (for development). */
-export async function migrateDown(db: Kysely<Database>): Promise<string[]> {
-  return check(await migrator(db).migrateDown());
+export async function migrateDown(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  return check(await migrator(db, schema).migrateDown());
 }

@@ -58,7 +58,10 @@ export async function readMultipart(
     }
   } catch (error) {
     if (file) await rm(file.tempPath, { force: true });
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxMb);
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxMb);
+    if (code === 'FST_FILES_LIMIT') throw badRequest('Only one file may be sent');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('Too many parts');
     throw error;
   }
   return { fields, file };

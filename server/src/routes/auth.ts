@@ -172,7 +172,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ) {
     try {
       checkSignUp(fields);
-      if (await emailInUse(app.db, fields.student_email)) return { status: statuses.userFound };
+      if (await emailInUse(app.db, fields.student_email)) {
+        await discard(photo);
+        return { status: statuses.userFound };
+      }
     } catch (error) {
       await discard(photo);
       throw error;

@@ -12,7 +12,7 @@ const HEARTBEAT_MS = 25_000;
 export const pushRoutes: FastifyPluginAsync = async (app) => {
   const open = new Set<() => void>();
   // Open streams would otherwise keep the server from closing.
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     for (const end of [...open]) end();
   });
 

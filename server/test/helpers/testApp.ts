@@ -37,10 +37,11 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-test-'));
   let handle: DatabaseHandle;
   let dropSchema = async () => {};
+  let schema: string | undefined;
   if (testDatabase === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    const schema = `test_${randomBytes(6).toString('hex')}`;
+    schema = `test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     await admin.query(`create schema ${schema}`);
@@ -55,7 +56,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   } else {
     handle = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') });
   }
-  await migrateToLatest(handle.db);
+  await migrateToLatest(handle.db, schema);
   return {
     db: handle.db,
     handle,

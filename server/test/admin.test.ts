@@ -1,0 +1,182 @@
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { adminCommands } from '@/admin/index';
+import { runCommand, type AdminContext } from '@/admin/registry';
+import { loadConfig } from '@/config';
+import { seedDemo } from '@/demo';
+import { LocalMediaStorage } from '@/media/localStorage';
+import { createTeacherRequest } from '@/repositories/requests';
+import { createUser, findUserByEmail, studentRecord } from '@/repositories/users';
+
+import { createTestDatabase, testPasswords, uniqueEmail, type TestDatabase } from './helpers/testApp';
+
+let d: TestDatabase;
+let context: AdminContext;
+let out: string[];
+let errors: string[];
+
+beforeAll(async () => {
+  d = await createTestDatabase();
+  context = {
+    db: d.db,
+    config: loadConfig({ DATA_DIR: d.dataDir }, d.dataDir),
+    media: await LocalMediaStorage.open(path.join(d.dataDir, 'media')),
+    passwords: testPasswords(),
+    out: (line) => out.push(line),
+  };
+});
+afterAll(async () => d?.close());
+
+async function admin(...argv: string[]) {
+  out = [];
+  errors = [];
+  const code = await runCommand(adminCommands, argv, context, (line) => errors.push(line));
+  return { code, out: out.join('\n'), errors: errors.join('\n') };
+}
+
+async function student(name = 'طالب') {
+  return createUser(d.db, { kind: 'student', name, email: uniqueEmail('s'), passwordHash: 'x' });
+}
+
+describe('teachers', () => {
+  test('teacher:add makes a teacher who can sign in with that password', async () => {
+    const email = uniqueEmail('teacher');
+    const result = await admin(
+      'teacher:add',
+      '--name',
+      'الأستاذ علي',
+      '--email',
+      email,
+      '--password',
+      'long-enough-1',
+    );
+    expect(result).toMatchObject({ code: 0, errors: '' });
+    expect(result.out).toMatch(/^Added teacher \d+: الأستاذ علي/);
+    const teacher = await findUserByEmail(d.db, 'teacher', email.toUpperCase());
+    expect(teacher?.kind).toBe('teacher');
+    expect(await context.passwords.verify('long-enough-1', teacher?.password_hash)).toBe(true);
+    expect((await admin('teacher:list')).out).toContain(
+      `${teacher?.id}\tالأستاذ علي\t${email}\t0 student(s)`,
+    );
+  });
+
+  test.each([
+    ['no name', ['--email', 'a@b.c', '--password', 'long-enough-1'], /--name is required/],
+    ['a bad e-mail', ['--name', 'A', '--email', 'nope', '--password', 'long-enough-1'], /not an e-mail/],
+    ['a short password', ['--name', 'A', '--email', 'a@b.c', '--password', 'short'], /at least 8/],
+    ['an unknown option', ['--name', 'A', '--colour', 'red'], /colour/],
+  ])('teacher:add with %s fails with a message and exit code 1', async (_case, args, message) => {
+    const result = await admin('teacher:add', ...args);
+    expect(result.code).toBe(1);
+    expect(result.errors).toMatch(message);
+    expect(result.errors).toContain('Usage: npm run admin -- teacher:add');
+  });
+
+  test('teacher:add refuses an e-mail in use, whatever its case', async () => {
+    const email = uniqueEmail('dup');
+    await admin('teacher:add', '--name', 'A', '--email', email, '--password', 'long-enough-1');
+    const result = await admin(
+      'teacher:add',
+      '--name',
+      'B',
+      '--email',
+      email.toUpperCase(),
+      '--password',
+      'long-enough-1',
+    );
+    expect(result.code).toBe(1);
+    expect(result.errors).toMatch(/already in use/);
+  });
+
+  test('an unknown command lists the commands and fails', async () => {
+    const result = await admin('teacher:fire');
+    expect(result.code).toBe(1);
+    expect(result.errors).toMatch(/Unknown command "teacher:fire"/);
+    expect(result.errors).toContain('requests:accept');
+  });
+});
+
+describe('requests and assignments', () => {
+  test('requests:accept places the student with the teacher, once', async () => {
+    const teacherId = await createUser(d.db, {
+      kind: 'teacher',
+      name: 'المعلم',
+      email: uniqueEmail('t'),
+      passwordHash: 'x',
+    });
+    const studentId = await student('ليلى');
+    const requestId = await createTeacherRequest(d.db, {
+      studentId,
+      teacherId,
+      courseType: 'لغة',
+      phone: '0555',
+    });
+
+    const listed = await admin('requests:list');
+    expect(listed.out).toContain(`#${requestId}\tpending`);
+    expect(listed.out).toContain('ليلى');
+
+    expect(await admin('requests:accept', String(requestId))).toMatchObject({
+      code: 0,
+      out: `Accepted request #${requestId}`,
+    });
+    expect((await studentRecord(d.db, studentId, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
+    expect((await admin('requests:list')).out).not.toContain(`#${requestId}\t`);
+    expect((await admin('requests:list', '--all')).out).toContain(`#${requestId}\taccepted`);
+    expect((await admin('requests:accept', String(requestId))).out).toBe(
+      `Request #${requestId} was already accepted`,
+    );
+  });
+
+  test.each([
+    [['requests:accept'], /requestId is required/],
+    [['requests:accept', 'abc'], /must be a number/],
+    [['requests:accept', '424242'], /no request #424242/],
+    [['requests:accept', '1', '2'], /Too many arguments/],
+  ])('%j fails with a clear message', async (argv, message) => {
+    const result = await admin(...argv);
+    expect(result.code).toBe(1);
+    expect(result.errors).toMatch(message);
+  });
+
+  test('student:assign checks both kinds and is idempotent', async () => {
+    const teacherId = await createUser(d.db, {
+      kind: 'teacher',
+      name: 'T',
+      email: uniqueEmail('t'),
+      passwordHash: 'x',
+    });
+    const studentId = await student();
+    expect((await admin('student:assign', String(teacherId), String(studentId))).errors).toMatch(
+      /no student/,
+    );
+    expect((await admin('student:assign', String(studentId), String(studentId))).errors).toMatch(
+      /no teacher/,
+    );
+    expect((await admin('student:assign', String(studentId), String(teacherId))).out).toMatch(
+      /^Assigned student/,
+    );
+    expect((await admin('student:assign', String(studentId), String(teacherId))).out).toMatch(
+      /already assigned/,
+    );
+    expect((await studentRecord(d.db, studentId, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
+  });
+});
+
+describe('the demo school', () => {
+  test('seeds a teacher and two students, one assigned, and seeding again changes nothing', async () => {
+    const first = await seedDemo(d.db, context.passwords);
+    const second = await seedDemo(d.db, context.passwords);
+    expect(first.map((l) => l.kind)).toEqual(['teacher', 'student', 'student']);
+    expect(first.every((l) => l.created)).toBe(true);
+    expect(second.every((l) => !l.created)).toBe(true);
+    expect(second.map((l) => l.id)).toEqual(first.map((l) => l.id));
+    const [, assigned, unassigned] = first;
+    expect((await studentRecord(d.db, assigned.id, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
+    expect((await studentRecord(d.db, unassigned.id, 'Asia/Riyadh'))?.buy_or_not).toBe('0');
+    const teacher = await findUserByEmail(d.db, 'teacher', first[0].email);
+    expect(await context.passwords.verify(first[0].password, teacher?.password_hash)).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+import path from 'node:path';
+
+import { describe, expect, test } from 'vitest';
+
+import { ConfigError, loadConfig } from '@/config';
+
+describe('settings', () => {
+  test('defaults', () => {
+    expect(loadConfig({}, '/srv/school')).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.resolve('/srv/school', 'data'),
+      databaseUrl: undefined,
+      chatApiKey: undefined,
+      schoolTz: 'Asia/Riyadh',
+      publicUrl: undefined,
+      uploadMaxMb: 10,
+      fcmServiceAccount: undefined,
+    });
+  });
+
+  test('given values, with empty ones counting as unset', () => {
+    const config = loadConfig(
+      {
+        PORT: '9000',
+        HOST: '127.0.0.1',
+        DATA_DIR: 'var/nurvel',
+        DATABASE_URL: 'postgres://u:p@db:5432/school',
+        CHAT_API_KEY: 'abcdefghij',
+        SCHOOL_TZ: 'Europe/Berlin',
+        PUBLIC_URL: 'https://school.example/',
+        UPLOAD_MAX_MB: '2.5',
+        FCM_SERVICE_ACCOUNT: '',
+      },
+      '/srv/school',
+    );
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      dataDir: '/srv/school/var/nurvel',
+      databaseUrl: 'postgres://u:p@db:5432/school',
+      chatApiKey: 'abcdefghij',
+      schoolTz: 'Europe/Berlin',
+      publicUrl: 'https://school.example',
+      uploadMaxMb: 2.5,
+      fcmServiceAccount: undefined,
+    });
+  });
+
+  test.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['CHAT_API_KEY', 'short'],
+    ['SCHOOL_TZ', 'Mars/Olympus'],
+    ['PUBLIC_URL', 'school.example'],
+    ['UPLOAD_MAX_MB', '0'],
+    ['UPLOAD_MAX_MB', 'lots'],
+    ['FCM_SERVICE_ACCOUNT', '/no/such/file.json'],
+  ])('%s=%s is refused with a message naming it', (key, value) => {
+    expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(ConfigError);
+    expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(new RegExp(`${key}`));
+  });
+
+  test('every wrong setting is named at once', () => {
+    try {
+      loadConfig({ PORT: 'x', SCHOOL_TZ: 'Nowhere/Else', UPLOAD_MAX_MB: '-1' }, '/srv');
+      expect.unreachable();
+    } catch (error) {
+      expect((error as ConfigError).problems.length).toBeGreaterThanOrEqual(2);
+    }
+  });
+});

@@ -1,0 +1,122 @@
+import http from 'node:http';
+
+import { afterAll, beforeAll, expect, test } from 'vitest';
+
+import { endpoints } from '@nurvel/contract';
+
+import { bearer, createTestApp, getApi, signUpStudent, type Account, type TestApp } from './helpers/testApp';
+
+let t: TestApp;
+let base: string;
+let student: Account;
+let other: Account;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  student = await signUpStudent(t.app);
+  other = await signUpStudent(t.app);
+});
+afterAll(async () => t?.close());
+
+function openStream(token: string) {
+  return new Promise<{
+    status: number;
+    type: string | undefined;
+    close: () => void;
+    next: () => Promise<unknown>;
+  }>((resolve, reject) => {
+    const request = http.get(
+      `${base}/api/${endpoints.pushStream}`,
+      { headers: bearer(token), agent: false },
+      (response) => {
+        response.setEncoding('utf8');
+        let buffer = '';
+        const waiting: Array<() => void> = [];
+        response.on('data', (chunk: string) => {
+          buffer += chunk;
+          waiting.splice(0).forEach((wake) => wake());
+        });
+        resolve({
+          status: response.statusCode ?? 0,
+          type: response.headers['content-type'],
+          close: () => request.destroy(),
+          /** The data of the next `message` event. */
+          async next() {
+            for (;;) {
+              const end = buffer.indexOf('\n\n');
+              if (end >= 0) {
+                const event = buffer.slice(0, end);
+                buffer = buffer.slice(end + 2);
+                const data = event.split('\n').find((line) => line.startsWith('data: '));
+                if (event.includes('event: message') && data) return JSON.parse(data.slice(6));
+                continue;
+              }
+              await new Promise<void>((wake) => waiting.push(wake));
+            }
+          },
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+}
+
+test("a message published for a user reaches that user's open stream, and only theirs", async () => {
+  const mine = await openStream(student.token);
+  const theirs = await openStream(other.token);
+  expect(mine.status).toBe(200);
+  expect(mine.type).toMatch(/^text\/event-stream/);
+  await until(
+    () => t.app.pushHub.listenerCount(student.id) === 1 && t.app.pushHub.listenerCount(other.id) === 1,
+  );
+
+  const message = {
+    type: 'chat_message',
+    title: 'رسالة جديدة',
+    body: 'السلام عليكم',
+    data: { thread_id: '4' },
+  };
+  expect(t.app.pushHub.publish(student.id, message)).toBe(1);
+  t.app.pushHub.publish(other.id, { type: 'chat_message', body: 'for the other one' });
+  expect(await mine.next()).toEqual(message);
+  expect(await theirs.next()).toEqual({ type: 'chat_message', body: 'for the other one' });
+
+  mine.close();
+  theirs.close();
+  await until(() => t.app.pushHub.listenerCount(student.id) === 0);
+  expect(t.app.pushHub.listenerCount(student.id)).toBe(0);
+  expect(t.app.pushHub.publish(student.id, message)).toBe(0);
+});
+
+test('the stream needs a session', async () => {
+  const response = await getApi(t.app, endpoints.pushStream);
+  expect(response.statusCode).toBe(401);
+  expect(response.json()).toEqual({ status: 'unauthorized' });
+});
+
+test('closing the server ends the open streams instead of waiting for them', async () => {
+  const own = await createTestApp();
+  const url = await own.app.listen({ port: 0, host: '127.0.0.1' });
+  const user = await signUpStudent(own.app);
+  const ended = new Promise<string>((resolve, reject) => {
+    http
+      .get(
+        `${url}/api/${endpoints.pushStream}`,
+        { headers: bearer(user.token), agent: false },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve('ended'));
+        },
+      )
+      .on('error', reject);
+  });
+  await until(() => own.app.pushHub.listenerCount(user.id) === 1);
+  await own.close();
+  expect(await ended).toBe('ended');
+  expect(own.app.pushHub.listenerCount(user.id)).toBe(0);
+});
