@@ -1,6 +1,13 @@
+import { contentCommands } from './contentCommands';
 import type { AdminCommand } from './registry';
 import { requestCommands } from './requestCommands';
 import { teacherCommands } from './teacherCommands';
+import { unitCommands } from './unitCommands';
 
 /** Every administration command; a new group of commands is added to this list. */
-export const adminCommands: readonly AdminCommand[] = [...teacherCommands, ...requestCommands];
+export const adminCommands: readonly AdminCommand[] = [
+  ...teacherCommands,
+  ...requestCommands,
+  ...contentCommands,
+  ...unitCommands,
+];

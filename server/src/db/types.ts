@@ -13,6 +13,11 @@ export interface Database {
   teacher_requests: TeacherRequestsTable;
   tasks: TasksTable;
   achievements: AchievementsTable;
+  prayers: PrayersTable;
+  biographies: BiographiesTable;
+  units: UnitsTable;
+  unit_lessons: UnitLessonsTable;
+  attendance: AttendanceTable;
 }
 
 /** Students and teachers share one id space. */
@@ -84,6 +89,47 @@ export interface AchievementsTable {
   name: string;
   passed: number;
   rate: number;
+  created_at: number;
+}
+
+/** One supplication of the school's list; one is handed out at random. */
+export interface PrayersTable {
+  id: Generated<number>;
+  text: string;
+  created_at: number;
+}
+
+/** Every version of the Seerah text; the newest is shown. */
+export interface BiographiesTable {
+  id: Generated<number>;
+  text: string;
+  created_at: number;
+}
+
+/** An English unit; units are the same for every student. */
+export interface UnitsTable {
+  id: Generated<number>;
+  name: string;
+  created_at: number;
+}
+
+export interface UnitLessonsTable {
+  id: Generated<number>;
+  unit_id: number;
+  name: string;
+  /** A plain id at the video host (letters, digits, "-", "_"). */
+  video_id: string;
+  created_at: number;
+}
+
+/** One recorded school day of a student; unique per student and day. */
+export interface AttendanceTable {
+  id: Generated<number>;
+  student_id: number;
+  teacher_id: number | null;
+  /** "yyyy-MM-dd" */
+  day: string;
+  attended: number;
   created_at: number;
 }
 

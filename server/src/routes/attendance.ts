@@ -1,0 +1,62 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { endpoints, statuses } from '@nurvel/contract';
+
+import { assertCanReachStudent, assertSelf, authenticate, requireKind } from '@/auth/guards';
+import { badRequest, forbidden } from '@/errors';
+import { isAssigned } from '@/repositories/assignments';
+import { attendanceOf, isCalendarDate, recordAttendance } from '@/repositories/attendance';
+import { userKind } from '@/repositories/users';
+
+import { Envelope, Id, StatusOnly, toId } from './schemas';
+
+const AttendanceReply = Envelope(
+  Type.Array(Type.Object({ dayname: Type.String(), date: Type.String(), attendant_or: Type.String() })),
+);
+const ById = Type.Object({ id: Id });
+
+const AddDayBody = Type.Object({
+  user_id: Id,
+  teacher_id: Id,
+  attendant_or: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+  // The app sends the picked date under this key.
+  dayname: Type.String({ maxLength: 10 }),
+});
+
+export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    `/${endpoints.userAttendance}`,
+    { schema: { querystring: ById, response: { 200: AttendanceReply } }, preHandler: authenticate },
+    async (request) => {
+      const studentId = toId(request.query.id);
+      await assertCanReachStudent(request, studentId);
+      if ((await userKind(app.db, studentId)) !== 'student') return { status: statuses.notFoundUser };
+      return { status: statuses.success, data: await attendanceOf(app.db, studentId) };
+    },
+  );
+
+  app.post(
+    `/${endpoints.addAttendance}`,
+    {
+      schema: { body: AddDayBody, response: { 200: StatusOnly } },
+      preHandler: [authenticate, requireKind('teacher')],
+    },
+    async (request) => {
+      const { body } = request;
+      const teacher = assertSelf(request, toId(body.teacher_id, 'teacher_id'));
+      const studentId = toId(body.user_id, 'user_id');
+      if (!isCalendarDate(body.dayname))
+        throw badRequest(`"${body.dayname}" is not a date of the form yyyy-MM-dd`);
+      if ((await userKind(app.db, studentId)) !== 'student') return { status: statuses.notFoundUser };
+      if (!(await isAssigned(app.db, studentId, teacher.id))) throw forbidden();
+      await recordAttendance(app.db, {
+        studentId,
+        teacherId: teacher.id,
+        day: body.dayname,
+        attended: body.attendant_or === '1',
+      });
+      return { status: statuses.success };
+    },
+  );
+};
