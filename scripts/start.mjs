@@ -1,0 +1,62 @@
+// `npm start`: builds the web app and the server when their builds are missing or older than their sources,
+// then runs the school server with the arguments given (`npm start -- --demo`).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const at = (...parts) => path.join(root, ...parts);
+
+/** The newest modification time of a file or of any file below a folder (0 when it does not exist). */
+function newest(target) {
+  if (!existsSync(target)) return 0;
+  const info = statSync(target);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = 0;
+  for (const entry of readdirSync(target)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    latest = Math.max(latest, newest(path.join(target, entry)));
+  }
+  return latest;
+}
+
+function isStale(output, sources) {
+  if (!existsSync(output)) return true;
+  const built = statSync(output).mtimeMs;
+  return sources.some((source) => newest(source) > built);
+}
+
+function run(args) {
+  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit' });
+  return result.status === 0;
+}
+
+const webIndex = at('app', 'dist', 'index.html');
+const webSources = [at('app', 'src'), at('app', 'assets'), at('app', 'app.json'), at('contract', 'src')];
+if (isStale(webIndex, webSources)) {
+  console.log('Building the web app (npm run build:web -w app)…');
+  if (!run(['run', 'build:web', '-w', 'app'])) {
+    const note = existsSync(webIndex) ? 'the previous build is served' : 'the server will say how to build it';
+    console.warn(`The web app did not build; ${note}. The API works all the same.`);
+  }
+}
+
+const serverMain = at('server', 'dist', 'main.js');
+const serverSources = [
+  at('server', 'src'),
+  at('server', 'package.json'),
+  at('server', 'tsup.config.ts'),
+  at('contract', 'src'),
+];
+if (isStale(serverMain, serverSources)) {
+  console.log('Building the server (npm run build -w server)…');
+  if (!run(['run', 'build', '-w', 'server'])) {
+    console.error('The server did not build.');
+    process.exit(1);
+  }
+}
+
+const server = spawn(process.execPath, [serverMain, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
