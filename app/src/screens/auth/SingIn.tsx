@@ -1,5 +1,6 @@
-import { View } from 'react-native';
+import { SignInPage, studentSignIn } from './signInPage';
 
+/** A student's sign-in. */
 export function SingIn() {
-  return <View />;
+  return <SignInPage kind={studentSignIn} />;
 }

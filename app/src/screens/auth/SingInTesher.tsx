@@ -1,5 +1,6 @@
-import { View } from 'react-native';
+import { SignInPage, teacherSignIn } from './signInPage';
 
+/** A teacher's sign-in (teacher accounts are made on the server). */
 export function SingInTesher() {
-  return <View />;
+  return <SignInPage kind={teacherSignIn} />;
 }
