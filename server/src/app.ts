@@ -26,6 +26,7 @@ import { mediaRoutes } from './media/mediaRoutes';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';
+import { quranRoutes } from './routes/quran';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -136,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(apiRoutes, { prefix: mounts.api.replace(/\/$/, '') });
   await app.register(mediaRoutes, { prefix: mounts.media });
-  // The Quran page mirror plugin (`quranRoutes` of routes/quran.ts) belongs here, with prefix '/quran'.
+  await app.register(quranRoutes, { prefix: mounts.quran.replace(/\/$/, '') });
 
   const webRoot = options.webRoot === undefined ? null : options.webRoot;
   const indexHtml = webRoot && path.join(webRoot, 'index.html');
