@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { deviceStorage, resumeSignedIn, texts } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser, videoPlayerHost, type Phone } from './support/browser';
-import { addTeacher, adminOk, callAs, signUpStudent, type Person } from './support/server';
+import { addTeacher, adminOk, callAs, pendingRequestOf, signUpStudent, type Person } from './support/server';
 
 const studentRows = [
   'تعليم القراءة',
@@ -50,11 +50,9 @@ async function assign(student: Person, teacher: Person): Promise<void> {
     phone: '0550000000',
   });
   expect(sent.body.status).toBe('success');
-  const listed = await adminOk('requests:list');
-  const line = listed.split('\n').find((row) => row.includes(student.email) || row.includes(student.name));
-  const requestId = line?.match(/\d+/)?.[0];
-  expect(requestId, listed).toBeDefined();
-  await adminOk('requests:accept', requestId ?? '');
+  const { listed, id } = await pendingRequestOf(student);
+  expect(id, listed).toMatch(/^\d+$/);
+  await adminOk('requests:accept', id);
 }
 
 describe("a student's settings tab", () => {
@@ -260,6 +258,5 @@ describe("a teacher's settings tab", () => {
     await resumeSignedIn(phone.page, teacher, 'teacher');
     await openSettings(phone.page);
     expect(await menuRows(phone.page)).toEqual(everyoneRows);
-    await phone.context.close();
   });
 });

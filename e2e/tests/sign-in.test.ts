@@ -27,7 +27,6 @@ describe('signing in', () => {
       who().email,
     );
     expect((await deviceStorage(page)).local).toEqual({});
-    await phone.context.close();
   });
 
   test('a teacher sees their own header: no points tile, the card "المشتركين"', async () => {
@@ -51,7 +50,6 @@ describe('signing in', () => {
     await seen(page.getByText('المشتركين', { exact: true }), 30_000);
     await seen(page.getByText(teacher.name, { exact: true }));
     expect(unexpectedHosts(phone)).toEqual([]);
-    await phone.context.close();
   });
 
   test('a student signs in on the student page and lands on their home tab', async () => {
@@ -63,6 +61,5 @@ describe('signing in', () => {
     await seen(page.getByText('التجويد', { exact: true }));
     await seen(page.getByText('نقطة', { exact: true }));
     expect((await deviceStorage(page)).local).toEqual({ id: String(student.id), type: 'student' });
-    await phone.context.close();
   });
 });

@@ -3,7 +3,14 @@ import type { Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { deviceStorage, fillSignUp, makePng, openApp, texts, type SignUpForm } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser, type Phone } from './support/browser';
-import { addTeacher, adminOk, signUpStudent, uniqueEmail, type Person } from './support/server';
+import {
+  addTeacher,
+  adminOk,
+  pendingRequestOf,
+  signUpStudent,
+  uniqueEmail,
+  type Person,
+} from './support/server';
 
 const homeTexts = [
   texts.greeting,
@@ -114,12 +121,15 @@ describe('a parent signs the child up', () => {
   });
 
   test('the administrator sees the request, accepts it, and the panel is gone on the next visit', async () => {
-    const listed = await adminOk('requests:list');
-    const line = listed.split('\n').find((row) => row.includes(form.email) || row.includes(form.name));
-    expect(line, listed).toBeDefined();
+    const { listed, id: requestId, line } = await pendingRequestOf(form);
+    expect(requestId, listed).toMatch(/^\d+$/);
+    expect(line).toContain('pending');
+    expect(line).toContain(form.name);
+    expect(line).toContain(teacher.name);
     expect(line).toContain('0501234567');
-    const requestId = line?.match(/\d+/)?.[0] ?? '';
-    await adminOk('requests:accept', requestId);
+    expect(line).toContain('لغة');
+    expect(await adminOk('requests:accept', requestId)).toContain(`Accepted request #${requestId}`);
+    expect((await pendingRequestOf(form)).line).toBe('');
 
     const { page } = phone;
     await page.reload();

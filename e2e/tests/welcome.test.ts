@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { seen, unexpectedHosts, useBrowser } from './support/browser';
+import { gone, seen, unexpectedHosts, useBrowser } from './support/browser';
 
 const welcomeText = 'أهلاً و سهلاً بك في أكاديمية نورفل';
 
@@ -11,8 +11,12 @@ describe('a first visit', () => {
     const { page } = phone;
     await page.goto('/');
 
-    // Nobody is signed in: after the splash pages the welcome page comes, never the tab layout.
-    await seen(page.getByText(welcomeText, { exact: true }), 30_000);
+    // Each splash page gives way to the next; nobody is signed in, so the welcome page comes last.
+    await seen(page.getByTestId('splash-1'), 30_000);
+    await seen(page.getByTestId('splash-2'), 10_000);
+    await gone(page.getByTestId('splash-1'), 5_000);
+    await seen(page.getByText(welcomeText, { exact: true }), 10_000);
+    await gone(page.getByTestId('splash-2'), 5_000);
     for (const label of ['ابدا الان', 'اشترك', 'تسجل الدخول كمعلم']) {
       await seen(page.getByText(label, { exact: true }));
     }
@@ -33,6 +37,5 @@ describe('a first visit', () => {
     await seen(page.getByText(title, { exact: true }));
     await seen(page.getByText(firstLabel, { exact: true }));
     await seen(page.getByText('تسجيل', { exact: true }));
-    await phone.context.close();
   });
 });

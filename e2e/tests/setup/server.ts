@@ -77,7 +77,11 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+/** Starts the school server the way `npm start` does, on a fresh data folder and a free port. */
+export async function startServer(
+  project: TestProject,
+  script = 'scripts/start.mjs',
+): Promise<() => Promise<void>> {
   await mkdir(artifactsDir, { recursive: true });
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-e2e-'));
   const port = await freePort();
@@ -85,7 +89,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const logFile = path.join(artifactsDir, 'server.log');
   const log = createWriteStream(logFile);
 
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const child = spawn(process.execPath, [script], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     detached: true,
@@ -110,4 +114,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseURL', baseURL);
   project.provide('dataDir', dataDir);
   return teardown;
+}
+
+export default function setup(project: TestProject): Promise<() => Promise<void>> {
+  return startServer(project);
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, type TestContext } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, type TestContext } from 'vitest';
 import { artifactsDir } from './paths';
 import { baseURL } from './server';
 
@@ -98,7 +98,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /**
  * One browser for the file, opened before its tests and closed after them. A failing test leaves a
- * screenshot of every phone window still open in e2e/artifacts/.
+ * screenshot of every phone window still open in e2e/artifacts/. A window opened inside a test is closed
+ * after it; one opened in `beforeAll` lives as long as the file's tests.
  */
 export function useBrowser(): {
   browser: () => Browser;
@@ -106,6 +107,7 @@ export function useBrowser(): {
 } {
   let browser: Browser | undefined;
   const open = new Set<Phone>();
+  const ownedByTest = new Set<Phone>();
   const browserOpen = (): Browser => {
     if (!browser) throw new Error('the browser is not open yet');
     return browser;
@@ -114,7 +116,11 @@ export function useBrowser(): {
     browser = await launchChromium();
   });
   afterEach(async (context) => {
-    if (context.task.result?.state !== 'fail') return;
+    if (context.task.result?.state === 'fail') await keepEvidence(context);
+    for (const phoneWindow of ownedByTest) await phoneWindow.context.close().catch(() => undefined);
+    ownedByTest.clear();
+  });
+  const keepEvidence = async (context: TestContext): Promise<void> => {
     const base = fileNameFor(context);
     let index = 0;
     for (const phoneWindow of open) {
@@ -128,7 +134,7 @@ export function useBrowser(): {
       }
       if (phoneWindow.pageErrors.length) console.error(`page errors:\n${phoneWindow.pageErrors.join('\n')}`);
     }
-  });
+  };
   afterAll(async () => {
     await browser?.close();
   });
@@ -137,6 +143,7 @@ export function useBrowser(): {
     newPhone: async (options) => {
       const phoneWindow = await openPhone(browserOpen(), options);
       open.add(phoneWindow);
+      if (expect.getState().currentTestName !== undefined) ownedByTest.add(phoneWindow);
       phoneWindow.context.on('close', () => open.delete(phoneWindow));
       return phoneWindow;
     },

@@ -102,15 +102,33 @@ export async function addTeacher(name: string): Promise<Person> {
   const email = uniqueEmail('teacher');
   const password = `pw-${randomBytes(6).toString('hex')}`;
   await adminOk('teacher:add', '--name', name, '--email', email, '--password', password);
-  const reply = await fetch(apiURL(endpoints.teacherLogin), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({ teachers_email: email, teachers_pass: password, teacher_token: 'event-stream' }),
-  });
+  const signIn = () =>
+    fetch(apiURL(endpoints.teacherLogin), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ teachers_email: email, teachers_pass: password, teacher_token: 'event-stream' }),
+    });
+  let reply = await signIn();
+  if (reply.status === 429) {
+    // Sign-ins from one address are rate-limited; the browser walks sign in from here too.
+    const waitSeconds = Number(reply.headers.get('retry-after') ?? '60');
+    await new Promise((resolve) => setTimeout(resolve, Math.min(waitSeconds + 1, 65) * 1000));
+    reply = await signIn();
+  }
   const body = await envelope<SessionData>(reply);
   if (body.status !== 'success' || !body.data)
     throw new Error(`teacher sign-in failed: ${JSON.stringify(body)}`);
   return { id: Number(body.data.id), name, email, password, token: body.data.token };
+}
+
+/** The administrator's list of pending requests, and the one line of the given student's request. */
+export async function pendingRequestOf(student: {
+  email: string;
+}): Promise<{ listed: string; id: string; line: string }> {
+  const listed = await adminOk('requests:list');
+  const line = listed.split('\n').find((row) => row.includes(`<${student.email}>`)) ?? '';
+  const id = line.match(/^#(\d+)\s/)?.[1] ?? '';
+  return { listed, id, line };
 }
 
 /** A request to the API as the given person (the native form of the session). */
