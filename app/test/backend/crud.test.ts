@@ -1,0 +1,287 @@
+/**
+ * @jest-environment ./test/nodeEnvironment.js
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
+import { mkdtempSync, writeFileSync } from 'fs';
+import type { AddressInfo } from 'net';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import { Crud } from '@/backend/crud';
+import { apiUrl } from '@/backend/urls';
+import { settings } from '@/settings';
+import { sessionFake, sharedPrefFake } from '@test/platform';
+import { useRealFetch } from '@test/realFetch';
+
+useRealFetch();
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+type Reply = { status: number; body: string | Buffer; contentType?: string | null };
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let reply: (req: Seen) => Reply;
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      seen.push(request);
+      const { status, body, contentType } = reply(request);
+      if (contentType !== null) res.setHeader('Content-Type', contentType ?? 'application/json; charset=utf-8');
+      res.statusCode = status;
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  reply = () => ({ status: 200, body: JSON.stringify({ status: 'success', data: { id: 1 } }) });
+});
+
+const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value) });
+const crud = new Crud();
+const photoDir = mkdtempSync(join(tmpdir(), 'crud-'));
+const photoPath = join(photoDir, 'child photo.jpg');
+writeFileSync(photoPath, Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
+const photo = { uri: `file://${photoPath}` };
+
+/** The parts of a multipart body, as Node's own parser reads them. */
+interface Parts {
+  keys(): IterableIterator<string>;
+  get(name: string): unknown;
+}
+
+async function multipartOf(request: Seen): Promise<Parts> {
+  const parsed = await new Request('http://x/', {
+    method: 'POST',
+    headers: { 'content-type': String(request.headers['content-type']) },
+    body: new Uint8Array(request.body),
+  }).formData();
+  return parsed as unknown as Parts;
+}
+
+describe('status rules per operation', () => {
+  const payload = { status: 'success', data: { id: 3 } };
+  test.each([
+    ['getRequest', 200, payload],
+    ['getRequest', 201, null],
+    ['getRequest', 500, null],
+    ['postRequest', 200, payload],
+    ['postRequest', 201, null],
+    ['postRequest', 500, null],
+    ['postRequest1', 200, payload],
+    ['postRequest1', 201, payload],
+    ['postRequest1', 500, payload],
+    ['postRequestWithFile', 200, payload],
+    ['postRequestWithFile', 201, null],
+    ['postRequestWithFile', 500, null],
+  ] as const)('%s on HTTP %i gives %j', async (operation, status, expected) => {
+    reply = () => json(status, payload);
+    const url = base + 'x.php';
+    const result =
+      operation === 'getRequest'
+        ? await crud.getRequest(url)
+        : operation === 'postRequest'
+          ? await crud.postRequest(url, { a: 'b' })
+          : operation === 'postRequest1'
+            ? await crud.postRequest1(url, { a: 'b' })
+            : await crud.postRequestWithFile(url, { a: 'b' }, photo);
+    expect(result).toEqual(expected);
+  });
+});
+
+describe('bodies that are not JSON', () => {
+  const html: Reply = { status: 200, body: '<html><body>Fatal error</body></html>', contentType: 'text/html' };
+  test.each(['getRequest', 'postRequest', 'postRequest1'] as const)('%s gives null', async (operation) => {
+    reply = () => html;
+    const url = base + 'x.php';
+    const result =
+      operation === 'getRequest'
+        ? await crud.getRequest(url)
+        : operation === 'postRequest'
+          ? await crud.postRequest(url, { a: 'b' })
+          : await crud.postRequest1(url, { a: 'b' });
+    expect(result).toBeNull();
+  });
+
+  test('postRequest1 hands on a JSON error page of status 500', async () => {
+    reply = () => json(500, { status: 'success' });
+    expect(await crud.postRequest1(base + 'x.php', {})).toEqual({ status: 'success' });
+  });
+
+  test('the upload fails with an error on a non-JSON body of status 200', async () => {
+    reply = () => html;
+    await expect(crud.postRequestWithFile(base + 'x.php', {}, photo)).rejects.toThrow();
+  });
+
+  test('the upload of a missing file fails with an error and sends nothing', async () => {
+    await expect(crud.postRequestWithFile(base + 'x.php', {}, { uri: join(photoDir, 'gone.jpg') })).rejects.toThrow();
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('transport failures', () => {
+  test.each([
+    ['an unparsable URL', 'not a url'],
+    ['a refused connection', 'http://127.0.0.1:1/x.php'],
+  ])('%s gives null from the three catching operations', async (_name, url) => {
+    expect(await crud.getRequest(url)).toBeNull();
+    expect(await crud.postRequest(url, {})).toBeNull();
+    expect(await crud.postRequest1(url, {})).toBeNull();
+  });
+
+  test('a refused connection reaches the upload caller as an error', async () => {
+    await expect(crud.postRequestWithFile('http://127.0.0.1:1/x.php', {}, photo)).rejects.toThrow();
+  });
+});
+
+describe('character sets of replies', () => {
+  const arabic = { status: 'success', data: { name: 'محمد' } };
+  test.each([
+    ['no charset', 'application/json'],
+    ['no Content-Type at all', null],
+    ['charset=utf-8', 'application/json; charset=utf-8'],
+    ['charset="UTF-8" quoted', 'application/json; charset="UTF-8"'],
+  ])('%s reads Arabic as UTF-8', async (_name, contentType) => {
+    reply = () => ({ status: 200, body: Buffer.from(JSON.stringify(arabic), 'utf8'), contentType });
+    expect(await crud.getRequest(base + 'x.php')).toEqual(arabic);
+  });
+
+  test('an explicit latin1 charset is honoured', async () => {
+    reply = () => ({
+      status: 200,
+      body: Buffer.from(JSON.stringify({ name: 'Zoë' }), 'latin1'),
+      contentType: 'application/json; charset=ISO-8859-1',
+    });
+    expect(await crud.getRequest(base + 'x.php')).toEqual({ name: 'Zoë' });
+  });
+
+  test('UTF-8 bytes declared as latin1 come out as latin1 characters', async () => {
+    reply = () => ({
+      status: 200,
+      body: Buffer.from(JSON.stringify({ name: 'é' }), 'utf8'),
+      contentType: 'application/json; charset=latin1',
+    });
+    expect(await crud.getRequest(base + 'x.php')).toEqual({ name: 'Ã©' });
+  });
+});
+
+describe('what is sent', () => {
+  test('GET parameter values are percent-encoded and reach the server intact', async () => {
+    const url = apiUrl('userTask.php', [
+      ['id', '5&admin=1'],
+      ['name', 'أحمد علي'],
+      ['n', 7],
+    ]).replace(/^.*?userTask\.php/, base + 'userTask.php');
+    await crud.getRequest(url);
+    const query = new URL(seen[0].url, base).searchParams;
+    expect([...query.entries()]).toEqual([
+      ['id', '5&admin=1'],
+      ['name', 'أحمد علي'],
+      ['n', '7'],
+    ]);
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  test('an empty parameter value ends the URL in "="', () => {
+    expect(apiUrl('userTask.php', [['id', '']])).toMatch(/userTask\.php\?id=$/);
+  });
+
+  test('postRequest sends form fields in UTF-8 with the charset in the Content-Type', async () => {
+    await crud.postRequest(base + 'auth/singup.php', { student_name: 'سارة & ليلى', age: '9 ' });
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    const fields = new URLSearchParams(seen[0].body.toString('utf8'));
+    expect([...fields.entries()]).toEqual([
+      ['student_name', 'سارة & ليلى'],
+      ['age', '9 '],
+    ]);
+  });
+
+  test('postRequest with a field that is not a text sends nothing and gives null', async () => {
+    expect(await crud.postRequest(base + 'x.php', { id: 5 })).toBeNull();
+    expect(seen).toHaveLength(0);
+  });
+
+  test('postRequest1 sends JSON with the four fixed headers, the first spelt with underscores', async () => {
+    await crud.postRequest1(base + 'auth/login.php', { student_email: 'a@b.c ', student_pass: '', student_token: 't' });
+    const { headers, body } = seen[0];
+    expect(headers['access_control_allow_methods']).toBe('POST, OPTIONS');
+    expect(headers['access-control-allow-methods']).toBeUndefined();
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(headers['access-control-allow-origin']).toBe('*');
+    expect(headers['access-control-allow-credentials']).toBe('true');
+    expect(body.toString('utf8')).toBe('{"student_email":"a@b.c ","student_pass":"","student_token":"t"}');
+  });
+
+  test('the upload names the file part after the last path segment and sends the fields in order', async () => {
+    await crud.postRequestWithFile(base + 'auth/edit_user_photo.php', { student_name: 'علي', age: '8' }, photo);
+    const form = await multipartOf(seen[0]);
+    expect([...form.keys()]).toEqual(['student_name', 'age', 'file']);
+    expect(form.get('student_name')).toBe('علي');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('child photo.jpg');
+    expect(file.type).toBe('application/octet-stream');
+    expect(file.size).toBe(5);
+  });
+
+  test('a stored session token goes with every operation as a Bearer header', async () => {
+    sessionFake.reset('tok-123');
+    await crud.getRequest(base + 'a');
+    await crud.postRequest(base + 'b', {});
+    await crud.postRequest1(base + 'c', {});
+    await crud.postRequestWithFile(base + 'd', {}, photo);
+    expect(seen.map((r) => r.headers.authorization)).toEqual(Array(4).fill('Bearer tok-123'));
+  });
+});
+
+describe('an ended session (HTTP 401)', () => {
+  test('signs a signed-in user out: store and token cleared, the server told', async () => {
+    sharedPrefFake.reset({ id: '4', type: 'student' });
+    sessionFake.reset('old');
+    reply = () => json(401, { status: 'unauthorized' });
+    // The sign-out call goes to the app's own API root, which is not this test server.
+    const realFetch = globalThis.fetch;
+    const toApiRoot: [string, RequestInit | undefined][] = [];
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).startsWith(settings.apiRoot)) {
+        toApiRoot.push([String(input), init]);
+        return new Response('{}');
+      }
+      return realFetch(input, init);
+    });
+    try {
+      expect(await crud.getRequest(base + 'auth/getstudent.php?student_Id=4')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(sharedPrefFake.entries.size).toBe(0);
+    expect(sessionFake.token).toBeNull();
+    expect(toApiRoot).toHaveLength(1);
+    const [url, init] = toApiRoot[0];
+    expect(url).toBe(settings.apiRoot + 'auth/logout.php');
+    expect(init?.method).toBe('POST');
+    expect((init?.headers as Record<string, string>).Authorization).toBe('Bearer old');
+  });
+
+  test('changes nothing when nobody is signed in', async () => {
+    reply = () => json(401, { status: 'unauthorized' });
+    expect(await crud.postRequest1(base + 'auth/login.php', {})).toEqual({ status: 'unauthorized' });
+    expect(sharedPrefFake.writes).toEqual([]);
+    expect(seen).toHaveLength(1);
+  });
+});
