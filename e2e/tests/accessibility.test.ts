@@ -93,7 +93,13 @@ describe('accessibility of the first pages', () => {
     expect(run).toBeDefined();
     const result = run!.lhr;
     const score = result.categories.accessibility?.score ?? null;
-    console.log(`Lighthouse accessibility, ${name}: ${score === null ? 'n/a' : Math.round(score * 100)}`);
+    const refs = result.categories.accessibility?.auditRefs ?? [];
+    const passed = refs.filter((ref) => result.audits[ref.id]?.score === 1).length;
+    console.log(
+      `Lighthouse accessibility, ${name}: ${score === null ? 'n/a' : Math.round(score * 100)} (${passed} audits passed)`,
+    );
+    // A page with next to nothing on it would pass vacuously.
+    expect(passed).toBeGreaterThan(10);
     const failed = findings(result);
     expect(failed, JSON.stringify(failed, null, 2)).toEqual([]);
   });
