@@ -92,9 +92,3 @@ export function getQuranMirror(): QuranMirror {
   shared ??= buildQuranMirror();
   return shared;
 }
-
-/** The stored reply for a page as it appears in a URL (canonical decimal only), or undefined. */
-export function findQuranPage(mirror: QuranMirror, n: string, editionId: string): Buffer | undefined {
-  if (editionId !== QURAN_EDITION || !/^[1-9][0-9]{0,2}$/.test(n)) return undefined;
-  return mirror.pages[Number(n) - 1];
-}
