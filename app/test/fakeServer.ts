@@ -15,11 +15,14 @@ export interface FakeReply {
   contentType?: string;
 }
 
-type Handler = (request: RecordedRequest) => FakeReply | Promise<FakeReply> | 'network-error' | 'never';
+/** 'network-error' fails the request as a lost connection does; 'never' leaves it pending. */
+export type FakeOutcome = FakeReply | 'network-error' | 'never';
+
+type Handler = (request: RecordedRequest) => FakeOutcome | Promise<FakeOutcome>;
 
 export interface FakeServer {
   requests: RecordedRequest[];
-  on(path: string, handler: Handler | FakeReply): void;
+  on(path: string, handler: Handler | FakeOutcome): void;
   /** The requests to one path, in order. */
   to(path: string): RecordedRequest[];
 }

@@ -19,6 +19,7 @@ export function DropdownFieldImpl({ options, value, hint, onChange, label, testI
       placeholder={hint}
       onChange={(item) => onChange(item.value)}
       maxHeight={hp(30)}
+      flatListProps={{ initialNumToRender: Math.min(options.length, 30) }}
       testID={testID}
       itemTestIDField="label"
       accessibilityLabel={label}

@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { backControlFake, sharedPrefFake } from '@test/platform';
+import { installFakeServer, type FakeServer } from '@test/fakeServer';
+import { renderApp } from '@test/renderApp';
+import { rootRouteNames } from '@test/routes';
+
+let server: FakeServer;
+
+const student = {
+  id: 3,
+  name: 'ليلى',
+  photo: 'laila.jpg',
+  points: 12,
+  buy_or_not: '0',
+  completionday: 0.333,
+  completionweek: 0.25,
+  completionmonth: 1,
+};
+
+beforeEach(() => {
+  server = installFakeServer();
+  server.on('getAllTeacher.php', {
+    body: {
+      status: 'success',
+      data: [
+        { id: 5, name: 'الأستاذ خالد' },
+        { id: 6, name: 'الأستاذة منى' },
+      ],
+    },
+  });
+});
+
+async function openHome(stored: Record<string, string>, user: unknown) {
+  sharedPrefFake.reset(stored);
+  server.on('auth/getstudent.php', { body: { status: 'success', data: user } });
+  server.on('auth/getteacher.php', { body: { status: 'success', data: user } });
+  await renderApp('ScreensLayout');
+  await screen.findByTestId('tab-page-HomeScreen');
+}
+
+describe('home header', () => {
+  test('a student sees points, the request panel and the completion figures', async () => {
+    await openHome({ id: '3', type: 'student' }, student);
+    expect(await screen.findByText('ليلى')).toBeTruthy();
+    expect(screen.getByText('لنبدأ رحلة التعلم!')).toBeTruthy();
+    const [request] = server.to('auth/getstudent.php');
+    expect(request.url).toBe('http://school.test/api/auth/getstudent.php?student_Id=3');
+    expect(within(screen.getByTestId('points-tile')).getByText(/^12\s+نقطة$/)).toBeTruthy();
+    expect(screen.getByTestId('request-panel')).toBeTruthy();
+    expect(screen.getByText('33.300000000000004 %')).toBeTruthy();
+    expect(screen.getByText('25.0 %')).toBeTruthy();
+    expect(screen.getByText('100.0 %')).toBeTruthy();
+    expect(screen.getByText('التجويد')).toBeTruthy();
+    expect(screen.getByTestId('home-photo').props.source).toEqual({ uri: 'http://school.test/media/student/laila.jpg' });
+  });
+
+  test('a teacher sees no points, no panel, no completion, and the students card', async () => {
+    await openHome({ id: '8', type: 'teacher' }, { id: 8, name: 'خالد', photo: 't.jpg' });
+    expect(await screen.findByText('خالد')).toBeTruthy();
+    expect(server.to('auth/getteacher.php')[0].url).toBe('http://school.test/api/auth/getteacher.php?student_Id=8');
+    expect(server.to('auth/getstudent.php')).toHaveLength(0);
+    expect(screen.queryByTestId('points-tile')).toBeNull();
+    expect(screen.queryByTestId('request-panel')).toBeNull();
+    expect(screen.queryByTestId('completion-card')).toBeNull();
+    expect(screen.getByText('المشتركين')).toBeTruthy();
+    expect(screen.getByTestId('home-photo').props.source).toEqual({ uri: 'http://school.test/media/teacher/t.jpg' });
+  });
+
+  test('a stored id without a type is treated as a teacher', async () => {
+    await openHome({ id: '8' }, { id: 8, name: 'خالد', photo: 't.jpg' });
+    await screen.findByText('خالد');
+    expect(server.to('auth/getteacher.php')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the number 0', 0],
+    ['the text "1"', '1'],
+  ])('"buy_or_not" as %s shows no request panel', async (_name, value) => {
+    await openHome({ id: '3', type: 'student' }, { ...student, buy_or_not: value });
+    await screen.findByText('ليلى');
+    expect(screen.queryByTestId('request-panel')).toBeNull();
+    expect(screen.getByTestId('completion-card')).toBeTruthy();
+  });
+
+  test.each([
+    ['no connection', 'network-error' as const],
+    ['an empty reply', { body: {} }],
+    ['a reply without a record', { body: { status: 'not found user' } }],
+  ])('%s shows the no-connection text, and the cards still show', async (_name, reply) => {
+    sharedPrefFake.reset({ id: '3', type: 'student' });
+    server.on('auth/getstudent.php', reply);
+    await renderApp('ScreensLayout');
+    expect(await screen.findByText('لا يوجد اتصال بلانترنت')).toBeTruthy();
+    expect(screen.getByText('القرآن الكريم')).toBeTruthy();
+    expect(screen.getByText('سبحان الله')).toBeTruthy();
+  });
+
+  test('completion outside 0..1 is clamped and 0 shows "0.0 %"', async () => {
+    await openHome(
+      { id: '3', type: 'student' },
+      { ...student, completionday: 0, completionweek: 1.7, completionmonth: -2 },
+    );
+    await screen.findByText('ليلى');
+    expect(screen.getAllByText('0.0 %')).toHaveLength(2);
+    expect(screen.getByText('100.0 %')).toBeTruthy();
+  });
+});
+
+describe('teacher request dialog', () => {
+  async function openDialog() {
+    await openHome({ id: '3', type: 'student' }, student);
+    await waitFor(() => expect(server.to('getAllTeacher.php')).toHaveLength(1));
+    fireEvent.press(await screen.findByText('اشترك الان'));
+    await screen.findByTestId('request-dialog');
+  }
+
+  /** Waits for the drop-down's own code (it loads lazily), opens it and picks the entry. */
+  async function choose(list: 'request-teacher' | 'request-course', entry: string) {
+    fireEvent.press(await screen.findByTestId(list));
+    fireEvent.press(await screen.findByText(entry));
+    await screen.findByText(entry);
+  }
+
+  async function settle() {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+  }
+
+  test('without a teacher or a course type, "ارسال طلب" does nothing', async () => {
+    await openDialog();
+    await choose('request-course', 'لغة');
+    fireEvent.press(screen.getByText('ارسال طلب'));
+    await settle();
+    expect(server.to('addRequest.php')).toHaveLength(0);
+    expect(rootRouteNames()).toEqual(['ScreensLayout', 'Dialog']);
+  });
+
+  test('success closes both dialogs and sends the body in order, the teacher id as text', async () => {
+    server.on('addRequest.php', { body: { status: 'success' } });
+    await openDialog();
+    fireEvent.changeText(screen.getByPlaceholderText('اكتب رقم الهاتف للتواصل'), '0501');
+    await choose('request-teacher', 'الأستاذ خالد');
+    await choose('request-course', 'بصري');
+    fireEvent.press(screen.getByText('ارسال طلب'));
+    expect(await screen.findByText('تم الارسال!')).toBeTruthy();
+    expect(screen.getByText('تم ارسال طلبك بنجاح!')).toBeTruthy();
+    await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout']));
+    expect(Object.entries(server.to('addRequest.php')[0].body as object)).toEqual([
+      ['user_id', '3'],
+      ['teacher_id', '5'],
+      ['type', 'بصري'],
+      ['phone', '0501'],
+    ]);
+  });
+
+  test.each([
+    ['no connection', 'network-error' as const, 'حدث خطأ أثناء تسجيل بياناتك'],
+    ['"not found user"', { body: { status: 'not found user' } }, 'لا يوجد حساب بهذه المعلومات'],
+  ])('%s closes only the loading dialog, with its notice', async (_name, reply, message) => {
+    server.on('addRequest.php', reply);
+    await openDialog();
+    await choose('request-teacher', 'الأستاذة منى');
+    await choose('request-course', 'سمعي');
+    fireEvent.press(screen.getByText('ارسال طلب'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout', 'Dialog']));
+    expect(screen.getByText('الأستاذة منى')).toBeTruthy();
+  });
+
+  test('closing with the cross and opening again keeps the phone and the choices', async () => {
+    await openDialog();
+    fireEvent.changeText(screen.getByPlaceholderText('اكتب رقم الهاتف للتواصل'), '777');
+    await choose('request-course', 'لغة');
+    fireEvent.press(screen.getByLabelText('إغلاق'));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout']));
+    fireEvent.press(screen.getByText('اشترك الان'));
+    await screen.findByTestId('request-dialog');
+    expect(screen.getByPlaceholderText('اكتب رقم الهاتف للتواصل').props.value).toBe('777');
+    expect(screen.getByText('لغة')).toBeTruthy();
+    expect(server.to('getAllTeacher.php')).toHaveLength(1);
+  });
+});
+
+describe('tab layout', () => {
+  test('the back control selects home from another tab and does nothing on home', async () => {
+    await openHome({ id: '3', type: 'student' }, student);
+    fireEvent.press(screen.getByTestId('tab-SettingScreen'));
+    await screen.findByTestId('tab-page-SettingScreen');
+    await act(async () => backControlFake.press());
+    await waitFor(() => expect(screen.getByTestId('tab-HomeScreen').props.accessibilityState?.selected).toBe(true));
+    await act(async () => backControlFake.press());
+    expect(rootRouteNames()).toEqual(['ScreensLayout']);
+    expect(screen.getByTestId('tab-page-HomeScreen')).toBeTruthy();
+  });
+
+  test('over the welcome and sign-in pages, back never uncovers them', async () => {
+    sharedPrefFake.reset({ id: '3', type: 'student' });
+    server.on('auth/login.php', { body: { status: 'success', data: { id: 3 } } });
+    server.on('auth/getstudent.php', { body: { status: 'success', data: student } });
+    await renderApp('StartPage');
+    fireEvent.press(await screen.findByText('ابدا الان'));
+    fireEvent.press(await screen.findByText('تسجيل'));
+    await screen.findByTestId('tab-page-HomeScreen');
+    await act(async () => backControlFake.press());
+    expect(rootRouteNames()).toEqual(['StartPage', 'SingIn', 'ScreensLayout']);
+  });
+});
