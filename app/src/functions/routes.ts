@@ -13,6 +13,17 @@ export interface RootStackParamList extends ParamListBase {
   SingInTesher: undefined;
   SingUp: undefined;
   ScreensLayout: undefined;
+  ElQuranScreen: undefined;
+  SurahScreen: { pageNumber: number };
+  SeraScreen: undefined;
+  EnglishScreen: undefined;
+  EnglishLessonScreen: { unitName: string; unitId: number };
+  VideoFullScreen: { videoLink: string };
+  LearnScreen: undefined;
+  AttendantScreenForUser: undefined;
+  EditScreen: undefined;
+  AboutUsScreen: undefined;
+  policyandprivacy: undefined;
   LoadingDialog: { id: string; fixedHeight: boolean };
   Dialog: { id: string };
 }

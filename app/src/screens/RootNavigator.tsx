@@ -23,6 +23,17 @@ export function RootNavigator({ initialRouteName = 'SplashScreen' }: { initialRo
       <Stack.Screen name="SingInTesher" component={rootPages.SingInTesher} />
       <Stack.Screen name="SingUp" component={rootPages.SingUp} />
       <Stack.Screen name="ScreensLayout" component={ScreensLayout} />
+      <Stack.Screen name="ElQuranScreen" component={rootPages.ElQuranScreen} />
+      <Stack.Screen name="SurahScreen" component={rootPages.SurahScreen} />
+      <Stack.Screen name="SeraScreen" component={rootPages.SeraScreen} />
+      <Stack.Screen name="EnglishScreen" component={rootPages.EnglishScreen} />
+      <Stack.Screen name="EnglishLessonScreen" component={rootPages.EnglishLessonScreen} />
+      <Stack.Screen name="VideoFullScreen" component={rootPages.VideoFullScreen} />
+      <Stack.Screen name="LearnScreen" component={rootPages.LearnScreen} />
+      <Stack.Screen name="AttendantScreenForUser" component={rootPages.AttendantScreenForUser} />
+      <Stack.Screen name="EditScreen" component={rootPages.EditScreen} />
+      <Stack.Screen name="AboutUsScreen" component={rootPages.AboutUsScreen} />
+      <Stack.Screen name="policyandprivacy" component={rootPages.policyandprivacy} />
       <Stack.Group screenOptions={dialogRouteOptions}>
         <Stack.Screen name="LoadingDialog" component={LoadingDialogRoute} />
         <Stack.Screen name="Dialog" component={DialogRoute} />

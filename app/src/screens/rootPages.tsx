@@ -10,6 +10,21 @@ export const rootPages = {
   SingIn: lazyPage(() => import('./auth/SingIn').then((m) => m.SingIn)),
   SingInTesher: lazyPage(() => import('./auth/SingInTesher').then((m) => m.SingInTesher)),
   SingUp: lazyPage(() => import('./auth/SingUp').then((m) => m.SingUp)),
+  ElQuranScreen: lazyPage(() => import('./elQuran/ElQuranScreen').then((m) => m.ElQuranScreen)),
+  SurahScreen: lazyPage(() => import('./elQuran/SurahScreen').then((m) => m.SurahScreen)),
+  SeraScreen: lazyPage(() => import('./sera/SeraScreen').then((m) => m.SeraScreen)),
+  EnglishScreen: lazyPage(() => import('./setting/EnglishScreen').then((m) => m.EnglishScreen)),
+  EnglishLessonScreen: lazyPage(() =>
+    import('./setting/EnglishLessonScreen').then((m) => m.EnglishLessonScreen),
+  ),
+  VideoFullScreen: lazyPage(() => import('./setting/VideoFullScreen').then((m) => m.VideoFullScreen)),
+  LearnScreen: lazyPage(() => import('./setting/LearnScreen').then((m) => m.LearnScreen)),
+  AttendantScreenForUser: lazyPage(() =>
+    import('./setting/AttendantScreenForUser').then((m) => m.AttendantScreenForUser),
+  ),
+  EditScreen: lazyPage(() => import('./auth/EditScreen').then((m) => m.EditScreen)),
+  AboutUsScreen: lazyPage(() => import('./setting/AboutUsScreen').then((m) => m.AboutUsScreen)),
+  policyandprivacy: lazyPage(() => import('./setting/policyandprivacy').then((m) => m.policyandprivacy)),
 };
 
 /** The pages that can follow the splash screens. */

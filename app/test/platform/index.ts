@@ -1,12 +1,16 @@
 import { backControlFake } from './backControl';
 import { imagePickerFake } from './imagePicker';
+import { orientationFake } from './orientation';
 import { permissionsFake } from './permissions';
 import { pushFake } from './push';
 import { sessionFake } from './session';
+import { shareFake } from './share';
 import { sharedPrefFake } from './sharedPref';
 import { systemUiFake } from './systemUi';
+import { webViewFake } from './webView';
 
 export { backControlFake, imagePickerFake, permissionsFake, pushFake, sessionFake, sharedPrefFake, systemUiFake };
+export { orientationFake, shareFake, webViewFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -17,4 +21,7 @@ export function resetPlatformFakes(): void {
   imagePickerFake.reset();
   backControlFake.reset();
   systemUiFake.calls = 0;
+  orientationFake.reset();
+  shareFake.reset();
+  webViewFake.reset();
 }

@@ -1,13 +1,43 @@
-import { StyleSheet, View } from 'react-native';
+import { endpoints } from '@nurvel/contract';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSizeUnits } from '@/functions/sizeUnits';
 import { BandPage } from '@/widgrts/shared/HeaderBand';
+import { ReadingTextArea } from '@/widgrts/sera/ReadingTextArea';
+import { useReadingText } from './useReadingText';
 
-/** The supplications tab. Its text and fetch-again control arrive with the supplications feature. */
+/** The supplications tab: one supplication of the school's list, and a way to ask for another. */
 export function EladeyaScreen() {
+  const { wp } = useSizeUnits();
+  const { outcome, reload } = useReadingText(endpoints.pray);
+  const side = wp(30);
   return (
     <View style={styles.page} testID="tab-page-EladeyaScreen">
-      <BandPage title="الدعاء" back={false} />
+      <BandPage title="الدعاء" back={false}>
+        <ScrollView contentContainerStyle={styles.content} overScrollMode="never" bounces={false}>
+          <ReadingTextArea outcome={outcome} fontSize={16} />
+          <Pressable
+            onPress={reload}
+            accessibilityRole="button"
+            accessibilityLabel="دعاء آخر"
+            testID="pray-again"
+            style={[styles.again, { width: side, height: side }]}
+          >
+            <Image
+              source={require('../../../assets/image/backbuttom.png')}
+              style={{ width: side, height: side }}
+              resizeMode="contain"
+              accessible={false}
+              aria-hidden
+            />
+          </Pressable>
+        </ScrollView>
+      </BandPage>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, direction: 'rtl' } });
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl' },
+  content: { paddingVertical: 16, alignItems: 'center' },
+  again: { marginTop: 16, alignSelf: 'center' },
+});

@@ -9,7 +9,7 @@ export interface ListAreaProps<T> {
   outcome: Fetched<readonly T[] | null>;
   /** Placeholder cards while the first fetch is pending. */
   placeholders: number;
-  /** Shown when the reply holds no rows (or is not a success). */
+  /** Shown when the reply is not a success. */
   emptyText: string;
   renderItem: (item: T, index: number) => ReactElement;
   keyOf: (item: T, index: number) => string;
@@ -38,7 +38,8 @@ export function ListArea<T>({
   }
   if (outcome.kind === 'nothing') return <NoConnectionText />;
   const rows = outcome.value;
-  if (!rows || rows.length === 0) return <NoConnectionText text={emptyText} />;
+  // A success with no rows is an empty area; the empty text is for replies that are not a success.
+  if (!rows) return <NoConnectionText text={emptyText} />;
   return (
     <FlatList
       data={rows as T[]}

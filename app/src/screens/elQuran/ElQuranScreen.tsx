@@ -1,0 +1,66 @@
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Functions } from '@/functions/Functions';
+import { useNavigation } from '@/functions/navigation';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { nameMarkRowHeight } from '@/widgrts/cards/NameMarkCard';
+import { SurahContiner } from '@/widgrts/elQuran/SurahContiner';
+import { BandPage } from '@/widgrts/shared/HeaderBand';
+import { QURAN_PAGES } from './quranPages';
+
+const pageNumbers = Array.from({ length: QURAN_PAGES }, (_, i) => i + 1);
+
+/** The list of the Quran's pages; a tap opens the reader at that page. */
+export function ElQuranScreen() {
+  const navigation = useNavigation();
+  const { hp } = useSizeUnits();
+  const rowHeight = nameMarkRowHeight(hp);
+
+  useEffect(() => {
+    // The reader's code arrives while the list is read, so a tap costs only the page's own fetch.
+    void import('./SurahScreen');
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ item }) => (
+      <SurahContiner
+        title={`صفحة رقم ${item}`}
+        upperLine=""
+        lowerLine=""
+        number={item}
+        onPress={() => Functions.navigatorPushWithAnimation(navigation, 'SurahScreen', { pageNumber: item })}
+      />
+    ),
+    [navigation],
+  );
+  // Every row is as tall as the next, so the list can jump anywhere without measuring what lies between.
+  const getItemLayout = useCallback(
+    (_: ArrayLike<number> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  return (
+    <View style={styles.page} testID="page-ElQuranScreen">
+      <BandPage title="القرآن الكريم">
+        <FlatList
+          data={pageNumbers}
+          renderItem={renderItem}
+          keyExtractor={String}
+          getItemLayout={getItemLayout}
+          initialNumToRender={8}
+          maxToRenderPerBatch={16}
+          windowSize={11}
+          overScrollMode="never"
+          bounces={false}
+          testID="quran-page-list"
+        />
+      </BandPage>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, direction: 'rtl' } });

@@ -1,0 +1,40 @@
+import { Image } from 'react-native';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { NameMarkCard } from '@/widgrts/cards/NameMarkCard';
+
+export interface AttendantContinerProps {
+  dayName: string;
+  dateText: string;
+  attended: boolean;
+}
+
+/** One recorded day: its name and date, and whether the student came. */
+export function AttendantContiner({ dayName, dateText, attended }: AttendantContinerProps) {
+  const { wp, hp } = useSizeUnits();
+  const size = { width: wp(6.5), height: hp(6.5) };
+  return (
+    <NameMarkCard
+      name={dayName}
+      lines={[`بتاريخ : ${dateText}`]}
+      mark={
+        attended ? (
+          <Image
+            source={require('../../../assets/image/done.png')}
+            resizeMode="contain"
+            style={size}
+            accessibilityLabel="حضر"
+            testID="attended"
+          />
+        ) : (
+          <Image
+            source={require('../../../assets/image/notdone.png')}
+            resizeMode="contain"
+            style={size}
+            accessibilityLabel="لم يحضر"
+            testID="missed"
+          />
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,1 @@
+export { FullScreenLayer } from '../../src/platform/fullScreenLayer';
