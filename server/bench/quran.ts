@@ -1,9 +1,11 @@
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { performance } from 'node:perf_hooks';
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { promisify } from 'node:util';
 
 import { buildQuranMirror } from '../src/quran/pages';
 import { quranRoutes } from '../src/routes/quran';
@@ -21,7 +23,7 @@ export interface QuranBenchOptions {
 export interface LoadFigures {
   reqPerSec: number;
   p99Ms: number;
-  /** Busy time of the server's event loop per request, in microseconds: steadier than req/s on a shared machine. */
+  /** CPU time of the server process per request, in microseconds: steadier than req/s on a shared machine. */
   serverUsPerReq: number;
 }
 
@@ -38,7 +40,7 @@ export interface QuranBenchResult {
   ratio: number;
   /** Page req/s over bare req/s of each turn, sorted. */
   pairRatios: number[];
-  /** Server time per request of the bare route over that of the page route. */
+  /** Server CPU time per request of the bare route over that of the page route. */
   costRatio: number;
 }
 
@@ -56,11 +58,26 @@ function findGc(): (() => void) | undefined {
   }
 }
 
+const execFileAsync = promisify(execFile);
+const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+
 async function load(url: string, connections: number, duration: number): Promise<LoadFigures> {
-  // The load runs in worker threads, so the main thread's busy time is the server's alone.
-  const loopBefore = performance.eventLoopUtilization();
-  const result = await autocannon({ url, connections, duration, workers: 2 });
-  const loop = performance.eventLoopUtilization(loopBefore);
+  // The load comes from another process, so this process's CPU time is the server's alone: a second figure
+  // beside req/s that other work on the machine moves less.
+  const cpuBefore = process.cpuUsage();
+  const args = [
+    '--connections',
+    `${connections}`,
+    '--duration',
+    `${duration}`,
+    '--workers',
+    '2',
+    '--json',
+    url,
+  ];
+  const { stdout } = await execFileAsync(process.execPath, [autocannonCli, ...args]);
+  const cpu = process.cpuUsage(cpuBefore);
+  const result = JSON.parse(stdout) as autocannon.Result;
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
     throw new Error(
       `${url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx replies`,
@@ -69,7 +86,7 @@ async function load(url: string, connections: number, duration: number): Promise
   return {
     reqPerSec: result.requests.total / result.duration,
     p99Ms: result.latency.p99,
-    serverUsPerReq: (loop.active * 1000) / result.requests.total,
+    serverUsPerReq: (cpu.user + cpu.system) / result.requests.total,
   };
 }
 
@@ -164,14 +181,14 @@ export async function runQuranBench(options: QuranBenchOptions = {}): Promise<Qu
     );
     log(`  ${connections} connections, ${durationSec} s per route in ${rounds} turns (means):`);
     const line = (l: LoadFigures) =>
-      `${f(l.reqPerSec, 0)} req/s, p99 ${f(l.p99Ms)} ms, server ${f(l.serverUsPerReq)} µs/req`;
+      `${f(l.reqPerSec, 0)} req/s, p99 ${f(l.p99Ms)} ms, server CPU ${f(l.serverUsPerReq)} µs/req`;
     log(`    bare route:  ${line(bare)}`);
     log(`    quran page:  ${line(mirrorLoad)}`);
     log(
       `    ratio page/bare: ${f(ratio, 3)}, median of ${pairRatios.map((r) => f(r, 2)).join(' ')} (goal >= 0.9)`,
     );
     log(
-      `    server cost ratio bare/page: ${f(costRatio, 3)} (the req/s ratio if the server alone set the pace)`,
+      `    server CPU ratio bare/page: ${f(costRatio, 3)} (the req/s ratio if CPU time alone set the pace)`,
     );
 
     return {
