@@ -20,8 +20,12 @@ let server: FakeServer;
 
 beforeEach(() => {
   server = installFakeServer();
-  server.on('auth/getstudent.php', { body: { status: 'success', data: { id: 7, name: 'سارة', photo: 'a.jpg' } } });
-  server.on('auth/getteacher.php', { body: { status: 'success', data: { id: 7, name: 'خالد', photo: 't.jpg' } } });
+  server.on('auth/getstudent.php', {
+    body: { status: 'success', data: { id: 7, name: 'سارة', photo: 'a.jpg' } },
+  });
+  server.on('auth/getteacher.php', {
+    body: { status: 'success', data: { id: 7, name: 'خالد', photo: 't.jpg' } },
+  });
   server.on('auth/logout.php', { body: { status: 'success' } });
   server.on('getPray.php', { body: { status: 'success', data: { text: 'دعاء' } } });
 });
@@ -37,7 +41,12 @@ async function openSettings(stored: Record<string, string>) {
 function rowLabels(menu: ReturnType<typeof screen.getByTestId>): string[] {
   return within(menu)
     .getAllByRole('button')
-    .map((row) => within(row).getAllByText(/./).map((text) => text.props.children).join(''));
+    .map((row) =>
+      within(row)
+        .getAllByText(/./)
+        .map((text) => text.props.children)
+        .join(''),
+    );
 }
 
 describe('the settings menu', () => {

@@ -31,11 +31,12 @@ export function AttendantScreenForUser() {
           emptyText="لا يوجد غياب الان"
           keyOf={(day, i) => `${i}-${String(day.date)}`}
           contentStyle={styles.list}
-          renderItem={(day) => (
+          renderItem={(day, i) => (
             <AttendantContiner
               dayName={String(day.dayname)}
               dateText={String(day.date)}
               attended={day.attendant_or === '1'}
+              testID={`attendance-day-${i + 1}`}
             />
           )}
         />

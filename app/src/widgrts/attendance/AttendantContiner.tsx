@@ -6,16 +6,18 @@ export interface AttendantContinerProps {
   dayName: string;
   dateText: string;
   attended: boolean;
+  testID?: string;
 }
 
 /** One recorded day: its name and date, and whether the student came. */
-export function AttendantContiner({ dayName, dateText, attended }: AttendantContinerProps) {
+export function AttendantContiner({ dayName, dateText, attended, testID }: AttendantContinerProps) {
   const { wp, hp } = useSizeUnits();
   const size = { width: wp(6.5), height: hp(6.5) };
   return (
     <NameMarkCard
       name={dayName}
       lines={[`بتاريخ : ${dateText}`]}
+      testID={testID}
       mark={
         attended ? (
           <Image

@@ -1,0 +1,222 @@
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import { imagePickerFake, sharedPrefFake } from '@test/platform';
+import { installFakeServer, type FakeReply, type FakeServer } from '@test/fakeServer';
+import { renderApp } from '@test/renderApp';
+import { rootRouteNames } from '@test/routes';
+
+let server: FakeServer;
+const dir = mkdtempSync(join(tmpdir(), 'profile-'));
+const newPhoto = join(dir, 'new-face.jpg');
+writeFileSync(newPhoto, 'new face');
+
+const record = {
+  id: 7,
+  name: 'سارة',
+  email: 'sara@home.test',
+  photo: 'sara.jpg',
+  age: 9,
+  type: 'سمعي',
+  Class: 'قواعد\u00A0عامة',
+  points: 3,
+};
+
+const exactText = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+const field = (hint: string) => screen.getByPlaceholderText(hint);
+
+beforeEach(() => {
+  server = installFakeServer();
+  server.on('auth/getstudent.php', { body: { status: 'success', data: record } });
+});
+
+async function openProfile(stored: Record<string, string> = { id: '7', type: 'student' }) {
+  sharedPrefFake.reset(stored);
+  await renderApp('EditScreen');
+  await screen.findByTestId('page-EditScreen', {}, { timeout: 5000 });
+}
+
+async function filled() {
+  await waitFor(() => expect(field('اكتب اسم الطفل').props.value).toBe('سارة'));
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+  });
+}
+
+describe('showing the profile', () => {
+  test("a student's own record fills the form once, the age as text, the photo from the student folder", async () => {
+    await openProfile();
+    await filled();
+    expect(server.to('auth/getstudent.php').map((r) => r.url)).toEqual([
+      'http://school.test/api/auth/getstudent.php?student_Id=7',
+    ]);
+    expect(field('اكتب البريد الالكتروني').props.value).toBe('sara@home.test');
+    expect(field('اكتب عمر الطفل').props.value).toBe('9');
+    expect(field('اكتب الرقم السري').props.value).toBe('');
+    expect(await screen.findByText('سمعي')).toBeTruthy();
+    expect(await screen.findByText('قواعد\u00A0عامة', exactText)).toBeTruthy();
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: 'http://school.test/media/student/sara.jpg',
+    });
+  });
+
+  test("a teacher sees their own record, not a student's that shares the id", async () => {
+    server.on('auth/getteacher.php', {
+      body: {
+        status: 'success',
+        data: { id: 7, name: 'الأستاذ خالد', email: 'k@school.test', photo: 'k.jpg' },
+      },
+    });
+    await openProfile({ id: '7', type: 'teacher' });
+    await waitFor(() => expect(field('اكتب اسم الطفل').props.value).toBe('الأستاذ خالد'));
+    expect(server.to('auth/getstudent.php')).toHaveLength(0);
+    expect(server.to('auth/getteacher.php')[0].url).toBe(
+      'http://school.test/api/auth/getteacher.php?student_Id=7',
+    );
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: 'http://school.test/media/teacher/k.jpg',
+    });
+  });
+
+  test.each<[string, FakeReply | 'network-error']>([
+    ['no connection', 'network-error'],
+    ['a reply without a record', { body: { status: 'forbidden' } }],
+  ])('with %s the form stays empty under the default photo, with no message', async (_name, reply) => {
+    server.on('auth/getstudent.php', () => reply);
+    await openProfile();
+    await settle();
+    expect(field('اكتب اسم الطفل').props.value).toBe('');
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: 'http://school.test/media/student/default.jpg',
+    });
+    expect(screen.queryByTestId('notice-failure')).toBeNull();
+  });
+});
+
+describe('saving the profile', () => {
+  const saved = { ...record, name: 'سارة أحمد', age: '10', photo: 'fresh-name.jpg' };
+
+  test('without a photo the edits go as a form, then the saved record is shown and the user told', async () => {
+    server.on('auth/update_profile.php', { body: { status: 'success', data: saved } });
+    await openProfile();
+    await filled();
+    fireEvent.changeText(field('اكتب اسم الطفل'), 'سارة أحمد');
+    fireEvent.changeText(field('اكتب عمر الطفل'), '10');
+    fireEvent.changeText(field('اكتب الرقم السري'), 'new-secret');
+    fireEvent.press(screen.getByText('تعديل'));
+
+    expect(await screen.findByText('تم الحفظ!')).toBeTruthy();
+    expect(screen.getByText('تم حفظ بياناتك بنجاح!')).toBeTruthy();
+    const [request] = server.to('auth/update_profile.php');
+    expect(request.method).toBe('POST');
+    expect([...new URLSearchParams(request.body as string).entries()]).toEqual([
+      ['name', 'سارة أحمد'],
+      ['email', 'sara@home.test'],
+      ['password', 'new-secret'],
+      ['age', '10'],
+      ['type', 'سمعي'],
+      ['Class', 'قواعد\u00A0عامة'],
+    ]);
+    await waitFor(() => expect(rootRouteNames()).toEqual(['EditScreen']));
+    expect(field('اكتب الرقم السري').props.value).toBe('');
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: 'http://school.test/media/student/fresh-name.jpg',
+    });
+  });
+
+  test('an empty password field is sent empty, so the password stays as it is', async () => {
+    server.on('auth/update_profile.php', { body: { status: 'success', data: record } });
+    await openProfile();
+    await filled();
+    fireEvent.press(screen.getByText('تعديل'));
+    await screen.findByText('تم الحفظ!');
+    const body = new URLSearchParams(server.to('auth/update_profile.php')[0].body as string);
+    expect(body.get('password')).toBe('');
+  });
+
+  test('a picked photo is shown at once and sent with the fields as the file part', async () => {
+    server.on('auth/update_profile.php', { body: { status: 'success', data: saved } });
+    imagePickerFake.reset([{ uri: `file://${newPhoto}` }, null]);
+    await openProfile();
+    await filled();
+    fireEvent.press(screen.getByRole('button', { name: 'اختيار صورة' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: `file://${newPhoto}` }),
+    );
+    // A cancelled second pick keeps the first.
+    fireEvent.press(screen.getByRole('button', { name: 'اختيار صورة' }));
+    await settle();
+    fireEvent.press(screen.getByText('تعديل'));
+    await screen.findByText('تم الحفظ!');
+
+    const form = server.to('auth/update_profile.php')[0].body as unknown as {
+      get(name: string): File | string | null;
+    };
+    const file = form.get('file') as File;
+    expect(file.name).toBe('new-face.jpg');
+    expect(await file.text()).toBe('new face');
+    expect(form.get('name')).toBe('سارة');
+    expect(form.get('password')).toBe('');
+    expect(screen.getByTestId('profile-photo').props.source).toEqual({
+      uri: 'http://school.test/media/student/fresh-name.jpg',
+    });
+  });
+
+  test.each<[string, FakeReply | 'network-error', string, string]>([
+    [
+      'an e-mail taken by someone else',
+      { body: { status: 'user_found' } },
+      'خطأ',
+      'هذا البريد مستخدم من قبل.',
+    ],
+    ['no connection', 'network-error', 'حدث خطأ', 'حدث خطأ أثناء تسجيل بياناتك'],
+    [
+      'a refused request',
+      { status: 400, body: { status: 'bad_request' } },
+      'حدث خطأ',
+      'حدث خطأ أثناء تسجيل بياناتك',
+    ],
+    ['an unknown user', { body: { status: 'not found user' } }, 'خطأ', 'لا يوجد حساب بهذه المعلومات'],
+  ])(
+    '%s closes the loading dialog with a failure notice and keeps the edits',
+    async (_name, reply, title, message) => {
+      server.on('auth/update_profile.php', () => reply);
+      await openProfile();
+      await filled();
+      fireEvent.changeText(field('اكتب البريد الالكتروني'), 'taken@home.test');
+      fireEvent.press(screen.getByText('تعديل'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
+      await waitFor(() => expect(rootRouteNames()).toEqual(['EditScreen']));
+      expect(field('اكتب البريد الالكتروني').props.value).toBe('taken@home.test');
+      expect(screen.queryByText('تم الحفظ!')).toBeNull();
+    },
+  );
+
+  test('a failed upload of the photo closes the dialog with the failure notice', async () => {
+    imagePickerFake.reset([{ uri: `file://${join(dir, 'gone.jpg')}` }]);
+    server.on('auth/update_profile.php', { body: { status: 'success', data: saved } });
+    await openProfile();
+    await filled();
+    fireEvent.press(screen.getByRole('button', { name: 'اختيار صورة' }));
+    await settle();
+    fireEvent.press(screen.getByText('تعديل'));
+    expect(await screen.findByText('حدث خطأ أثناء تسجيل بياناتك')).toBeTruthy();
+    await waitFor(() => expect(rootRouteNames()).toEqual(['EditScreen']));
+    expect(server.to('auth/update_profile.php')).toHaveLength(0);
+  });
+
+  test('an unknown reply leaves the loading dialog up', async () => {
+    server.on('auth/update_profile.php', { body: { status: 'maybe' } });
+    await openProfile();
+    await filled();
+    fireEvent.press(screen.getByText('تعديل'));
+    await waitFor(() => expect(server.to('auth/update_profile.php')).toHaveLength(1));
+    await settle();
+    expect(rootRouteNames()).toEqual(['EditScreen', 'LoadingDialog']);
+  });
+});
