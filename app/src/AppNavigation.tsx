@@ -14,6 +14,7 @@ import { registerNavigation, type NavigationApi, type RootNavigator as RootConta
 import { registerNoticeHost } from '@/functions/notices';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
+import { keepHiddenPagesInert } from '@/platform/hiddenPages';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theam/colors';
 import { noticeConfig } from '@/widgrts/notices/NoticeCard';
@@ -29,6 +30,8 @@ registerNavigation(
 backControl.setFallback(() => {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 });
+
+keepHiddenPagesInert();
 
 const theme: Theme = {
   ...DefaultTheme,

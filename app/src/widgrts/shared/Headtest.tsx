@@ -14,7 +14,8 @@ export function Headtest({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 10 },
+  // Always at the right, whichever direction the page lays out in.
+  row: { flexDirection: 'row', direction: 'ltr', justifyContent: 'flex-end', paddingHorizontal: 10 },
   label: {
     color: colors.grey,
     fontWeight: '200',
