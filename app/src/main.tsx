@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { Suspense, lazy, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import type { RootRouteName } from '@/functions/routes';
 import { SizeUnitsColumn } from '@/functions/sizeUnits';
@@ -20,14 +20,42 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
 // The navigator's code comes in its own chunk; the splash's look stands in for it meanwhile.
 const AppNavigation = lazy(() => import('@/AppNavigation').then((m) => ({ default: m.AppNavigation })));
 
-export function MyApp({ initialRouteName }: { initialRouteName?: RootRouteName }) {
+function loadFonts(): Promise<unknown> {
+  return import('expo-font').then((Font) => Font.loadAsync(fontFiles)).catch(() => undefined);
+}
+
+/**
+ * The first frame is the splash alone; only once it is on screen does the app fetch the navigator's code
+ * (and, in a browser, the fonts), so the first frame waits for nothing but the entry bundle.
+ */
+function AppBody({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   const opensOnSplash = initialRouteName === undefined || initialRouteName === 'SplashScreen';
+  const [fetchRest, setFetchRest] = useState(!opensOnSplash);
+  useEffect(() => {
+    if (Platform.OS === 'web') void loadFonts();
+    if (fetchRest) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFetchRest(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+  if (!fetchRest) return <SplashScreenView />;
+  return (
+    <Suspense fallback={opensOnSplash ? <SplashScreenView /> : null}>
+      <AppNavigation initialRouteName={initialRouteName} />
+    </Suspense>
+  );
+}
+
+export function MyApp({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   return (
     <GestureRoot>
       <SizeUnitsColumn>
-        <Suspense fallback={opensOnSplash ? <SplashScreenView /> : null}>
-          <AppNavigation initialRouteName={initialRouteName} />
-        </Suspense>
+        <AppBody initialRouteName={initialRouteName} />
       </SizeUnitsColumn>
     </GestureRoot>
   );
@@ -78,9 +106,8 @@ export async function startUp(): Promise<void> {
     // An unreadable store is treated as empty: the user signs in again rather than facing a blank screen.
   }
   systemUi.showBottomOverlayOnly().catch(() => undefined);
-  const fontsLoaded = import('expo-font').then((Font) => Font.loadAsync(fontFiles)).catch(() => undefined);
-  // Bundled files load at once on a device; a browser swaps the fonts in when they arrive.
-  if (Platform.OS !== 'web') await fontsLoaded;
+  // Bundled files load at once on a device; a browser swaps the fonts in when they arrive (see AppBody).
+  if (Platform.OS !== 'web') await loadFonts();
 }
 
 export function main(): void {

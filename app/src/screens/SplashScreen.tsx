@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
-import { firstSplashFrameAt, SplashScreenView } from './SplashScreenView';
+import { takeFirstSplashFrameAt, SplashScreenView } from './SplashScreenView';
 import { preloadAfterSplash } from './rootPages';
 
 const SPLASH_MS = 2000;
@@ -11,7 +11,7 @@ export function SplashScreen() {
   const navigation = useNavigation();
   useEffect(() => {
     preloadAfterSplash();
-    const shown = firstSplashFrameAt() ?? Date.now();
+    const shown = takeFirstSplashFrameAt() ?? Date.now();
     const left = Math.max(0, SPLASH_MS - (Date.now() - shown));
     setTimeout(() => Functions.navigatorPushReplacementWithAnimation(navigation, 'SplashScreen2'), left);
   }, [navigation]);

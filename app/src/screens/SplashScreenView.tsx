@@ -6,9 +6,14 @@ import { SizedImage } from '@/widgrts/shared/SizedImage';
 
 let firstFrameAt: number | null = null;
 
-/** When the splash was first drawn, whether by the route or by the stand-in shown while code loads. */
-export function firstSplashFrameAt(): number | null {
-  return firstFrameAt;
+/**
+ * When the splash was first drawn, whether by the route or by the stand-in shown while code loads. Taken once,
+ * by the splash route that starts the timer.
+ */
+export function takeFirstSplashFrameAt(): number | null {
+  const at = firstFrameAt;
+  firstFrameAt = null;
+  return at;
 }
 
 /** The look of the first splash, with nothing of the navigator, so it can be the app's very first frame. */

@@ -3,7 +3,8 @@ import { sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 
 describe('splash routing', () => {
-  beforeEach(() => jest.useFakeTimers());
+  // React's scheduler keeps its own (real) immediate callbacks, so lazily loaded code can mount.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] }));
   afterEach(() => jest.useRealTimers());
 
   test.each([
@@ -14,8 +15,17 @@ describe('splash routing', () => {
     sharedPrefFake.reset(stored);
     await renderApp();
     expect(screen.getByTestId('splash-1')).toBeTruthy();
+    // The navigator's code is fetched once the first frame is drawn; the splash stays meanwhile.
     await act(async () => {
-      jest.advanceTimersByTime(2000);
+      jest.advanceTimersByTime(50);
+    });
+    expect(screen.getByTestId('splash-1')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1900);
+    });
+    expect(screen.queryByTestId('splash-2')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
     });
     expect(await screen.findByTestId('splash-2')).toBeTruthy();
     await act(async () => {
