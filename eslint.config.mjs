@@ -23,6 +23,23 @@ export default tseslint.config(
     },
   },
   {
+    // Pages reach the navigator through app/src/functions/navigation.ts: a page that imported React Navigation
+    // itself would pull the library into the web app's first download.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/AppNavigation.tsx',
+      'app/src/functions/routeOptions.ts',
+      'app/src/screens/RootNavigator.tsx',
+      'app/src/screens/ScreensLayout.tsx',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@react-navigation/*'], allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
