@@ -24,7 +24,12 @@ export function RootNavigator({ initialRouteName = 'SplashScreen' }: { initialRo
       <Stack.Screen name="SingUp" component={rootPages.SingUp} />
       <Stack.Screen name="ScreensLayout" component={ScreensLayout} />
       <Stack.Screen name="ElQuranScreen" component={rootPages.ElQuranScreen} />
-      <Stack.Screen name="SurahScreen" component={rootPages.SurahScreen} />
+      <Stack.Screen
+        name="SurahScreen"
+        component={rootPages.SurahScreen}
+        // The page list stays laid out beneath, so a long list comes back scrolled where it was, not blank.
+        options={{ detachPreviousScreen: false }}
+      />
       <Stack.Screen name="SeraScreen" component={rootPages.SeraScreen} />
       <Stack.Screen name="EnglishScreen" component={rootPages.EnglishScreen} />
       <Stack.Screen name="EnglishLessonScreen" component={rootPages.EnglishLessonScreen} />

@@ -29,7 +29,7 @@ export function SurahScreen() {
               <ImageBackground
                 source={require('../../../assets/image/surahback.png')}
                 resizeMode="stretch"
-                style={[styles.caption, { height: hp(10) }]}
+                style={[styles.caption, { width: wp(80), height: hp(10) }]}
                 accessible={false}
               >
                 <Text style={[styles.captionText, { fontSize: sp(22) }]} accessibilityRole="header">
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   scrollContent: { alignItems: 'center', paddingVertical: 12 },
   column: { alignItems: 'center' },
-  caption: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  caption: { alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   captionText: {
     fontFamily: fonts.amiri,
     fontWeight: '700',
