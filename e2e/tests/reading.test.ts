@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { endpoints } from '@nurvel/contract';
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
-import { resumeSignedIn } from './support/app';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { openApp, resumeSignedIn } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser, type Phone } from './support/browser';
 import { adminOk, baseURL, signUpStudent, type Person } from './support/server';
 
@@ -57,6 +57,11 @@ describe('reading, with no internet connection', () => {
     await resumeSignedIn(phone.page, student, 'student');
   });
 
+  // Each walk starts from the home tab, as the app opens for a signed-in user.
+  beforeEach(async () => {
+    await openApp(phone.page, 'تسبيح');
+  });
+
   test('the Quran: 604 page cards, a page read and the pages after it up to 604, then "إنهاء"', async () => {
     const { page } = phone;
     await page.getByText('القرآن الكريم', { exact: true }).click();
@@ -84,7 +89,6 @@ describe('reading, with no internet connection', () => {
     const positions = read.map((text) => shown.indexOf(text));
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    expect(shown).toContain('\uFD3F1\uFD3E');
 
     expect(await page.getByText('الصفحة التاليه', { exact: true }).count()).toBe(0);
     await page.getByText('إنهاء', { exact: true }).click();

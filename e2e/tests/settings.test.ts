@@ -1,7 +1,7 @@
 import { endpoints, sessionCookieName } from '@nurvel/contract';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
-import { deviceStorage, resumeSignedIn, texts } from './support/app';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { deviceStorage, openApp, resumeSignedIn, texts } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser, videoPlayerHost, type Phone } from './support/browser';
 import { addTeacher, adminOk, callAs, pendingRequestOf, signUpStudent, type Person } from './support/server';
 
@@ -79,6 +79,11 @@ describe("a student's settings tab", () => {
       Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
     });
     await resumeSignedIn(phone.page, student, 'student');
+  });
+
+  // Each walk starts from the settings tab of a freshly opened app.
+  beforeEach(async () => {
+    await openApp(phone.page, 'تسبيح');
     await openSettings(phone.page);
   });
 
@@ -183,7 +188,8 @@ describe("a student's settings tab", () => {
     await nameField.fill(renamed);
     await page.getByPlaceholder('اكتب عمر الطفل', { exact: true }).fill('12');
     await page.getByText('تعديل', { exact: true }).click();
-    await page.waitForTimeout(1_000);
+    await seen(page.getByText('تم الحفظ!', { exact: true }));
+    await seen(page.getByText('تم حفظ بياناتك بنجاح!', { exact: true }));
     const record = await callAs<{ name: string; age: string }>(
       student,
       `${endpoints.getStudent}?student_Id=${student.id}`,
