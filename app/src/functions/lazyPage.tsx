@@ -10,8 +10,14 @@ export interface LazyPage<P extends object> {
 /** A page whose code is fetched the first time it is needed; a blank page stands in meanwhile. */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const fetchOnce = () => (loading = loading ?? load().then((component) => ({ default: component })));
-  const Lazy = lazy(fetchOnce);
+  let loaded: { default: ComponentType<P> } | null = null;
+  const fetchOnce = () =>
+    (loading = loading ?? load().then((component) => (loaded = { default: component })));
+  // A page preloaded before its first showing is handed over at once: React then shows it without a fallback,
+  // which it would otherwise keep on screen for at least its 300 ms reveal throttle.
+  const Lazy = lazy(() =>
+    loaded ? ({ then: (resolve: (m: typeof loaded) => void) => resolve(loaded) } as never) : fetchOnce(),
+  );
   const Page = ((props: P) => (
     <Suspense fallback={<View style={styles.blank} />}>
       <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />

@@ -10,7 +10,13 @@ export const rootPages = {
   SingIn: lazyPage(() => import('./auth/SingIn').then((m) => m.SingIn)),
   SingInTesher: lazyPage(() => import('./auth/SingInTesher').then((m) => m.SingInTesher)),
   SingUp: lazyPage(() => import('./auth/SingUp').then((m) => m.SingUp)),
-  ElQuranScreen: lazyPage(() => import('./elQuran/ElQuranScreen').then((m) => m.ElQuranScreen)),
+  ElQuranScreen: lazyPage(() =>
+    import('./elQuran/ElQuranScreen').then((m) => {
+      // The reader's code arrives while the list is read, so a tap costs only the page's own fetch.
+      void preloadReader();
+      return m.ElQuranScreen;
+    }),
+  ),
   SurahScreen: lazyPage(() => import('./elQuran/SurahScreen').then((m) => m.SurahScreen)),
   SeraScreen: lazyPage(() => import('./sera/SeraScreen').then((m) => m.SeraScreen)),
   EnglishScreen: lazyPage(() => import('./setting/EnglishScreen').then((m) => m.EnglishScreen)),
@@ -26,6 +32,10 @@ export const rootPages = {
   AboutUsScreen: lazyPage(() => import('./setting/AboutUsScreen').then((m) => m.AboutUsScreen)),
   policyandprivacy: lazyPage(() => import('./setting/policyandprivacy').then((m) => m.policyandprivacy)),
 };
+
+function preloadReader(): Promise<unknown> {
+  return rootPages.SurahScreen.preload();
+}
 
 /** The pages that can follow the splash screens. */
 export function preloadAfterSplash(): void {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
@@ -15,11 +15,6 @@ export function ElQuranScreen() {
   const navigation = useNavigation();
   const { hp } = useSizeUnits();
   const rowHeight = nameMarkRowHeight(hp);
-
-  useEffect(() => {
-    // The reader's code arrives while the list is read, so a tap costs only the page's own fetch.
-    void import('./SurahScreen');
-  }, []);
 
   const renderItem = useCallback<ListRenderItem<number>>(
     ({ item }) => (
