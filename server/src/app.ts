@@ -1,9 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -20,6 +18,7 @@ import { mounts, statuses } from '@nurvel/contract';
 import { PasswordChecker } from './auth/password';
 import type { SessionUser } from './auth/sessions';
 import type { Config } from './config';
+import { ReadCache, type ChangeTracker } from './db/changes';
 import type { Database } from './db/types';
 import { HttpError } from './errors';
 import { mediaRoutes } from './media/mediaRoutes';
@@ -36,6 +35,8 @@ declare module 'fastify' {
     pushHub: PushHub;
     passwords: PasswordChecker;
     limits: Limits;
+    /** Reads remembered until the data changes; see `ReadCache`. */
+    readCache: ReadCache;
   }
   interface FastifyRequest {
     /** Set by the `authenticate` guard. */
@@ -55,6 +56,8 @@ export const defaultLimits: Limits = { signInPerIp: 10, signInPerEmail: 10, sign
 export interface AppOptions {
   config: Config;
   db: Kysely<Database>;
+  /** The database handle's change tracker; without it every read goes to the database. */
+  changes?: ChangeTracker | null;
   media: MediaStorage;
   pushHub?: PushHub;
   passwords?: PasswordChecker;
@@ -86,6 +89,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     // Errors are logged by the error handler; a line per request is noise for one school.
     logController: new LogController({ disableRequestLogging: true }),
+    // No per-request child logger: errors are logged with their URL, and a child per request costs more
+    // than the rest of a cached read.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: JSON_BODY_LIMIT,
     // The app calls one endpoint with a doubled slash ("chat//…").
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -99,19 +105,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('pushHub', options.pushHub ?? new MemoryPushHub());
   app.decorate('passwords', options.passwords ?? new PasswordChecker());
   app.decorate('limits', { ...defaultLimits, ...options.limits });
+  app.decorate('readCache', new ReadCache(options.changes ?? null));
   app.decorateRequest('user', null);
 
-  await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: JSON_BODY_LIMIT });
-  await app.register(fastifyMultipart, {
-    limits: {
-      fileSize: Math.floor(options.config.uploadMaxMb * 1024 * 1024),
-      files: 1,
-      fields: 50,
-      fieldSize: 64 * 1024,
-      parts: 60,
-    },
-  });
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     config,
     db: database.db,
+    changes: database.changes,
     media,
     passwords,
     logger: { level: 'info' },

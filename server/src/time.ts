@@ -56,4 +56,32 @@ export function startOfSchoolDay(instant: number, timeZone: string, daysBack = 0
   return guess;
 }
 
+interface DayCache {
+  start: number;
+  next: number;
+  back: Map<number, number>;
+}
+const dayCaches = new Map<string, DayCache>();
+
+/**
+ * `startOfSchoolDay` for the current day, remembered until the next school day begins (working it out
+ * takes several time-zone conversions, and figures are asked for on every home page).
+ */
+export function cachedStartOfSchoolDay(instant: number, timeZone: string, daysBack = 0): number {
+  let cache = dayCaches.get(timeZone);
+  if (!cache || instant < cache.start || instant >= cache.next) {
+    const start = startOfSchoolDay(instant, timeZone, 0);
+    // 25 hours on is inside the next day even across a daylight-saving change.
+    cache = { start, next: startOfSchoolDay(start + 25 * 3600 * 1000, timeZone, 0), back: new Map() };
+    dayCaches.set(timeZone, cache);
+  }
+  if (daysBack === 0) return cache.start;
+  let value = cache.back.get(daysBack);
+  if (value === undefined) {
+    value = startOfSchoolDay(instant, timeZone, daysBack);
+    cache.back.set(daysBack, value);
+  }
+  return value;
+}
+
 export { DAY };

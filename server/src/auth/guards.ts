@@ -1,3 +1,4 @@
+import { parseCookie, stringifySetCookie } from 'cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sessionCookieName, type UserKind } from '@nurvel/contract';
@@ -15,36 +16,44 @@ export function readToken(request: FastifyRequest): string | undefined {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (match) return match[1];
   }
-  return request.cookies[sessionCookieName] || undefined;
+  return cookieToken(request);
+}
+
+// Cookies are read and written here rather than by a plugin whose hooks would run on every request.
+function cookieToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  return parseCookie(header)[sessionCookieName] || undefined;
+}
+
+function sessionCookie(request: FastifyRequest, value: string, maxAge: number): string {
+  return stringifySetCookie({
+    name: sessionCookieName,
+    value,
+    httpOnly: true,
+    sameSite: 'strict',
+    path: '/',
+    secure: isHttps(request.server.config),
+    maxAge,
+    ...(maxAge === 0 ? { expires: new Date(0) } : {}),
+  });
 }
 
 export function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
-  reply.setCookie(sessionCookieName, token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    path: '/',
-    secure: isHttps(request.server.config),
-    maxAge: SESSION_TTL_MS / 1000,
-  });
+  reply.header('set-cookie', sessionCookie(request, token, SESSION_TTL_MS / 1000));
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(sessionCookieName, {
-    httpOnly: true,
-    sameSite: 'strict',
-    path: '/',
-    secure: isHttps(request.server.config),
-  });
+  reply.header('set-cookie', sessionCookie(request, '', 0));
 }
 
 /** preHandler: a live session or 401; the signed-in person lands in `request.user`. */
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = readToken(request);
-  const found = token ? await findSession(request.server.db, token) : null;
+  const found = token ? await findSession(request.server.db, token, request.server.readCache) : null;
   if (!found) throw unauthorized();
   request.user = found.user;
-  if (found.extended && token && token === request.cookies[sessionCookieName])
-    setSessionCookie(request, reply, token);
+  if (found.extended && token && token === cookieToken(request)) setSessionCookie(request, reply, token);
 }
 
 /** The signed-in person of a guarded route (`authenticate` ran before the handler). */
@@ -71,7 +80,9 @@ export function assertSelf(request: FastifyRequest, id: number): SessionUser {
 export async function canReachStudent(request: FastifyRequest, studentId: number): Promise<boolean> {
   const user = sessionUser(request);
   if (user.id === studentId) return true;
-  return user.kind === 'teacher' && isAssigned(request.server.db, studentId, user.id);
+  if (user.kind !== 'teacher') return false;
+  const { db, readCache } = request.server;
+  return readCache.get(`assigned:${studentId}:${user.id}`, () => isAssigned(db, studentId, user.id));
 }
 
 export async function assertCanReachStudent(

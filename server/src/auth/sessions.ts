@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { UserKind } from '@nurvel/contract';
 
+import type { ReadCache } from '@/db/changes';
 import type { Database } from '@/db/types';
 
 /** A signed-in person, as the guards hand it to handlers. */
@@ -54,14 +55,19 @@ export interface FoundSession {
 export async function findSession(
   db: Kysely<Database>,
   token: string,
+  cache?: ReadCache,
   now = Date.now(),
 ): Promise<FoundSession | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.expires_at', 'users.id', 'users.kind'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const tokenHash = hashToken(token);
+  const lookup = () =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.id as sessionId', 'sessions.expires_at', 'users.id', 'users.kind'])
+      .where('sessions.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  // A cached row is dropped by any write, so an ended session is never taken for a live one.
+  const row = cache ? await cache.get(`session:${tokenHash}`, lookup) : await lookup();
   if (!row || row.expires_at <= now) return null;
 
   let extended = false;

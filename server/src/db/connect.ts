@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 
+import { ChangeTracker } from './changes';
 import type { DialectName } from './dialect';
 import type { Database } from './types';
 
@@ -21,6 +22,8 @@ export type DatabaseTarget =
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** Sees every change to the data (SQLite only; null on PostgreSQL). */
+  changes: ChangeTracker | null;
   close(): Promise<void>;
 }
 
@@ -42,6 +45,36 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew, which costs more than running it; the same SQL text reuses its
+ * prepared statement here (the least recently used ones are dropped past the cache size).
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database): KyselySqlite {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      const cached = cache.get(sql);
+      if (cached) {
+        // A statement still being iterated cannot run again; give that caller a fresh one.
+        if (cached.busy) return sqlite.prepare(sql);
+        cache.delete(sql);
+        cache.set(sql, cached);
+        return cached;
+      }
+      const statement = sqlite.prepare(sql);
+      cache.set(sql, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      return statement;
+    },
+  };
+}
+
 function once(close: () => Promise<void>): () => Promise<void> {
   let closing: Promise<void> | undefined;
   return () => (closing ??= close());
@@ -56,8 +89,13 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-    return { db, dialect: 'sqlite', close: once(() => db.destroy()) };
+    const dataVersion = sqlite.prepare('pragma data_version').pluck();
+    const changes = new ChangeTracker(() => dataVersion.get() as number);
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      plugins: [changes.plugin],
+    });
+    return { db, dialect: 'sqlite', changes, close: once(() => db.destroy()) };
   }
 
   if (target.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(target.schema)) {
@@ -70,5 +108,5 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: once(() => db.destroy()) };
+  return { db, dialect: 'postgres', changes: null, close: once(() => db.destroy()) };
 }

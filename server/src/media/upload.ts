@@ -2,12 +2,29 @@ import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromFile } from 'file-type';
 
 import { badRequest, HttpError } from '@/errors';
 
 import type { MediaFolder, MediaStorage } from './storage';
+
+/**
+ * Makes the routes of `scope` (and only those: the parser's hooks would cost every other request) accept
+ * multipart bodies, within the upload size limit of the settings.
+ */
+export async function registerUploads(scope: FastifyInstance): Promise<void> {
+  await scope.register(fastifyMultipart, {
+    limits: {
+      fileSize: Math.floor(scope.config.uploadMaxMb * 1024 * 1024),
+      files: 1,
+      fields: 50,
+      fieldSize: 64 * 1024,
+      parts: 60,
+    },
+  });
+}
 
 export interface UploadedFile {
   /** Where the bytes wait until `keep` or `discard`. */
@@ -35,6 +52,8 @@ export async function readMultipart(
   storage: MediaStorage,
   fileField = 'file',
 ): Promise<MultipartBody> {
+  if (typeof request.isMultipart !== 'function')
+    throw new Error('registerUploads() is missing for this route');
   if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data body');
   const maxMb = request.server.config.uploadMaxMb;
   const fields: Record<string, string> = {};

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '@/db/types';
-import { startOfSchoolDay } from '@/time';
+import { cachedStartOfSchoolDay } from '@/time';
 
 export interface StudentProgress {
   /** Sum of the rates of graded lessons and passed achievements. */
@@ -20,9 +20,9 @@ export async function studentProgress(
   timeZone: string,
   now = Date.now(),
 ): Promise<StudentProgress> {
-  const day = startOfSchoolDay(now, timeZone, 0);
-  const week = startOfSchoolDay(now, timeZone, 6);
-  const month = startOfSchoolDay(now, timeZone, 29);
+  const day = cachedStartOfSchoolDay(now, timeZone, 0);
+  const week = cachedStartOfSchoolDay(now, timeZone, 6);
+  const month = cachedStartOfSchoolDay(now, timeZone, 29);
   const count = (since: number, doneOnly: boolean) =>
     sql<number>`coalesce(sum(case when created_at >= ${since}${doneOnly ? sql` and done = 1` : sql``} then 1 else 0 end), 0)`;
 

@@ -23,7 +23,8 @@ import {
 } from '@/auth/guards';
 import { createSession, endSession } from '@/auth/sessions';
 import { badRequest, forbidden, HttpError } from '@/errors';
-import { discard, keepImage, readMultipart, type UploadedFile } from '@/media/upload';
+import { discard, keepImage, readMultipart, registerUploads, type UploadedFile } from '@/media/upload';
+import { cachedStartOfSchoolDay } from '@/time';
 import {
   createUser,
   EmailTakenError,
@@ -65,14 +66,17 @@ const signUpCheck = Compile(SignUp);
 
 const SessionReply = Envelope(Type.Object({ id: Type.Integer(), token: Type.String() }));
 
+// A type list rather than anyOf: the serialiser then needs no validation to pick a branch.
+const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
 const StudentRecordSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
   photo: Type.String(),
   age: Type.String(),
-  type: Type.Union([Type.String(), Type.Null()]),
-  Class: Type.Union([Type.String(), Type.Null()]),
+  type: NullableText,
+  Class: NullableText,
   points: Type.Number(),
   buy_or_not: Type.String(),
   completionday: Type.Number(),
@@ -210,20 +214,23 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     (request, reply) => signUp(request, reply, request.body),
   );
 
-  app.post(
-    `/${endpoints.signUpWithPhoto}`,
-    { schema: { response: { 200: SessionReply } } },
-    async (request, reply) => {
-      const { fields, file } = await readMultipart(request, app.media);
-      if (!file) throw badRequest('The photo (file part "file") is missing');
-      if (!signUpCheck.Check(fields)) {
-        await discard(file);
-        const first = signUpCheck.Errors(fields)[0];
-        throw badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
-      }
-      return signUp(request, reply, fields, file);
-    },
-  );
+  await app.register(async (scope) => {
+    await registerUploads(scope);
+    scope.post(
+      `/${endpoints.signUpWithPhoto}`,
+      { schema: { response: { 200: SessionReply } } },
+      async (request, reply) => {
+        const { fields, file } = await readMultipart(request, app.media);
+        if (!file) throw badRequest('The photo (file part "file") is missing');
+        if (!signUpCheck.Check(fields)) {
+          await discard(file);
+          const first = signUpCheck.Errors(fields)[0];
+          throw badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
+        }
+        return signUp(request, reply, fields, file);
+      },
+    );
+  });
 
   // Signing out must work whatever the app sends along, so this route reads no body at all.
   await app.register(async (scope) => {
@@ -254,7 +261,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = toId(request.query.student_Id, 'student_Id');
       if (!(await canReachStudent(request, id))) throw forbidden();
-      const record = await studentRecord(app.db, id, app.config.schoolTz);
+      const { schoolTz } = app.config;
+      // The figures count lessons by school day, so a new day needs a fresh record.
+      const key = `student:${id}:${cachedStartOfSchoolDay(Date.now(), schoolTz)}`;
+      const record = await app.readCache.get(key, () => studentRecord(app.db, id, schoolTz));
       return record ? { status: statuses.success, data: record satisfies StudentRecord } : notFoundUser;
     },
   );
@@ -268,7 +278,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = toId(request.query.student_Id, 'student_Id');
       if (sessionUser(request).id !== id) throw forbidden();
-      const record = await teacherRecord(app.db, id);
+      const record = await app.readCache.get(`teacher:${id}`, () => teacherRecord(app.db, id));
       return record ? { status: statuses.success, data: record satisfies TeacherRecord } : notFoundUser;
     },
   );

@@ -21,7 +21,7 @@ const TeacherRequestBody = Type.Object({
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(`/${endpoints.allTeachers}`, { schema: { response: { 200: TeacherList } } }, async () => ({
     status: statuses.success,
-    data: (await listTeachers(app.db)) satisfies TeacherListItem[],
+    data: (await app.readCache.get('teachers', () => listTeachers(app.db))) satisfies TeacherListItem[],
   }));
 
   app.post(

@@ -7,16 +7,18 @@ import { homeRoutes } from './home';
 import { profileRoutes } from './profile';
 import { pushRoutes } from './push';
 
+import { registerUploads } from '@/media/upload';
+
 /** Every area of the API (mounted under `/api`); a new area module is added to this list. */
-const areas: FastifyPluginAsync[] = [
-  authRoutes,
-  homeRoutes,
-  pushRoutes,
-  contentRoutes,
-  profileRoutes,
-  attendanceRoutes,
-];
+const areas: FastifyPluginAsync[] = [authRoutes, homeRoutes, pushRoutes, contentRoutes, attendanceRoutes];
+
+/** Areas whose every route may take a multipart body; others call `registerUploads` in a scope of their own. */
+const uploadAreas: FastifyPluginAsync[] = [profileRoutes];
 
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   for (const area of areas) await app.register(area);
+  await app.register(async (uploads) => {
+    await registerUploads(uploads);
+    for (const area of uploadAreas) await uploads.register(area);
+  });
 };

@@ -5,9 +5,10 @@ import { badRequest } from '@/errors';
 const MAX_ID = 2 ** 31 - 1;
 
 /** An id as the app sends it: a JSON number or its decimal text. Turn it into a number with `toId`. */
+// The text form first: query strings and the app's JSON bodies carry ids as texts, so it matches at once.
 export const Id = Type.Union([
-  Type.Integer({ minimum: 1, maximum: MAX_ID }),
   Type.String({ pattern: '^[0-9]{1,10}$' }),
+  Type.Integer({ minimum: 1, maximum: MAX_ID }),
 ]);
 
 export function toId(value: number | string, name = 'id'): number {

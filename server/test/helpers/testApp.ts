@@ -12,7 +12,7 @@ import { endpoints } from '@nurvel/contract';
 import { buildApp, type Limits } from '@/app';
 import { PasswordChecker } from '@/auth/password';
 import { loadConfig, type Config } from '@/config';
-import { openDatabase, type DatabaseHandle } from '@/db/connect';
+import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '@/db/connect';
 import { migrateToLatest } from '@/db/migrate';
 import type { Database } from '@/db/types';
 import { ensureDefaultPhotos } from '@/media/defaultPhoto';
@@ -28,42 +28,52 @@ export const testPasswords = () => new PasswordChecker({ N: 1024, r: 8, p: 1 });
 export interface TestDatabase {
   db: Kysely<Database>;
   handle: DatabaseHandle;
+  /** Where the database is, to open a second connection (as another process would). */
+  target: DatabaseTarget;
   dataDir: string;
   close(): Promise<void>;
 }
 
-/** A fresh, migrated database: SQLite in a temp folder, or a new schema of the PostgreSQL test database. */
+async function onMaintenanceDatabase(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh, migrated database: SQLite in a temp folder, or a new PostgreSQL database made next to the one
+ * `TEST_DATABASE_URL` names (a database of its own, so parallel test files never see each other's tables).
+ */
 export async function createTestDatabase(): Promise<TestDatabase> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-test-'));
-  let handle: DatabaseHandle;
-  let dropSchema = async () => {};
-  let schema: string | undefined;
+  let target: DatabaseTarget;
+  let dropDatabase = async () => {};
   if (testDatabase === 'postgres') {
     const url = process.env.TEST_DATABASE_URL;
     if (!url) throw new Error('TEST_DATABASE_URL is not set');
-    schema = `test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    handle = openDatabase({ kind: 'postgres', url, schema, maxConnections: 4 });
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    };
+    const name = `nurvel_test_${randomBytes(6).toString('hex')}`;
+    await onMaintenanceDatabase(url, `create database ${name}`);
+    const own = new URL(url);
+    own.pathname = `/${name}`;
+    target = { kind: 'postgres', url: own.toString(), maxConnections: 4 };
+    dropDatabase = () => onMaintenanceDatabase(url, `drop database if exists ${name} with (force)`);
   } else {
-    handle = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') });
+    target = { kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') };
   }
-  await migrateToLatest(handle.db, schema);
+  const handle = openDatabase(target);
+  await migrateToLatest(handle.db);
   return {
     db: handle.db,
     handle,
+    target,
     dataDir,
     async close() {
       await handle.close();
-      await dropSchema();
+      await dropDatabase();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -92,6 +102,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const app = await buildApp({
     config,
     db: database.db,
+    changes: database.handle.changes,
     media,
     passwords,
     limits: { signInPerIp: 1000, signInPerEmail: 1000, ...options.limits },

@@ -1,0 +1,353 @@
+/**
+ * `npm run bench`: the real server (built bundle, child process, temp SQLite database with seeded users) and a
+ * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
+ * Prints req/s, p99 and the ratio to bare, the server's resident memory after the run, sign-in latency, and
+ * the size of the JavaScript the web app's first page loads.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import autocannon from 'autocannon';
+
+import { endpoints } from '@nurvel/contract';
+
+import { hashPassword } from '../src/auth/password';
+import { createSession } from '../src/auth/sessions';
+import { openDatabase } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
+import { serverRoot, webBuildDir } from '../src/paths';
+import { assignStudent } from '../src/repositories/assignments';
+import { createUser } from '../src/repositories/users';
+
+const CONNECTIONS = 50;
+const SECONDS_PER_TARGET = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = 4;
+const GOAL_RATIO = 0.8;
+const GOAL_RSS_MB = 150;
+const STUDENTS = 200;
+const TEACHERS = 12;
+const LESSONS_PER_STUDENT = 40;
+const SIGN_IN_PASSWORD = 'bench-password-1';
+const DAY = 24 * 3600 * 1000;
+
+interface Figures {
+  reqPerSec: number;
+  p99Ms: number;
+  errors: number;
+  /** CPU time the server process spent per request, in µs. */
+  cpuUs: number;
+}
+
+const TICKS_PER_SECOND = 100;
+
+function cpuTicks(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/**
+ * Each measured server gets a core of its own (when `taskset` is there), so both run alike whatever else
+ * the machine is doing.
+ */
+function pinned(core: number, command: string, args: string[]): [string, string[]] {
+  const taskset = spawnSync('taskset', ['--version']).status === 0;
+  return taskset ? ['taskset', ['-c', String(core), command, ...args]] : [command, args];
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+interface Target {
+  url: string;
+  headers: Record<string, string>;
+  pid: number;
+}
+
+async function load(target: Target, seconds: number): Promise<Figures> {
+  const ticks = cpuTicks(target.pid);
+  const result = await autocannon({
+    url: target.url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: target.headers,
+  });
+  const cpuSeconds = (cpuTicks(target.pid) - ticks) / TICKS_PER_SECOND;
+  return {
+    reqPerSec: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.non2xx,
+    cpuUs: (cpuSeconds * 1e6) / Math.max(1, result.requests.total),
+  };
+}
+
+/** Interleaves the two targets so drift in the machine's speed hits both alike. */
+async function compare(target: Target, bare: Target) {
+  const seconds = SECONDS_PER_TARGET / ROUNDS;
+  const runs = { target: [] as Figures[], bare: [] as Figures[] };
+  await load(bare, 1);
+  await load(target, 1);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    runs.bare.push(await load(bare, seconds));
+    runs.target.push(await load(target, seconds));
+  }
+  const mean = (list: Figures[]): Figures => ({
+    reqPerSec: list.reduce((s, f) => s + f.reqPerSec, 0) / list.length,
+    p99Ms: Math.max(...list.map((f) => f.p99Ms)),
+    errors: list.reduce((s, f) => s + f.errors, 0),
+    cpuUs: list.reduce((s, f) => s + f.cpuUs, 0) / list.length,
+  });
+  return { target: mean(runs.target), bare: mean(runs.bare) };
+}
+
+async function seed(dataDir: string) {
+  const handle = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'nurvel.sqlite') });
+  const db = handle.db;
+  await migrateToLatest(db);
+  const passwordHash = await hashPassword(SIGN_IN_PASSWORD);
+  const now = Date.now();
+  const teacherIds: number[] = [];
+  for (let i = 0; i < TEACHERS; i += 1) {
+    teacherIds.push(
+      await createUser(db, {
+        kind: 'teacher',
+        name: `معلم ${i + 1}`,
+        email: `teacher${i}@bench.test`,
+        passwordHash,
+      }),
+    );
+  }
+  const studentIds: number[] = [];
+  for (let i = 0; i < STUDENTS; i += 1) {
+    const id = await createUser(db, {
+      kind: 'student',
+      name: `طالب ${i + 1}`,
+      email: `student${i}@bench.test`,
+      passwordHash,
+      age: String(6 + (i % 8)),
+      courseType: 'لغة',
+      grade: 'الثالث',
+    });
+    studentIds.push(id);
+    if (i % 2 === 0) await assignStudent(db, id, teacherIds[i % TEACHERS]);
+    const lessons = Array.from({ length: LESSONS_PER_STUDENT }, (_, k) => ({
+      student_id: id,
+      teacher_id: teacherIds[i % TEACHERS],
+      name: `درس ${k + 1}`,
+      done: k % 3 === 0 ? 0 : 1,
+      rate: k % 3 === 0 ? null : 5,
+      created_at: now - (k % 45) * DAY,
+    }));
+    await db.insertInto('tasks').values(lessons).execute();
+  }
+  // The measured student sits in the middle of the table.
+  const studentId = studentIds[Math.floor(STUDENTS / 2)];
+  const token = await createSession(db, studentId, null);
+  await handle.close();
+  return { studentId, token };
+}
+
+async function signInLatencies(base: string): Promise<number[]> {
+  // The server allows 10 sign-in attempts a minute from one address: stay under it.
+  const times: number[] = [];
+  for (let i = 0; i < 8; i += 1) {
+    const started = performance.now();
+    const response = await fetch(`${base}/api/${endpoints.studentLogin}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({
+        student_email: `student${i}@bench.test`,
+        student_pass: SIGN_IN_PASSWORD,
+        student_token: '',
+      }),
+    });
+    const body = (await response.json()) as { status: string };
+    if (body.status !== 'success') throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+async function firstPageScripts(): Promise<{ files: string[]; raw: number; gzip: number } | null> {
+  const index = path.join(webBuildDir, 'index.html');
+  if (!existsSync(index)) return null;
+  const html = await readFile(index, 'utf8');
+  const sources = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*\bhref="([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  const files: string[] = [];
+  for (const src of new Set(sources)) {
+    const file = path.join(webBuildDir, decodeURIComponent(src.replace(/^\//, '').split('?')[0]));
+    if (!existsSync(file)) continue;
+    const content = await readFile(file);
+    raw += content.length;
+    gzip += gzipSync(content).length;
+    files.push(src);
+  }
+  return { files, raw, gzip };
+}
+
+const BARE_SCRIPT = `
+import Fastify from 'fastify';
+const replies = JSON.parse(process.env.BARE_REPLIES);
+const app = Fastify();
+app.get('/student', async () => replies.student);
+app.get('/teachers', async () => replies.teachers);
+await app.listen({ port: Number(process.env.BARE_PORT), host: '127.0.0.1' });
+`;
+
+function fmt(n: number, digits = 0) {
+  return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+}
+
+async function main() {
+  console.log('Building the server bundle…');
+  const build = spawnSync('npx', ['tsup', '--silent'], { cwd: serverRoot, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the server did not build');
+
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const { studentId, token } = await seed(dataDir);
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const cores = os.cpus().length;
+    const server = spawn(...pinned(cores - 1, process.execPath, [path.join(serverRoot, 'dist', 'main.js')]), {
+      cwd: dataDir,
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: '',
+        INIT_CWD: '',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    children.push(server);
+    await waitFor(`${base}/api/${endpoints.allTeachers}`, server);
+
+    const auth = { authorization: `Bearer ${token}` };
+    const studentUrl = `${base}/api/${endpoints.getStudent}?student_Id=${studentId}`;
+    const teachersUrl = `${base}/api/${endpoints.allTeachers}`;
+    const student = await (await fetch(studentUrl, { headers: auth })).json();
+    const teachers = await (await fetch(teachersUrl)).json();
+    if ((student as { status: string }).status !== 'success')
+      throw new Error(`getstudent: ${JSON.stringify(student)}`);
+
+    const barePort = await freePort();
+    const bare = spawn(...pinned(cores - 2, process.execPath, ['--input-type=module', '-e', BARE_SCRIPT]), {
+      cwd: serverRoot,
+      env: {
+        ...process.env,
+        BARE_PORT: String(barePort),
+        BARE_REPLIES: JSON.stringify({ student, teachers }),
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    children.push(bare);
+    const bareBase = `http://127.0.0.1:${barePort}`;
+    await waitFor(`${bareBase}/teachers`, bare);
+
+    const rssBefore = rssMb(server.pid!);
+    console.log(
+      `Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} rounds, on ${os.cpus().length} cores\n`,
+    );
+    const rows: Array<[string, Figures, Figures]> = [];
+    const studentFigures = await compare(
+      { url: studentUrl, headers: auth, pid: server.pid! },
+      { url: `${bareBase}/student`, headers: {}, pid: bare.pid! },
+    );
+    rows.push([endpoints.getStudent, studentFigures.target, studentFigures.bare]);
+    const teacherFigures = await compare(
+      { url: teachersUrl, headers: {}, pid: server.pid! },
+      { url: `${bareBase}/teachers`, headers: {}, pid: bare.pid! },
+    );
+    rows.push([endpoints.allTeachers, teacherFigures.target, teacherFigures.bare]);
+    const rssAfter = rssMb(server.pid!);
+
+    const signIns = await signInLatencies(base);
+
+    console.log(
+      'endpoint                 req/s    p99 ms  bare req/s  bare p99 ms  ratio  goal ≥ 0.8  errors  cpu µs/req (bare)',
+    );
+    for (const [name, target, bareFigures] of rows) {
+      const ratio = target.reqPerSec / bareFigures.reqPerSec;
+      console.log(
+        [
+          name.padEnd(22),
+          fmt(target.reqPerSec).padStart(8),
+          fmt(target.p99Ms).padStart(9),
+          fmt(bareFigures.reqPerSec).padStart(11),
+          fmt(bareFigures.p99Ms).padStart(12),
+          fmt(ratio, 2).padStart(6),
+          (ratio >= GOAL_RATIO ? 'met' : 'MISSED').padStart(11),
+          String(target.errors).padStart(7),
+          `${fmt(target.cpuUs)} (${fmt(bareFigures.cpuUs)})`.padStart(18),
+        ].join(' '),
+      );
+    }
+    console.log(
+      `\nserver resident memory: ${fmt(rssBefore, 1)} MB before the load, ${fmt(rssAfter, 1)} MB after ` +
+        `(goal ≤ ${GOAL_RSS_MB} MB: ${rssAfter <= GOAL_RSS_MB ? 'met' : 'MISSED'})`,
+    );
+    const sorted = [...signIns].sort((a, b) => a - b);
+    console.log(
+      `sign-in (measured apart, ${signIns.length} sequential, password hash included): ` +
+        `median ${fmt(sorted[Math.floor(sorted.length / 2)])} ms, slowest ${fmt(sorted[sorted.length - 1])} ms`,
+    );
+
+    const scripts = await firstPageScripts();
+    if (scripts) {
+      console.log(
+        `web app first page JavaScript: ${fmt(scripts.raw / 1024, 1)} KB raw, ${fmt(scripts.gzip / 1024, 1)} KB gzipped ` +
+          `(goal ≤ 200 KB gzipped: ${scripts.gzip / 1024 <= 200 ? 'met' : 'MISSED'}) in ${scripts.files.length} file(s)`,
+      );
+    } else {
+      console.log(`web app first page JavaScript: no web build at ${webBuildDir} (npm run build:web -w app)`);
+    }
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
