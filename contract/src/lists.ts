@@ -1,14 +1,14 @@
 /** Course types a student record may hold ("type"), in the order the app lists them. */
-export const locationsList: readonly string[] = [
+export const locationsList: readonly string[] = Object.freeze([
   'لغة',
   'بصري',
   'سمعي',
   'طلاقة قرائية مستوى أول',
   'طلاقة قرائية مستوى متقدم',
-];
+]);
 
 /** School grades a student record may hold ("Class"), in the order the app lists them. */
-export const degreList: readonly string[] = [
+export const degreList: readonly string[] = Object.freeze([
   'روضة',
   'الأول',
   'الثاني',
@@ -25,4 +25,4 @@ export const degreList: readonly string[] = [
   // The two words are joined by a no-break space, as the app shows them.
   'قواعد\u00a0عامة',
   'غير ذلك',
-];
+]);
