@@ -110,6 +110,11 @@ describe("a student's settings tab", () => {
     const player = page.locator(`iframe[src*="${videoPlayerHost}"]`);
     await player.waitFor({ state: 'attached' });
     expect(await player.getAttribute('src')).toBe(`https://${videoPlayerHost}/embed/${videoId}`);
+    // Upright, the player is a band across the screen.
+    const upright = await player.boundingBox();
+    expect(upright?.width ?? 0).toBeGreaterThan(390 * 0.9);
+    expect(upright?.height ?? 0).toBeGreaterThan(180);
+    expect(upright?.height ?? 0).toBeLessThan(200);
     // Turned sideways, the player fills the screen.
     await page.setViewportSize({ width: 844, height: 390 });
     await page.waitForTimeout(500);
@@ -226,7 +231,8 @@ describe("a student's settings tab", () => {
     expect(shared).toHaveLength(1);
     const data = shared[0] as { text?: string; title?: string; url?: string; files?: unknown };
     expect(data.text?.startsWith(invitation)).toBe(true);
-    expect(data.text?.length ?? 0).toBeGreaterThan(invitation.length);
+    // The store page's address closes the text, on a line of its own.
+    expect(data.text?.slice(invitation.length)).toMatch(/^https?:\/\/\S+$/);
     expect(data.files).toBeUndefined();
   });
 
@@ -236,9 +242,10 @@ describe("a student's settings tab", () => {
     await seen(page.getByText(texts.welcome, { exact: true }));
     await gone(page.getByText('تسجيل خروج', { exact: true }));
 
-    await page.goBack().catch(() => undefined);
-    if (!page.url().startsWith('http')) await page.goForward().catch(() => undefined);
-    await page.waitForTimeout(500);
+    // The back control (Escape in the browser) finds nothing of the signed-out user's pages.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(800);
+    await seen(page.getByText(texts.welcome, { exact: true }));
     expect(await page.getByText('تسجيل خروج', { exact: true }).count()).toBe(0);
     expect(await page.getByText(student.name, { exact: true }).count()).toBe(0);
 

@@ -1,7 +1,8 @@
+import { endpoints } from '@nurvel/contract';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { deviceStorage, signIn, texts } from './support/app';
-import { seen, unexpectedHosts, useBrowser } from './support/browser';
-import { addTeacher, signUpStudent, type Person } from './support/server';
+import { deviceStorage, resumeSignedIn, signIn, texts } from './support/app';
+import { gone, seen, unexpectedHosts, useBrowser } from './support/browser';
+import { addTeacher, apiURL, signUpStudent, type Person } from './support/server';
 
 describe('signing in', () => {
   const { newPhone } = useBrowser();
@@ -25,6 +26,21 @@ describe('signing in', () => {
     // The page stays as it was, its fields filled.
     expect(await page.getByPlaceholder('اكتب البريد الالكتروني', { exact: true }).inputValue()).toBe(
       who().email,
+    );
+    expect((await deviceStorage(page)).local).toEqual({});
+  });
+
+  test('with no connection to the school, the sign-in says it failed and keeps nothing', async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    await page.route(`**/api/${endpoints.studentLogin}`, (route) => route.abort('internetdisconnected'));
+    await signIn(page, 'student', student.email, student.password);
+    await seen(page.getByText('حدث خطأ', { exact: true }));
+    await seen(page.getByText('حدث خطأ أثناء تسجيل بياناتك', { exact: true }));
+    // The loading dialog closed: the page is usable again.
+    await gone(page.getByTestId('loading'));
+    expect(await page.getByPlaceholder('اكتب الرقم السري', { exact: true }).inputValue()).toBe(
+      student.password,
     );
     expect((await deviceStorage(page)).local).toEqual({});
   });
@@ -61,5 +77,22 @@ describe('signing in', () => {
     await seen(page.getByText('التجويد', { exact: true }));
     await seen(page.getByText('نقطة', { exact: true }));
     expect((await deviceStorage(page)).local).toEqual({ id: String(student.id), type: 'student' });
+  });
+
+  test('a session ended on the server signs the app out to the welcome page', async () => {
+    const other = await signUpStudent({ name: 'زينب' });
+    const phone = await newPhone();
+    const { page } = phone;
+    await resumeSignedIn(page, other, 'student');
+    const ended = await fetch(apiURL(endpoints.signOut), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${other.token}` },
+    });
+    expect(ended.status).toBe(200);
+
+    await page.goto('/');
+    await seen(page.getByText(texts.welcome, { exact: true }), 30_000);
+    expect(await page.getByText('تسبيح', { exact: true }).count()).toBe(0);
+    expect((await deviceStorage(page)).local).toEqual({});
   });
 });

@@ -117,8 +117,19 @@ export function useBrowser(): {
   });
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await keepEvidence(context);
+    // Every walk must work with no connection off this machine, and without an uncaught script error.
+    const faults: string[] = [];
+    for (const phoneWindow of open) {
+      const hosts = unexpectedHosts(phoneWindow);
+      if (hosts.length) faults.push(`requests to other hosts were attempted: ${hosts.join(', ')}`);
+      if (phoneWindow.pageErrors.length)
+        faults.push(`uncaught page errors:\n${phoneWindow.pageErrors.join('\n')}`);
+      phoneWindow.outside.length = 0;
+      phoneWindow.pageErrors.length = 0;
+    }
     for (const phoneWindow of ownedByTest) await phoneWindow.context.close().catch(() => undefined);
     ownedByTest.clear();
+    if (faults.length && context.task.result?.state !== 'fail') throw new Error(faults.join('\n'));
   });
   const keepEvidence = async (context: TestContext): Promise<void> => {
     const base = fileNameFor(context);
