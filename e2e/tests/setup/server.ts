@@ -77,11 +77,10 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the school server the way `npm start` does, on a fresh data folder and a free port. */
-export async function startServer(
-  project: TestProject,
-  script = 'scripts/start.mjs',
-): Promise<() => Promise<void>> {
+/** Starts the school server as `npm start` does, on a fresh data folder and a free port. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Screenshots of an earlier run would pass for this run's.
+  await rm(artifactsDir, { recursive: true, force: true });
   await mkdir(artifactsDir, { recursive: true });
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-e2e-'));
   const port = await freePort();
@@ -89,7 +88,7 @@ export async function startServer(
   const logFile = path.join(artifactsDir, 'server.log');
   const log = createWriteStream(logFile);
 
-  const child = spawn(process.execPath, [script], {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     detached: true,
@@ -98,7 +97,20 @@ export async function startServer(
   child.stdout?.pipe(log);
   child.stderr?.pipe(log);
 
+  // Should the test process end without its teardown, the server must not outlive it.
+  const killOnExit = (): void => {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.once('exit', killOnExit);
+
   const teardown = async (): Promise<void> => {
+    process.off('exit', killOnExit);
     await stop(child);
     log.end();
     await rm(dataDir, { recursive: true, force: true });
@@ -114,8 +126,4 @@ export async function startServer(
   project.provide('baseURL', baseURL);
   project.provide('dataDir', dataDir);
   return teardown;
-}
-
-export default function setup(project: TestProject): Promise<() => Promise<void>> {
-  return startServer(project);
 }
