@@ -1,9 +1,9 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { endpoints } from '@nurvel/contract';
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { openApp, resumeSignedIn } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser, type Phone } from './support/browser';
 import { adminOk, baseURL, signUpStudent, type Person } from './support/server';
@@ -50,11 +50,18 @@ describe('reading, with no internet connection', () => {
   const { newPhone } = useBrowser();
   let student: Person;
   let phone: Phone;
+  // The texts the administrator loads are files on the server's machine.
+  let folder: string;
 
   beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'nurvel-texts-'));
     student = await signUpStudent({ name: 'ليلى محمود' });
     phone = await newPhone();
     await resumeSignedIn(phone.page, student, 'student');
+  });
+
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
   });
 
   // Each walk starts from the home tab, as the app opens for a signed-in user.
@@ -100,7 +107,6 @@ describe('reading, with no internet connection', () => {
   });
 
   test('the Seerah shows the text the school set', async () => {
-    const folder = await mkdtemp(path.join(os.tmpdir(), 'nurvel-seerah-'));
     const file = path.join(folder, 'seerah.txt');
     const seerah = 'وُلد النبي محمد صلى الله عليه وسلم في مكة المكرمة عام الفيل.';
     await writeFile(file, seerah, 'utf8');
@@ -115,7 +121,6 @@ describe('reading, with no internet connection', () => {
   });
 
   test('the supplications tab shows a supplication and fetches another', async () => {
-    const folder = await mkdtemp(path.join(os.tmpdir(), 'nurvel-pray-'));
     for (const [index, text] of ['اللهم علمني ما ينفعني وانفعني بما علمتني.', 'ربِّ زدني علماً.'].entries()) {
       const file = path.join(folder, `pray-${index}.txt`);
       await writeFile(file, text, 'utf8');
