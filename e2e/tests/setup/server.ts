@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -106,6 +106,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         // already gone
       }
     }
+    rmSync(dataDir, { recursive: true, force: true });
   };
   process.once('exit', killOnExit);
 
