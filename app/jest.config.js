@@ -17,4 +17,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@nurvel/contract))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // The first test of a file loads and transforms the whole app; on a fresh clone that alone can pass 5 s.
+  testTimeout: 60000,
 };
