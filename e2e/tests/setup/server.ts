@@ -119,6 +119,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   try {
     await waitUntilAnswering(`${baseURL}/`, child, logFile);
+    // Without the web build every walk would only time out, one after another.
+    const page = await (await fetch(`${baseURL}/`)).text();
+    if (!/<script[^>]+src="[^"]*_expo\/static\/js\//.test(page)) {
+      throw new Error(`the server answers, but not with the web app (did its build fail?); see ${logFile}`);
+    }
   } catch (error) {
     await teardown();
     throw error;
