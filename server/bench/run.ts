@@ -1,8 +1,9 @@
 /**
  * `npm run bench`: the real server (built bundle, child process, temp SQLite database with seeded users) and a
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
- * Prints req/s, p99 and the ratio to bare, the server's resident memory after the run, sign-in latency, and
- * the size of the JavaScript the web app's first page loads.
+ * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
+ * run, sign-in latency, the Quran page mirror's figures, and the size of the JavaScript the web app's first page
+ * loads.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -21,14 +22,17 @@ import { createSession } from '../src/auth/sessions';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { serverRoot, webBuildDir } from '../src/paths';
+import { runQuranBench } from './quran';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
 
 const CONNECTIONS = 50;
 const SECONDS_PER_TARGET = Number(process.env.BENCH_SECONDS ?? 10);
-const ROUNDS = 4;
+/** Turns of each target, taken in alternation; even, so each goes first equally often. */
+const ROUNDS = 6;
 const GOAL_RATIO = 0.8;
 const GOAL_RSS_MB = 150;
+const QURAN_GOALS = { ratio: 0.9, rssMb: 40, buildMs: 2000 };
 const STUDENTS = 200;
 const TEACHERS = 12;
 const LESSONS_PER_STUDENT = 40;
@@ -76,8 +80,8 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 }
 
 /**
- * Each measured server gets a core of its own (when `taskset` is there), so both run alike whatever else
- * the machine is doing.
+ * Both measured servers run on the same core (when `taskset` is there) and take turns, so neither gets a
+ * quieter or faster core than the other, whatever else the machine is doing.
  */
 function pinned(core: number, command: string, args: string[]): [string, string[]] {
   const taskset = spawnSync('taskset', ['--version']).status === 0;
@@ -113,23 +117,42 @@ async function load(target: Target, seconds: number): Promise<Figures> {
   };
 }
 
-/** Interleaves the two targets so drift in the machine's speed hits both alike. */
-async function compare(target: Target, bare: Target) {
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return Number.isInteger(mid) ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[Math.floor(mid)];
+}
+
+interface Comparison {
+  target: Figures;
+  bare: Figures;
+  /** Target req/s over bare req/s of each round, sorted. */
+  ratios: number[];
+  /** Median of `ratios`: one burst of other load on the machine moves one round, not the figure. */
+  ratio: number;
+}
+
+/**
+ * Short turns of the two targets in alternation, each first every other round, so drift in the machine's
+ * speed and warming up over the run favour neither.
+ */
+async function compare(target: Target, bare: Target): Promise<Comparison> {
   const seconds = SECONDS_PER_TARGET / ROUNDS;
   const runs = { target: [] as Figures[], bare: [] as Figures[] };
   await load(bare, 1);
   await load(target, 1);
   for (let round = 0; round < ROUNDS; round += 1) {
-    runs.bare.push(await load(bare, seconds));
-    runs.target.push(await load(target, seconds));
+    const order = round % 2 === 0 ? (['bare', 'target'] as const) : (['target', 'bare'] as const);
+    for (const which of order) runs[which].push(await load(which === 'bare' ? bare : target, seconds));
   }
   const mean = (list: Figures[]): Figures => ({
     reqPerSec: list.reduce((s, f) => s + f.reqPerSec, 0) / list.length,
-    p99Ms: Math.max(...list.map((f) => f.p99Ms)),
+    p99Ms: median(list.map((f) => f.p99Ms)),
     errors: list.reduce((s, f) => s + f.errors, 0),
-    cpuUs: list.reduce((s, f) => s + f.cpuUs, 0) / list.length,
+    cpuUs: median(list.map((f) => f.cpuUs)),
   });
-  return { target: mean(runs.target), bare: mean(runs.bare) };
+  const ratios = runs.target.map((f, i) => f.reqPerSec / runs.bare[i].reqPerSec).sort((a, b) => a - b);
+  return { target: mean(runs.target), bare: mean(runs.bare), ratio: median(ratios), ratios };
 }
 
 async function seed(dataDir: string) {
@@ -229,15 +252,22 @@ const app = Fastify();
 app.get('/student', async () => replies.student);
 app.get('/teachers', async () => replies.teachers);
 await app.listen({ port: Number(process.env.BARE_PORT), host: '127.0.0.1' });
+process.on('SIGTERM', () => process.exit(0));
 `;
 
 function fmt(n: number, digits = 0) {
   return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 }
 
+/** The bundle is built apart from `dist/`, which a running server may be using. */
+const benchBuildDir = path.join(serverRoot, '.tmp', 'bench-dist');
+
 async function main() {
   console.log('Building the server bundle…');
-  const build = spawnSync('npx', ['tsup', '--silent'], { cwd: serverRoot, stdio: 'inherit' });
+  const build = spawnSync('npx', ['tsup', '--silent', '--out-dir', benchBuildDir], {
+    cwd: serverRoot,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) throw new Error('the server did not build');
 
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-'));
@@ -246,19 +276,26 @@ async function main() {
     const { studentId, token } = await seed(dataDir);
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    const cores = os.cpus().length;
-    const server = spawn(...pinned(cores - 1, process.execPath, [path.join(serverRoot, 'dist', 'main.js')]), {
-      cwd: dataDir,
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: '',
-        INIT_CWD: '',
+    const core = os.cpus().length - 1;
+    // BENCH_PROFILE=<folder> writes CPU profiles of both servers there (open them in Chrome's DevTools).
+    const profile = process.env.BENCH_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+      : [];
+    const server = spawn(
+      ...pinned(core, process.execPath, [...profile, path.join(benchBuildDir, 'main.js')]),
+      {
+        cwd: dataDir,
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATABASE_URL: '',
+          INIT_CWD: '',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    );
     children.push(server);
     await waitFor(`${base}/api/${endpoints.allTeachers}`, server);
 
@@ -271,34 +308,42 @@ async function main() {
       throw new Error(`getstudent: ${JSON.stringify(student)}`);
 
     const barePort = await freePort();
-    const bare = spawn(...pinned(cores - 2, process.execPath, ['--input-type=module', '-e', BARE_SCRIPT]), {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        BARE_PORT: String(barePort),
-        BARE_REPLIES: JSON.stringify({ student, teachers }),
+    const bare = spawn(
+      ...pinned(core, process.execPath, [...profile, '--input-type=module', '-e', BARE_SCRIPT]),
+      {
+        cwd: serverRoot,
+        env: {
+          ...process.env,
+          BARE_PORT: String(barePort),
+          BARE_REPLIES: JSON.stringify({ student, teachers }),
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    );
     children.push(bare);
     const bareBase = `http://127.0.0.1:${barePort}`;
     await waitFor(`${bareBase}/teachers`, bare);
 
     const rssBefore = rssMb(server.pid!);
     console.log(
-      `Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} rounds, on ${os.cpus().length} cores\n`,
+      `Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} alternating turns, ` +
+        `both servers on core ${core} of ${os.cpus().length}\n`,
     );
-    const rows: Array<[string, Figures, Figures]> = [];
-    const studentFigures = await compare(
-      { url: studentUrl, headers: auth, pid: server.pid! },
-      { url: `${bareBase}/student`, headers: {}, pid: bare.pid! },
-    );
-    rows.push([endpoints.getStudent, studentFigures.target, studentFigures.bare]);
-    const teacherFigures = await compare(
-      { url: teachersUrl, headers: {}, pid: server.pid! },
-      { url: `${bareBase}/teachers`, headers: {}, pid: bare.pid! },
-    );
-    rows.push([endpoints.allTeachers, teacherFigures.target, teacherFigures.bare]);
+    const rows: Array<[string, Comparison]> = [];
+    rows.push([
+      endpoints.getStudent,
+      await compare(
+        { url: studentUrl, headers: auth, pid: server.pid! },
+        { url: `${bareBase}/student`, headers: {}, pid: bare.pid! },
+      ),
+    ]);
+    rows.push([
+      endpoints.allTeachers,
+      await compare(
+        { url: teachersUrl, headers: {}, pid: server.pid! },
+        { url: `${bareBase}/teachers`, headers: {}, pid: bare.pid! },
+      ),
+    ]);
     const rssAfter = rssMb(server.pid!);
 
     const signIns = await signInLatencies(base);
@@ -306,8 +351,7 @@ async function main() {
     console.log(
       'endpoint                 req/s    p99 ms  bare req/s  bare p99 ms  ratio  goal ≥ 0.8  errors  cpu µs/req (bare)',
     );
-    for (const [name, target, bareFigures] of rows) {
-      const ratio = target.reqPerSec / bareFigures.reqPerSec;
+    for (const [name, { target, bare: bareFigures, ratio }] of rows) {
       console.log(
         [
           name.padEnd(22),
@@ -323,6 +367,10 @@ async function main() {
       );
     }
     console.log(
+      "req/s: mean of the turns; p99 and cpu: median of the turns; ratio: median of the turns' ratios " +
+        rows.map(([name, c]) => `(${name}: ${c.ratios.map((r) => fmt(r, 2)).join(' ')})`).join(' '),
+    );
+    console.log(
       `\nserver resident memory: ${fmt(rssBefore, 1)} MB before the load, ${fmt(rssAfter, 1)} MB after ` +
         `(goal ≤ ${GOAL_RSS_MB} MB: ${rssAfter <= GOAL_RSS_MB ? 'met' : 'MISSED'})`,
     );
@@ -332,19 +380,44 @@ async function main() {
         `median ${fmt(sorted[Math.floor(sorted.length / 2)])} ms, slowest ${fmt(sorted[sorted.length - 1])} ms`,
     );
 
+    for (const child of children.splice(0)) child.kill('SIGTERM');
+    await quranFigures();
+
     const scripts = await firstPageScripts();
     if (scripts) {
       console.log(
-        `web app first page JavaScript: ${fmt(scripts.raw / 1024, 1)} KB raw, ${fmt(scripts.gzip / 1024, 1)} KB gzipped ` +
+        `\nweb app first page JavaScript: ${fmt(scripts.raw / 1024, 1)} KB raw, ${fmt(scripts.gzip / 1024, 1)} KB gzipped ` +
           `(goal ≤ 200 KB gzipped: ${scripts.gzip / 1024 <= 200 ? 'met' : 'MISSED'}) in ${scripts.files.length} file(s)`,
       );
     } else {
-      console.log(`web app first page JavaScript: no web build at ${webBuildDir} (npm run build:web -w app)`);
+      console.log(
+        `\nweb app first page JavaScript: no web build at ${webBuildDir} (npm run build:web -w app)`,
+      );
     }
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The Quran page mirror, built and served in this process against a bare route of the same process. */
+async function quranFigures() {
+  console.log('\nQuran page mirror (built and served in this process, load from another):');
+  const quran = await runQuranBench({
+    connections: CONNECTIONS,
+    durationSec: SECONDS_PER_TARGET,
+    rounds: ROUNDS,
+    log: (line) => console.log(`  ${line}`),
+  });
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  console.log(
+    `  goals: build ${fmt(quran.buildMs)} ms < ${QURAN_GOALS.buildMs} ms ${verdict(quran.buildMs < QURAN_GOALS.buildMs)}; ` +
+      `memory added ${fmt(quran.memoryAddedMB.rss, 1)} MB ≤ ${QURAN_GOALS.rssMb} MB ` +
+      `${verdict(quran.memoryAddedMB.rss <= QURAN_GOALS.rssMb)}; page ${fmt(quran.mirror.reqPerSec)} req/s ` +
+      `(p99 ${fmt(quran.mirror.p99Ms, 1)} ms) vs bare ${fmt(quran.bare.reqPerSec)} req/s ` +
+      `(p99 ${fmt(quran.bare.p99Ms, 1)} ms), ratio ${fmt(quran.ratio, 2)} ≥ ${QURAN_GOALS.ratio} ` +
+      `${verdict(quran.ratio >= QURAN_GOALS.ratio)}`,
+  );
 }
 
 main().catch((error: unknown) => {

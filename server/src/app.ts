@@ -5,13 +5,9 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import pino, { type LoggerOptions } from 'pino';
 
 import { mounts, statuses } from '@nurvel/contract';
 
@@ -62,7 +58,8 @@ export interface AppOptions {
   pushHub?: PushHub;
   passwords?: PasswordChecker;
   limits?: Partial<Limits>;
-  logger?: FastifyServerOptions['logger'];
+  /** Where the server's own messages (faults, start-up) go as `app.log`; none by default. */
+  logger?: LoggerOptions | false;
   /** The app's web build to serve at `/`; null serves nothing there, a missing folder a how-to page. */
   webRoot?: string | null;
 }
@@ -86,18 +83,19 @@ function statusForCode(code: number): string {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
-    // Errors are logged by the error handler; a line per request is noise for one school.
+    // Fastify itself gets no logger: with one it makes a logger and times the reply of every request, even
+    // when nothing is logged, which costs more than a remembered read. The server's messages go to `app.log`,
+    // set below; faults are logged by the error handler with their URL, and a line per request would be
+    // noise for one school.
+    logger: false,
     logController: new LogController({ disableRequestLogging: true }),
-    // No per-request child logger: errors are logged with their URL, and a child per request costs more
-    // than the rest of a cached read.
-    childLoggerFactory: (logger) => logger,
     bodyLimit: JSON_BODY_LIMIT,
     // The app calls one endpoint with a doubled slash ("chat//…").
     routerOptions: { ignoreDuplicateSlashes: true },
     // Types are checked as sent: ids accept numbers and digit texts through their own schema.
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.logger) app.log = pino(options.logger);
 
   app.decorate('config', options.config);
   app.decorate('db', options.db);
@@ -128,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (code >= 400 && code < 500) {
       return reply.code(code).send({ status: statusForCode(code), message: error.message });
     }
-    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+    app.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
     return reply.code(500).send({ status: 'error', message: 'Something went wrong on the server' });
   });
 

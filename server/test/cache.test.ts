@@ -119,3 +119,67 @@ describe('remembered reads never outlive a change', () => {
     expect(second).toBe('بعد');
   });
 });
+
+describe('remembered replies', () => {
+  const getStudent = (id: number, token: string) =>
+    getApi(t.app, `${endpoints.getStudent}?student_Id=${id}`, bearer(token));
+
+  test('a remembered reply is the reply built afresh: same bytes, JSON type and number types', async () => {
+    const student = await signUpStudent(t.app);
+    const fresh = await getStudent(student.id, student.token);
+    const remembered = await getStudent(student.id, student.token);
+    for (const response of [fresh, remembered]) {
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    }
+    expect(remembered.body).toBe(fresh.body);
+    expect(json(remembered).data).toMatchObject({ id: student.id, points: 0, completionday: 0 });
+    const teachers = [await getApi(t.app, endpoints.allTeachers), await getApi(t.app, endpoints.allTeachers)];
+    expect(teachers[1].body).toBe(teachers[0].body);
+    expect(teachers[1].headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  test.each([
+    ['another student', 'student', 403],
+    ['a teacher the student is not assigned to', 'teacher', 403],
+    ['the same student after signing out', 'signed-out', 401],
+  ] as const)('a record remembered for its owner is refused to %s', async (_case, who, code) => {
+    const owner = await signUpStudent(t.app);
+    expect((await getStudent(owner.id, owner.token)).statusCode).toBe(200);
+    let token: string;
+    if (who === 'student') token = (await signUpStudent(t.app)).token;
+    else if (who === 'teacher') token = (await addTeacher(t)).token;
+    else {
+      await t.app.inject({ method: 'POST', url: `/api/${endpoints.signOut}`, headers: bearer(owner.token) });
+      token = owner.token;
+    }
+    const refused = await getStudent(owner.id, token);
+    expect(refused.statusCode).toBe(code);
+    expect(json(refused).data).toBeUndefined();
+  });
+
+  test('a teacher sees a remembered record only while the student is assigned', async () => {
+    const student = await signUpStudent(t.app);
+    const teacher = await addTeacher(t);
+    await assignStudent(t.db, student.id, teacher.id);
+    expect((await getStudent(student.id, teacher.token)).statusCode).toBe(200);
+    await other.db.deleteFrom('assignments').where('student_id', '=', student.id).execute();
+    await nextTurn();
+    expect((await getStudent(student.id, teacher.token)).statusCode).toBe(403);
+  });
+
+  test('a current value is handed back at once, a stale one through a fresh read', async () => {
+    const cache = new ReadCache(t.handle.changes);
+    const student = await signUpStudent(t.app);
+    const name = () =>
+      t.db.selectFrom('users').select('name').where('id', '=', student.id).executeTakeFirstOrThrow();
+    expect(await cache.read('row', name)).toEqual({ name: 'سارة أحمد' });
+    const again = cache.read('row', name);
+    // Without a tracker (PostgreSQL) every read goes to the database.
+    expect(again instanceof Promise).toBe(testDatabase === 'postgres');
+    await t.db.updateTable('users').set({ name: 'بعد' }).where('id', '=', student.id).execute();
+    const stale = cache.read('row', name);
+    expect(stale).toBeInstanceOf(Promise);
+    expect(await stale).toEqual({ name: 'بعد' });
+  });
+});

@@ -1,5 +1,5 @@
 import { parseCookie, stringifySetCookie } from 'cookie';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { sessionCookieName, type UserKind } from '@nurvel/contract';
 
@@ -7,7 +7,7 @@ import { isHttps } from '@/config';
 import { forbidden, unauthorized } from '@/errors';
 import { isAssigned } from '@/repositories/assignments';
 
-import { findSession, SESSION_TTL_MS, type SessionUser } from './sessions';
+import { SESSION_TTL_MS, sessionOf, type FoundSession, type SessionUser } from './sessions';
 
 /** The session token of a request: a Bearer header (native app) or the session cookie (web app). */
 export function readToken(request: FastifyRequest): string | undefined {
@@ -47,13 +47,31 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
   reply.header('set-cookie', sessionCookie(request, '', 0));
 }
 
-/** preHandler: a live session or 401; the signed-in person lands in `request.user`. */
-export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/**
+ * preHandler: a live session or 401; the signed-in person lands in `request.user`. A callback hook, so a
+ * remembered session lets the request go on at once rather than after a promise.
+ */
+export function authenticate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
   const token = readToken(request);
-  const found = token ? await findSession(request.server.db, token, request.server.readCache) : null;
-  if (!found) throw unauthorized();
-  request.user = found.user;
-  if (found.extended && token && token === cookieToken(request)) setSessionCookie(request, reply, token);
+  if (!token) return done(unauthorized());
+  const admit = (found: FoundSession | null) => {
+    if (!found) return done(unauthorized());
+    request.user = found.user;
+    if (found.extended && token === cookieToken(request)) setSessionCookie(request, reply, token);
+    done();
+  };
+  let found: FoundSession | null | Promise<FoundSession | null>;
+  try {
+    found = sessionOf(request.server.db, token, request.server.readCache);
+  } catch (error) {
+    return done(error as Error);
+  }
+  if (found instanceof Promise) found.then(admit, done);
+  else admit(found);
 }
 
 /** The signed-in person of a guarded route (`authenticate` ran before the handler). */
@@ -78,11 +96,16 @@ export function assertSelf(request: FastifyRequest, id: number): SessionUser {
 
 /** A student reaches their own records; a teacher the records of the students assigned to them. */
 export async function canReachStudent(request: FastifyRequest, studentId: number): Promise<boolean> {
+  return reachesStudent(request, studentId);
+}
+
+/** `canReachStudent` without a promise when the answer is known at once. */
+export function reachesStudent(request: FastifyRequest, studentId: number): boolean | Promise<boolean> {
   const user = sessionUser(request);
   if (user.id === studentId) return true;
   if (user.kind !== 'teacher') return false;
   const { db, readCache } = request.server;
-  return readCache.get(`assigned:${studentId}:${user.id}`, () => isAssigned(db, studentId, user.id));
+  return readCache.read(`assigned:${studentId}:${user.id}`, () => isAssigned(db, studentId, user.id));
 }
 
 export async function assertCanReachStudent(

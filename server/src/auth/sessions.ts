@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
 import type { UserKind } from '@nurvel/contract';
 
-import type { ReadCache } from '@/db/changes';
+import { andThen, type ReadCache } from '@/db/changes';
 import type { Database } from '@/db/types';
 
 /** A signed-in person, as the guards hand it to handlers. */
@@ -21,7 +21,8 @@ export const SESSION_TTL_MS = 60 * DAY;
 const EXTEND_AFTER_MS = DAY;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: a hash object per request cost more than the session lookup itself.
+  return hash('sha256', token, 'hex');
 }
 
 /** Makes a new session and gives its token (256 random bits); only the token's hash is stored. */
@@ -58,6 +59,19 @@ export async function findSession(
   cache?: ReadCache,
   now = Date.now(),
 ): Promise<FoundSession | null> {
+  return sessionOf(db, token, cache, now);
+}
+
+/**
+ * `findSession` that answers at once, without a promise, when the session is remembered and needs no
+ * extending: the guards check the session of every request.
+ */
+export function sessionOf(
+  db: Kysely<Database>,
+  token: string,
+  cache?: ReadCache,
+  now = Date.now(),
+): FoundSession | null | Promise<FoundSession | null> {
   const tokenHash = hashToken(token);
   const lookup = () =>
     db
@@ -67,19 +81,31 @@ export async function findSession(
       .where('sessions.token_hash', '=', tokenHash)
       .executeTakeFirst();
   // A cached row is dropped by any write, so an ended session is never taken for a live one.
-  const row = cache ? await cache.get(`session:${tokenHash}`, lookup) : await lookup();
-  if (!row || row.expires_at <= now) return null;
+  const row = cache ? cache.read(`session:${tokenHash}`, lookup) : lookup();
+  return andThen(row, (found) => liveSession(db, found, now));
+}
 
-  let extended = false;
-  if (row.expires_at - now < SESSION_TTL_MS - EXTEND_AFTER_MS) {
-    await db
-      .updateTable('sessions')
-      .set({ expires_at: now + SESSION_TTL_MS })
-      .where('id', '=', row.sessionId)
-      .execute();
-    extended = true;
-  }
-  return { user: { id: row.id, kind: row.kind, sessionId: row.sessionId }, extended };
+interface SessionRow {
+  sessionId: number;
+  expires_at: number;
+  id: number;
+  kind: UserKind;
+}
+
+function liveSession(
+  db: Kysely<Database>,
+  row: SessionRow | undefined,
+  now: number,
+): FoundSession | null | Promise<FoundSession | null> {
+  if (!row || row.expires_at <= now) return null;
+  const user = { id: row.id, kind: row.kind, sessionId: row.sessionId };
+  if (row.expires_at - now >= SESSION_TTL_MS - EXTEND_AFTER_MS) return { user, extended: false };
+  return db
+    .updateTable('sessions')
+    .set({ expires_at: now + SESSION_TTL_MS })
+    .where('id', '=', row.sessionId)
+    .execute()
+    .then(() => ({ user, extended: true }));
 }
 
 /** Ends the session of a token; forgets the device's push token if it is still the user's. */

@@ -76,14 +76,32 @@ export class ReadCache {
   ) {}
 
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    return this.read(key, load);
+  }
+
+  /**
+   * Like `get`, but a current remembered value comes back as it is rather than in a promise, so the hottest
+   * paths (the session check of every request) answer without a turn of the microtask queue. Values must
+   * not be promises themselves.
+   */
+  read<T>(key: string, load: () => Promise<T>): T | Promise<T> {
     if (!this.tracker) return load();
     const { local, external } = this.tracker.generation();
     const hit = this.entries.get(key);
     if (hit && hit.local === local && hit.external === external) return hit.value as T;
+    return this.reload(key, local, external, load);
+  }
+
+  private async reload<T>(key: string, local: number, external: number, load: () => Promise<T>): Promise<T> {
     const value = await load();
     this.entries.delete(key);
     this.entries.set(key, { local, external, value });
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     return value;
   }
+}
+
+/** Runs `next` on a value at once, or once its promise settles (for results of `ReadCache.read`). */
+export function andThen<T, R>(value: T | Promise<T>, next: (value: T) => R | Promise<R>): R | Promise<R> {
+  return value instanceof Promise ? value.then(next) : next(value);
 }

@@ -15,8 +15,8 @@ import {
 import { normaliseEmail } from '@/auth/email';
 import {
   authenticate,
-  canReachStudent,
   clearSessionCookie,
+  reachesStudent,
   readToken,
   sessionUser,
   setSessionCookie,
@@ -24,6 +24,7 @@ import {
 import { createSession, endSession } from '@/auth/sessions';
 import { badRequest, forbidden, HttpError } from '@/errors';
 import { discard, keepImage, readMultipart, registerUploads, type UploadedFile } from '@/media/upload';
+import { andThen } from '@/db/changes';
 import { cachedStartOfSchoolDay } from '@/time';
 import {
   createUser,
@@ -35,6 +36,7 @@ import {
   teacherRecord,
 } from '@/repositories/users';
 
+import { sendRemembered, sent } from './remembered';
 import { Envelope, Id, StatusOnly, Text, toId } from './schemas';
 
 const Email = Text(320);
@@ -258,14 +260,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: ByStudentId, response: { 200: Envelope(StudentRecordSchema) } },
       preHandler: authenticate,
     },
-    async (request) => {
+    // Not async: a remembered session, right and reply are sent without waiting on a promise.
+    (request, reply) => {
       const id = toId(request.query.student_Id, 'student_Id');
-      if (!(await canReachStudent(request, id))) throw forbidden();
       const { schoolTz } = app.config;
-      // The figures count lessons by school day, so a new day needs a fresh record.
-      const key = `student:${id}:${cachedStartOfSchoolDay(Date.now(), schoolTz)}`;
-      const record = await app.readCache.get(key, () => studentRecord(app.db, id, schoolTz));
-      return record ? { status: statuses.success, data: record satisfies StudentRecord } : notFoundUser;
+      const result = andThen(reachesStudent(request, id), (allowed) => {
+        if (!allowed) throw forbidden();
+        // The figures count lessons by school day, so a new day needs a fresh record.
+        const key = `student:${id}:${cachedStartOfSchoolDay(Date.now(), schoolTz)}`;
+        return sendRemembered(reply, key, async () => {
+          const record = await studentRecord(app.db, id, schoolTz);
+          return record ? { status: statuses.success, data: record satisfies StudentRecord } : notFoundUser;
+        });
+      });
+      return sent(reply, result);
     },
   );
 
@@ -275,11 +283,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: ByStudentId, response: { 200: Envelope(TeacherRecordSchema) } },
       preHandler: authenticate,
     },
-    async (request) => {
+    (request, reply) => {
       const id = toId(request.query.student_Id, 'student_Id');
       if (sessionUser(request).id !== id) throw forbidden();
-      const record = await app.readCache.get(`teacher:${id}`, () => teacherRecord(app.db, id));
-      return record ? { status: statuses.success, data: record satisfies TeacherRecord } : notFoundUser;
+      const result = sendRemembered(reply, `teacher:${id}`, async () => {
+        const record = await teacherRecord(app.db, id);
+        return record ? { status: statuses.success, data: record satisfies TeacherRecord } : notFoundUser;
+      });
+      return sent(reply, result);
     },
   );
 };

@@ -7,6 +7,7 @@ import { assertSelf, authenticate } from '@/auth/guards';
 import { createTeacherRequest } from '@/repositories/requests';
 import { listTeachers, userKind } from '@/repositories/users';
 
+import { sendRemembered, sent } from './remembered';
 import { Envelope, Id, StatusOnly, Text, toId } from './schemas';
 
 const TeacherList = Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })));
@@ -19,10 +20,15 @@ const TeacherRequestBody = Type.Object({
 });
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(`/${endpoints.allTeachers}`, { schema: { response: { 200: TeacherList } } }, async () => ({
-    status: statuses.success,
-    data: (await app.readCache.get('teachers', () => listTeachers(app.db))) satisfies TeacherListItem[],
-  }));
+  app.get(`/${endpoints.allTeachers}`, { schema: { response: { 200: TeacherList } } }, (_request, reply) =>
+    sent(
+      reply,
+      sendRemembered(reply, 'teachers', async () => ({
+        status: statuses.success,
+        data: (await listTeachers(app.db)) satisfies TeacherListItem[],
+      })),
+    ),
+  );
 
   app.post(
     `/${endpoints.addRequest}`,

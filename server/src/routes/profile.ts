@@ -94,7 +94,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (photo && previous.previousPhoto && previous.previousPhoto !== DEFAULT_PHOTO) {
       await app.media.remove(user.kind, previous.previousPhoto).catch((error: unknown) => {
-        request.log.warn({ err: error }, 'could not remove a replaced photo');
+        app.log.warn({ err: error }, 'could not remove a replaced photo');
       });
     }
     const record =
