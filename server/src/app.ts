@@ -141,7 +141,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
-      wildcard: false,
+      // Files are looked up when asked for, not listed at start: a rebuild of the web app while the server
+      // runs brings new hashed bundles, which must be served at once.
+      wildcard: true,
       index: ['index.html'],
       decorateReply: true,
       setHeaders(res, filePath) {

@@ -42,11 +42,40 @@ describe('the web build', () => {
     expect((await t.app.inject({ url: '/favicon.ico' })).headers['cache-control']).toBe('no-cache');
   });
 
+  test('files written after the server started are served, with the same cache rules', async () => {
+    // As a rebuild of the web app does while the server runs: new hashed bundles and a new page.
+    const bundle = '_expo/static/js/web/entry-fedcba9876543210.js';
+    await writeFile(path.join(webRoot, bundle), 'console.log(2)');
+    await mkdir(path.join(webRoot, 'assets/fonts'), { recursive: true });
+    await writeFile(path.join(webRoot, 'assets/fonts/Amiri.0123abcd4567.ttf'), 'font');
+    await writeFile(path.join(webRoot, 'later.txt'), 'later');
+
+    const js = await t.app.inject({ url: `/${bundle}` });
+    expect(js.statusCode).toBe(200);
+    expect(js.body).toBe('console.log(2)');
+    expect(js.headers['content-type']).toMatch(/javascript/);
+    expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const font = await t.app.inject({ url: '/assets/fonts/Amiri.0123abcd4567.ttf' });
+    expect(font.statusCode).toBe(200);
+    expect(font.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const plain = await t.app.inject({ url: '/later.txt' });
+    expect(plain.body).toBe('later');
+    expect(plain.headers['cache-control']).toBe('no-cache');
+  });
+
+  test('a missing bundle is a JSON 404, not the page', async () => {
+    const response = await t.app.inject({ url: '/_expo/static/js/web/entry-gone0000aaaa1111.js' });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json()).toMatchObject({ status: 'not_found' });
+  });
+
   test("the app's own page paths load the app; API and media paths stay JSON 404s", async () => {
     const page = await t.app.inject({ url: '/home/settings', headers: { accept: 'text/html,*/*' } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<title>app</title>');
-    for (const url of ['/api/nothing.php', '/media/student/none.jpg']) {
+    expect(page.headers['cache-control']).toBe('no-cache');
+    for (const url of ['/api/nothing.php', '/media/student/none.jpg', '/quran/v1/nothing']) {
       const response = await t.app.inject({ url, headers: { accept: 'text/html' } });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ status: 'not_found' });
