@@ -270,6 +270,9 @@ async function main() {
   });
   if (build.status !== 0) throw new Error('the server did not build');
 
+  // First, while this process has done nothing else, so the memory the mirror adds is measured clean.
+  await quranFigures();
+
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-'));
   const children: ChildProcess[] = [];
   try {
@@ -326,7 +329,7 @@ async function main() {
 
     const rssBefore = rssMb(server.pid!);
     console.log(
-      `Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} alternating turns, ` +
+      `\nServer endpoints. Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} alternating turns, ` +
         `both servers on core ${core} of ${os.cpus().length}\n`,
     );
     const rows: Array<[string, Comparison]> = [];
@@ -380,9 +383,6 @@ async function main() {
         `median ${fmt(sorted[Math.floor(sorted.length / 2)])} ms, slowest ${fmt(sorted[sorted.length - 1])} ms`,
     );
 
-    for (const child of children.splice(0)) child.kill('SIGTERM');
-    await quranFigures();
-
     const scripts = await firstPageScripts();
     if (scripts) {
       console.log(
@@ -402,7 +402,7 @@ async function main() {
 
 /** The Quran page mirror, built and served in this process against a bare route of the same process. */
 async function quranFigures() {
-  console.log('\nQuran page mirror (built and served in this process, load from another):');
+  console.log('Quran page mirror (built and served in this process, load from another):');
   const quran = await runQuranBench({
     connections: CONNECTIONS,
     durationSec: SECONDS_PER_TARGET,
