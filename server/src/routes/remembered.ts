@@ -5,8 +5,12 @@ import { andThen } from '@/db/changes';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function toBuffer(serialised: string | ArrayBuffer | Buffer): Buffer {
-  if (typeof serialised === 'string') return Buffer.from(serialised);
-  return Buffer.isBuffer(serialised) ? serialised : Buffer.from(serialised);
+  if (typeof serialised !== 'string')
+    return Buffer.isBuffer(serialised) ? serialised : Buffer.from(serialised);
+  // Memory of its own: a slice of Node's shared pool would keep a whole 8 KB slab alive while remembered.
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(serialised));
+  bytes.write(serialised);
+  return bytes;
 }
 
 /**
