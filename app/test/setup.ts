@@ -1,4 +1,9 @@
+import { configure } from '@testing-library/react-native';
+
 import { resetPlatformFakes } from './platform';
+
+// Lazily loaded pages are transformed on their first use; on a cold cache that takes longer than the default wait.
+configure({ asyncUtilTimeout: 10000 });
 
 // Host views in tests have no layout; drop-down lists need a measured field to open their menu under it.
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
