@@ -30,6 +30,12 @@ const CONNECTIONS = 50;
 const SECONDS_PER_TARGET = Number(process.env.BENCH_SECONDS ?? 10);
 /** Turns of each target, taken in alternation; even, so each goes first equally often. */
 const ROUNDS = 6;
+/**
+ * Processes of each kind, taking the turns in rotation: the speed of one Node process differs from the next
+ * by up to a fifth (how its code happened to be compiled), and one lucky or unlucky process must not set the
+ * ratio.
+ */
+const PROCESSES = 2;
 const GOAL_RATIO = 0.8;
 const GOAL_RSS_MB = 150;
 const QURAN_GOALS = { ratio: 0.9, rssMb: 40, buildMs: 2000 };
@@ -133,17 +139,17 @@ interface Comparison {
 }
 
 /**
- * Short turns of the two targets in alternation, each first every other round, so drift in the machine's
- * speed and warming up over the run favour neither.
+ * Short turns of the two kinds in alternation, each first every other round, so drift in the machine's speed
+ * and warming up over the run favour neither; round r takes process r % PROCESSES of each kind.
  */
-async function compare(target: Target, bare: Target): Promise<Comparison> {
+async function compare(targets: Target[], bares: Target[]): Promise<Comparison> {
   const seconds = SECONDS_PER_TARGET / ROUNDS;
   const runs = { target: [] as Figures[], bare: [] as Figures[] };
-  await load(bare, 1);
-  await load(target, 1);
+  for (const each of [...bares, ...targets]) await load(each, 1);
   for (let round = 0; round < ROUNDS; round += 1) {
+    const pair = { bare: bares[round % bares.length], target: targets[round % targets.length] };
     const order = round % 2 === 0 ? (['bare', 'target'] as const) : (['target', 'bare'] as const);
-    for (const which of order) runs[which].push(await load(which === 'bare' ? bare : target, seconds));
+    for (const which of order) runs[which].push(await load(pair[which], seconds));
   }
   const mean = (list: Figures[]): Figures => ({
     reqPerSec: list.reduce((s, f) => s + f.reqPerSec, 0) / list.length,
@@ -251,7 +257,7 @@ const replies = JSON.parse(process.env.BARE_REPLIES);
 const app = Fastify();
 app.get('/student', async () => replies.student);
 app.get('/teachers', async () => replies.teachers);
-await app.listen({ port: Number(process.env.BARE_PORT), host: '127.0.0.1' });
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 process.on('SIGTERM', () => process.exit(0));
 `;
 
@@ -277,77 +283,80 @@ async function main() {
   const children: ChildProcess[] = [];
   try {
     const { studentId, token } = await seed(dataDir);
-    const port = await freePort();
-    const base = `http://127.0.0.1:${port}`;
     const core = os.cpus().length - 1;
-    // BENCH_PROFILE=<folder> writes CPU profiles of both servers there (open them in Chrome's DevTools).
+    // BENCH_PROFILE=<folder> writes CPU profiles of the servers there (open them in Chrome's DevTools).
     const profile = process.env.BENCH_PROFILE
       ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
       : [];
-    const server = spawn(
-      ...pinned(core, process.execPath, [...profile, path.join(benchBuildDir, 'main.js')]),
-      {
-        cwd: dataDir,
-        env: {
-          ...process.env,
-          DATA_DIR: dataDir,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATABASE_URL: '',
-          INIT_CWD: '',
-        },
+    const start = async (args: string[], env: Record<string, string>, cwd: string, probe: string) => {
+      const port = await freePort();
+      const child = spawn(...pinned(core, process.execPath, [...profile, ...args]), {
+        cwd,
+        env: { ...process.env, ...env, PORT: String(port) },
         stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-    children.push(server);
-    await waitFor(`${base}/api/${endpoints.allTeachers}`, server);
+      });
+      children.push(child);
+      const base = `http://127.0.0.1:${port}`;
+      await waitFor(`${base}${probe}`, child);
+      return { pid: child.pid!, base };
+    };
+
+    // The servers share the database, as the admin commands do; the load only reads.
+    const servers: Array<{ pid: number; base: string }> = [];
+    for (let i = 0; i < PROCESSES; i += 1) {
+      servers.push(
+        await start(
+          [path.join(benchBuildDir, 'main.js')],
+          { DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '', INIT_CWD: '' },
+          dataDir,
+          `/api/${endpoints.allTeachers}`,
+        ),
+      );
+    }
+    const base = servers[0].base;
 
     const auth = { authorization: `Bearer ${token}` };
-    const studentUrl = `${base}/api/${endpoints.getStudent}?student_Id=${studentId}`;
-    const teachersUrl = `${base}/api/${endpoints.allTeachers}`;
-    const student = await (await fetch(studentUrl, { headers: auth })).json();
-    const teachers = await (await fetch(teachersUrl)).json();
+    const studentPath = `/api/${endpoints.getStudent}?student_Id=${studentId}`;
+    const teachersPath = `/api/${endpoints.allTeachers}`;
+    const student = await (await fetch(`${base}${studentPath}`, { headers: auth })).json();
+    const teachers = await (await fetch(`${base}${teachersPath}`)).json();
     if ((student as { status: string }).status !== 'success')
       throw new Error(`getstudent: ${JSON.stringify(student)}`);
 
-    const barePort = await freePort();
-    const bare = spawn(
-      ...pinned(core, process.execPath, [...profile, '--input-type=module', '-e', BARE_SCRIPT]),
-      {
-        cwd: serverRoot,
-        env: {
-          ...process.env,
-          BARE_PORT: String(barePort),
-          BARE_REPLIES: JSON.stringify({ student, teachers }),
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-    children.push(bare);
-    const bareBase = `http://127.0.0.1:${barePort}`;
-    await waitFor(`${bareBase}/teachers`, bare);
+    const bares: Array<{ pid: number; base: string }> = [];
+    for (let i = 0; i < PROCESSES; i += 1) {
+      bares.push(
+        await start(
+          ['--input-type=module', '-e', BARE_SCRIPT],
+          { BARE_REPLIES: JSON.stringify({ student, teachers }) },
+          serverRoot,
+          '/teachers',
+        ),
+      );
+    }
 
-    const rssBefore = rssMb(server.pid!);
+    const rss = () => Math.max(...servers.map((one) => rssMb(one.pid)));
+    const rssBefore = rss();
     console.log(
-      `\nServer endpoints. Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} alternating turns, ` +
-        `both servers on core ${core} of ${os.cpus().length}\n`,
+      `\nServer endpoints. Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} ` +
+        `alternating turns, ${PROCESSES} processes of each kind in rotation, all on core ${core} of ${os.cpus().length}\n`,
     );
     const rows: Array<[string, Comparison]> = [];
     rows.push([
       endpoints.getStudent,
       await compare(
-        { url: studentUrl, headers: auth, pid: server.pid! },
-        { url: `${bareBase}/student`, headers: {}, pid: bare.pid! },
+        servers.map(({ pid, base: at }) => ({ url: `${at}${studentPath}`, headers: auth, pid })),
+        bares.map(({ pid, base: at }) => ({ url: `${at}/student`, headers: {}, pid })),
       ),
     ]);
     rows.push([
       endpoints.allTeachers,
       await compare(
-        { url: teachersUrl, headers: {}, pid: server.pid! },
-        { url: `${bareBase}/teachers`, headers: {}, pid: bare.pid! },
+        servers.map(({ pid, base: at }) => ({ url: `${at}${teachersPath}`, headers: {}, pid })),
+        bares.map(({ pid, base: at }) => ({ url: `${at}/teachers`, headers: {}, pid })),
       ),
     ]);
-    const rssAfter = rssMb(server.pid!);
+    const rssAfter = rss();
 
     const signIns = await signInLatencies(base);
 
