@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -20,6 +21,7 @@ import {
   signUpFields,
   signUpStudent,
   uniqueEmail,
+  type Account,
   type TestApp,
 } from './helpers/testApp';
 
@@ -518,6 +520,51 @@ describe('sessions and sign-out', () => {
     await t.app.inject({ method: 'POST', url: `/api/${endpoints.signOut}`, headers: bearer(user.token) });
     await postJson(t.app, endpoints.studentLogin, { student_email: user.email, student_pass: user.password });
     expect((await getApi(t.app, guarded(user.id), bearer(user.token))).statusCode).toBe(401);
+  });
+});
+
+describe('sessions over one kept-alive connection', () => {
+  let served: TestApp;
+  let agent: http.Agent;
+  let origin: string;
+  beforeAll(async () => {
+    served = await createTestApp();
+    origin = await served.app.listen({ host: '127.0.0.1', port: 0 });
+    // One socket for every request, as a browser or the phone app keeps it.
+    agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  });
+  afterAll(async () => {
+    agent?.destroy();
+    await served?.close();
+  });
+
+  function get(url: string, token: string): Promise<{ code: number; port: number }> {
+    return new Promise((resolve, reject) => {
+      const request = http.get(`${origin}/api/${url}`, { agent, headers: bearer(token) }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ code: response.statusCode ?? 0, port: request.socket?.localPort ?? 0 }),
+        );
+      });
+      request.on('error', reject);
+    });
+  }
+
+  test('each request is judged by its own token, whatever came before on the connection', async () => {
+    const a = await signUpStudent(served.app);
+    const b = await signUpStudent(served.app);
+    const own = (who: Account) => `${endpoints.getStudent}?student_Id=${who.id}`;
+    const replies = [
+      await get(own(a), a.token),
+      await get(own(a), 'not-a-real-token'),
+      await get(own(a), b.token),
+      await get(own(b), b.token),
+      await get(own(a), a.token),
+    ];
+    expect(replies.map((r) => r.code)).toEqual([200, 401, 403, 200, 200]);
+    expect(new Set(replies.map((r) => r.port)).size).toBe(1);
+    await served.app.inject({ method: 'POST', url: `/api/${endpoints.signOut}`, headers: bearer(a.token) });
+    expect((await get(own(a), a.token)).code).toBe(401);
   });
 });
 

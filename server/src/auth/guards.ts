@@ -7,7 +7,7 @@ import { isHttps } from '@/config';
 import { forbidden, unauthorized } from '@/errors';
 import { isAssigned } from '@/repositories/assignments';
 
-import { SESSION_TTL_MS, sessionOf, type FoundSession, type SessionUser } from './sessions';
+import { hashToken, SESSION_TTL_MS, sessionOf, type FoundSession, type SessionUser } from './sessions';
 
 /** The session token of a request: a Bearer header (native app) or the session cookie (web app). */
 export function readToken(request: FastifyRequest): string | undefined {
@@ -47,6 +47,19 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
   reply.header('set-cookie', sessionCookie(request, '', 0));
 }
 
+// The last token seen on each connection and its hash: a keep-alive connection brings the same token with
+// every request, and hashing it again each time cost more than the rest of the session check.
+const lastTokens = new WeakMap<object, { token: string; hash: string }>();
+
+function tokenHashOn(request: FastifyRequest, token: string): string {
+  const connection = request.raw.socket;
+  const last = lastTokens.get(connection);
+  if (last?.token === token) return last.hash;
+  const hash = hashToken(token);
+  lastTokens.set(connection, { token, hash });
+  return hash;
+}
+
 /**
  * preHandler: a live session or 401; the signed-in person lands in `request.user`. A callback hook, so a
  * remembered session lets the request go on at once rather than after a promise.
@@ -66,7 +79,8 @@ export function authenticate(
   };
   let found: FoundSession | null | Promise<FoundSession | null>;
   try {
-    found = sessionOf(request.server.db, token, request.server.readCache);
+    const { db, readCache } = request.server;
+    found = sessionOf(db, token, readCache, Date.now(), tokenHashOn(request, token));
   } catch (error) {
     return done(error as Error);
   }

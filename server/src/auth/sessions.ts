@@ -64,46 +64,52 @@ export async function findSession(
 
 /**
  * `findSession` that answers at once, without a promise, when the session is remembered and needs no
- * extending: the guards check the session of every request.
+ * extending: the guards check the session of every request. `tokenHash` is `hashToken(token)` when the
+ * caller has it already.
  */
 export function sessionOf(
   db: Kysely<Database>,
   token: string,
   cache?: ReadCache,
   now = Date.now(),
+  tokenHash = hashToken(token),
 ): FoundSession | null | Promise<FoundSession | null> {
-  const tokenHash = hashToken(token);
   const lookup = () =>
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select(['sessions.id as sessionId', 'sessions.expires_at', 'users.id', 'users.kind'])
       .where('sessions.token_hash', '=', tokenHash)
-      .executeTakeFirst();
-  // A cached row is dropped by any write, so an ended session is never taken for a live one.
-  const row = cache ? cache.read(`session:${tokenHash}`, lookup) : lookup();
-  return andThen(row, (found) => liveSession(db, found, now));
+      .executeTakeFirst()
+      .then((row) => row && storedSession(row));
+  // A cached session is dropped by any write, so an ended one is never taken for a live one.
+  const stored = cache ? cache.read(`session:${tokenHash}`, lookup) : lookup();
+  return andThen(stored, (found) => liveSession(db, found, now));
 }
 
-interface SessionRow {
-  sessionId: number;
-  expires_at: number;
-  id: number;
-  kind: UserKind;
+/** A session as read, with the answer for the many requests that need no extending made once. */
+interface StoredSession {
+  expiresAt: number;
+  unchanged: FoundSession;
+}
+
+function storedSession(row: { sessionId: number; expires_at: number; id: number; kind: UserKind }) {
+  const user = { id: row.id, kind: row.kind, sessionId: row.sessionId };
+  return { expiresAt: row.expires_at, unchanged: { user, extended: false } } satisfies StoredSession;
 }
 
 function liveSession(
   db: Kysely<Database>,
-  row: SessionRow | undefined,
+  stored: StoredSession | undefined,
   now: number,
 ): FoundSession | null | Promise<FoundSession | null> {
-  if (!row || row.expires_at <= now) return null;
-  const user = { id: row.id, kind: row.kind, sessionId: row.sessionId };
-  if (row.expires_at - now >= SESSION_TTL_MS - EXTEND_AFTER_MS) return { user, extended: false };
+  if (!stored || stored.expiresAt <= now) return null;
+  if (stored.expiresAt - now >= SESSION_TTL_MS - EXTEND_AFTER_MS) return stored.unchanged;
+  const { user } = stored.unchanged;
   return db
     .updateTable('sessions')
     .set({ expires_at: now + SESSION_TTL_MS })
-    .where('id', '=', row.sessionId)
+    .where('id', '=', user.sessionId)
     .execute()
     .then(() => ({ user, extended: true }));
 }

@@ -27,6 +27,16 @@ export class ChangeTracker {
   private external: number | undefined;
 
   generation(): Generation {
+    return { local: this.local, external: this.externalNow() };
+  }
+
+  /** Writes made through this process's Kysely instance so far (counted twice each). */
+  localWrites(): number {
+    return this.local;
+  }
+
+  /** Where the data stands as other processes left it. */
+  externalNow(): number {
     // Asking SQLite takes a file lock, so the answer serves the rest of this event-loop turn: a change
     // made elsewhere during the turn is seen from the next one, as if the read had come a moment earlier.
     if (this.external === undefined) {
@@ -35,7 +45,7 @@ export class ChangeTracker {
         this.external = undefined;
       });
     }
-    return { local: this.local, external: this.external };
+    return this.external;
   }
 
   readonly plugin: KyselyPlugin = {
@@ -86,7 +96,8 @@ export class ReadCache {
    */
   read<T>(key: string, load: () => Promise<T>): T | Promise<T> {
     if (!this.tracker) return load();
-    const { local, external } = this.tracker.generation();
+    const local = this.tracker.localWrites();
+    const external = this.tracker.externalNow();
     const hit = this.entries.get(key);
     if (hit && hit.local === local && hit.external === external) return hit.value as T;
     return this.reload(key, local, external, load);
