@@ -220,8 +220,8 @@ const pictures = {
   // Tab bar (26 high): grey when inactive, orange when selected.
   'image/home.png': () => icon(78, homeGlyph(TAB_GREY)),
   'image/home1.png': () => icon(78, homeGlyph(ORANGE)),
-  'image/elad3ya.png': () => icon(78, duaGlyph(TAB_GREY)),
-  'image/elad3ya1.png': () => icon(78, duaGlyph(ORANGE)),
+  'image/supplications.png': () => icon(78, duaGlyph(TAB_GREY)),
+  'image/supplications1.png': () => icon(78, duaGlyph(ORANGE)),
   'image/Category.png': () => icon(78, gearGlyph(TAB_GREY)),
   'image/Category1.png': () => icon(78, gearGlyph(ORANGE)),
 
@@ -241,7 +241,7 @@ const pictures = {
         `<circle cx="76" cy="22" r="12" fill="${ORANGE}" stroke="${WHITE}" stroke-width="5"/>`,
     ),
   // Attendance: one colour so the floating button can tint it white.
-  'image/atendant.png': () =>
+  'image/attendance.png': () =>
     icon(
       75,
       cutGlyph(
@@ -267,7 +267,7 @@ const pictures = {
   'image/arrowdown.png': () => icon(45, chevron('22,38 50,66 78,38', GREY, 12)),
 
   // Back control: the left end of the green header band, and the fetch-again button of the supplications tab.
-  'image/backbuttom.png': () =>
+  'image/backButton.png': () =>
     icon(
       240,
       `<rect x="10" y="10" width="80" height="80" rx="24" fill="${DARK_GREEN}" fill-opacity="0.55"/>` +
@@ -403,7 +403,7 @@ const pictures = {
         `<rect x="40" y="22" width="20" height="36" rx="10" fill="${WHITE}"/>` +
         `<path d="M31 48Q31 67 50 67Q69 67 69 48M50 67V78M39 78H61" fill="none" stroke="${WHITE}" stroke-width="5" stroke-linecap="round"/>`,
     ),
-  'image/plaubuttom.png': () =>
+  'image/playButton.png': () =>
     icon(
       180,
       defs(linear('g', GREEN, DARK_GREEN)) +
@@ -425,7 +425,7 @@ const pictures = {
     ),
 
   // Home category cards: pictures (15% of the width by 12% of the height) and backgrounds.
-  'image/tagwed.png': () =>
+  'image/tajweed.png': () =>
     icon(
       240,
       `<g transform="translate(0 22) scale(1 0.8)">${openQuran({ withStand: false })}</g>` +
@@ -442,7 +442,7 @@ const pictures = {
         child(50, 44, 1, BLUE) +
         sparkle(50, 10, 6, `fill="${ORANGE}"`),
     ),
-  'image/sera.png': () =>
+  'image/seerah.png': () =>
     icon(
       240,
       `<rect x="16" y="56" width="60" height="32" fill="#FFF3DC"/>` +
@@ -468,7 +468,7 @@ const pictures = {
         `<circle cx="52" cy="49" r="5.5" fill="${DARK_GREEN}"/>` +
         sparkle(86, 20, 6, `fill="${ORANGE}"`),
     ),
-  'image/taskes.png': () =>
+  'image/tasks.png': () =>
     icon(
       240,
       `<g fill="none" stroke="${DEEP_ORANGE}" stroke-width="6" stroke-linecap="round">` +
@@ -513,7 +513,7 @@ const pictures = {
     ),
 
   // Empty conversation list.
-  'image/notfoundmassage.png': () =>
+  'image/notFoundMessage.png': () =>
     svg(
       840,
       720,
@@ -532,7 +532,7 @@ const pictures = {
     ),
 
   // Soft decorations behind texts.
-  'image/topSecreen.png': () =>
+  'image/topScreen.png': () =>
     cornerOrnament({
       disc: WHITE,
       ring: WHITE,
@@ -542,7 +542,7 @@ const pictures = {
       ringOpacity: 0.16,
       sparkOpacity: 0.45,
     }),
-  'image/topSecreenColore.png': () =>
+  'image/topScreenColor.png': () =>
     cornerOrnament({
       disc: GREEN,
       ring: GREEN,
@@ -566,7 +566,7 @@ const pictures = {
         sparkle(1040, 360, 10, `fill="${WHITE}" fill-opacity="0.3"`) +
         `<circle cx="180" cy="200" r="6" fill="${WHITE}" fill-opacity="0.25"/><circle cx="700" cy="60" r="7" fill="${WHITE}" fill-opacity="0.2"/>`,
     ),
-  'image/mineContiner.png': () =>
+  'image/mainContainer.png': () =>
     svg(
       1080,
       528,
@@ -700,9 +700,9 @@ async function main() {
 }
 
 // What each picture sits on in the app, so the sheet shows it as the pages will.
-const onGreen = /(logo|quran1?|topSecreen|stars|tophead|mineContiner|upload|backbuttom)\.png$/;
+const onGreen = /(logo|quran1?|topScreen|stars|tophead|mainContainer|upload|backButton)\.png$/;
 const onBlueCircle = /(cat\d|calendar)\.png$/;
-const onWhite = /(topSecreenColore|surahback|type\d|logoColor|notfoundmassage|fornumber)\.png$/;
+const onWhite = /(topScreenColor|surahback|type\d|logoColor|notFoundMessage|fornumber)\.png$/;
 
 function backdrop(name, x, y, tile) {
   if (onGreen.test(name))

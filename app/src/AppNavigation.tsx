@@ -16,8 +16,8 @@ import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
 import { RootNavigator } from '@/screens/RootNavigator';
-import { colors } from '@/theam/colors';
-import { noticeConfig } from '@/widgrts/notices/NoticeCard';
+import { colors } from '@/theme/colors';
+import { noticeConfig } from '@/widgets/notices/NoticeCard';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -10,7 +10,7 @@ import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
 import { systemUi } from '@/platform/systemUi';
 import { SplashScreenView } from '@/screens/SplashScreenView';
-import { fontFiles } from '@/theam/fonts';
+import { fontFiles } from '@/theme/fonts';
 
 /** Runs outside the pages when a push message arrives in the background: it only readies the client again. */
 export async function _firebaseMessagingBackgroundHandler(): Promise<void> {

@@ -8,7 +8,7 @@ export const locationsList: readonly string[] = Object.freeze([
 ]);
 
 /** School grades a student record may hold ("Class"), in the order the app lists them. */
-export const degreList: readonly string[] = Object.freeze([
+export const degreeList: readonly string[] = Object.freeze([
   'روضة',
   'الأول',
   'الثاني',

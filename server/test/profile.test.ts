@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { degreList, endpoints, locationsList } from '@nurvel/contract';
+import { degreeList, endpoints, locationsList } from '@nurvel/contract';
 
 import { assetsDir } from '@/paths';
 
@@ -128,7 +128,7 @@ describe('a student saves their profile', () => {
 
   test('every entry of both lists is accepted', async () => {
     const student = await signUpStudent(t.app);
-    for (const [type, grade] of locationsList.flatMap((type) => degreList.map((grade) => [type, grade]))) {
+    for (const [type, grade] of locationsList.flatMap((type) => degreeList.map((grade) => [type, grade]))) {
       const response = await save(student, { ...unchanged(student), type, Class: grade });
       expect(json(response).data).toMatchObject({ type, Class: grade });
     }

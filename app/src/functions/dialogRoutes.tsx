@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Loading } from '@/widgrts/shared/loading';
+import { Loading } from '@/widgets/shared/Loading';
 import { dialogContent, forgetDialogContent, useLeaveIfClosedEarly } from './dialogs';
 import { useNavigation } from './navigation';
 import type { RootStackParamList } from './routes';

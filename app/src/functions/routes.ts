@@ -9,21 +9,21 @@ export interface RootStackParamList extends ParamListBase {
   SplashScreen2: undefined;
   /** `plain` gives the platform's plain page transition instead of the fade. */
   StartPage: { plain?: boolean } | undefined;
-  SingIn: undefined;
-  SingInTesher: undefined;
-  SingUp: undefined;
+  SignIn: undefined;
+  TeacherSignIn: undefined;
+  SignUp: undefined;
   ScreensLayout: undefined;
-  ElQuranScreen: undefined;
+  QuranScreen: undefined;
   SurahScreen: { pageNumber: number };
-  SeraScreen: undefined;
+  SeerahScreen: undefined;
   EnglishScreen: undefined;
   EnglishLessonScreen: { unitName: string; unitId: number };
   VideoFullScreen: { videoLink: string };
   LearnScreen: undefined;
-  AttendantScreenForUser: undefined;
+  OwnAttendanceScreen: undefined;
   EditScreen: undefined;
   AboutUsScreen: undefined;
-  policyandprivacy: undefined;
+  PrivacyPolicyScreen: undefined;
   LoadingDialog: { id: string; fixedHeight: boolean };
   Dialog: { id: string };
 }

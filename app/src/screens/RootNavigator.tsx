@@ -19,26 +19,26 @@ export function RootNavigator({ initialRouteName = 'SplashScreen' }: { initialRo
         component={rootPages.StartPage}
         options={({ route }) => (route.params?.plain ? plainRouteOptions : {})}
       />
-      <Stack.Screen name="SingIn" component={rootPages.SingIn} />
-      <Stack.Screen name="SingInTesher" component={rootPages.SingInTesher} />
-      <Stack.Screen name="SingUp" component={rootPages.SingUp} />
+      <Stack.Screen name="SignIn" component={rootPages.SignIn} />
+      <Stack.Screen name="TeacherSignIn" component={rootPages.TeacherSignIn} />
+      <Stack.Screen name="SignUp" component={rootPages.SignUp} />
       <Stack.Screen name="ScreensLayout" component={ScreensLayout} />
-      <Stack.Screen name="ElQuranScreen" component={rootPages.ElQuranScreen} />
+      <Stack.Screen name="QuranScreen" component={rootPages.QuranScreen} />
       <Stack.Screen
         name="SurahScreen"
         component={rootPages.SurahScreen}
         // The page list stays laid out beneath, so a long list comes back scrolled where it was, not blank.
         options={{ detachPreviousScreen: false }}
       />
-      <Stack.Screen name="SeraScreen" component={rootPages.SeraScreen} />
+      <Stack.Screen name="SeerahScreen" component={rootPages.SeerahScreen} />
       <Stack.Screen name="EnglishScreen" component={rootPages.EnglishScreen} />
       <Stack.Screen name="EnglishLessonScreen" component={rootPages.EnglishLessonScreen} />
       <Stack.Screen name="VideoFullScreen" component={rootPages.VideoFullScreen} />
       <Stack.Screen name="LearnScreen" component={rootPages.LearnScreen} />
-      <Stack.Screen name="AttendantScreenForUser" component={rootPages.AttendantScreenForUser} />
+      <Stack.Screen name="OwnAttendanceScreen" component={rootPages.OwnAttendanceScreen} />
       <Stack.Screen name="EditScreen" component={rootPages.EditScreen} />
       <Stack.Screen name="AboutUsScreen" component={rootPages.AboutUsScreen} />
-      <Stack.Screen name="policyandprivacy" component={rootPages.policyandprivacy} />
+      <Stack.Screen name="PrivacyPolicyScreen" component={rootPages.PrivacyPolicyScreen} />
       <Stack.Group screenOptions={dialogRouteOptions}>
         <Stack.Screen name="LoadingDialog" component={LoadingDialogRoute} />
         <Stack.Screen name="Dialog" component={DialogRoute} />

@@ -5,20 +5,20 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { lazyPage } from '@/functions/lazyPage';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { backControl } from '@/platform/backControl';
-import { colors } from '@/theam/colors';
-import { fonts } from '@/theam/fonts';
+import { colors } from '@/theme/colors';
+import { fonts } from '@/theme/fonts';
 
 export type TabParamList = {
   HomeScreen: undefined;
-  EladeyaScreen: undefined;
+  SupplicationsScreen: undefined;
   SettingScreen: undefined;
 };
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const HomeScreen = lazyPage(() => import('./home/HomeScreen').then((m) => m.HomeScreen));
-const EladeyaScreen = lazyPage(() => import('./sera/EladeyaScreen').then((m) => m.EladeyaScreen));
-const SettingScreen = lazyPage(() => import('./setting/SettingScreen').then((m) => m.SettingScreen));
+const SupplicationsScreen = lazyPage(() => import('./seerah/SupplicationsScreen').then((m) => m.SupplicationsScreen));
+const SettingScreen = lazyPage(() => import('./settings/SettingScreen').then((m) => m.SettingScreen));
 
 const tabs: {
   name: keyof TabParamList;
@@ -35,11 +35,11 @@ const tabs: {
     component: HomeScreen,
   },
   {
-    name: 'EladeyaScreen',
+    name: 'SupplicationsScreen',
     title: 'الدعاء',
-    active: require('../../assets/image/elad3ya1.png'),
-    inactive: require('../../assets/image/elad3ya.png'),
-    component: EladeyaScreen,
+    active: require('../../assets/image/supplications1.png'),
+    inactive: require('../../assets/image/supplications.png'),
+    component: SupplicationsScreen,
   },
   {
     name: 'SettingScreen',

@@ -4,8 +4,8 @@ import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
-import { BrandBackground } from '@/widgrts/shared/BrandBackground';
-import { SizedImage } from '@/widgrts/shared/SizedImage';
+import { BrandBackground } from '@/widgets/shared/BrandBackground';
+import { SizedImage } from '@/widgets/shared/SizedImage';
 
 export function SplashScreen2() {
   const navigation = useNavigation();

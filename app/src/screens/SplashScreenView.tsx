@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { BrandBackground } from '@/widgrts/shared/BrandBackground';
-import { SizedImage } from '@/widgrts/shared/SizedImage';
+import { BrandBackground } from '@/widgets/shared/BrandBackground';
+import { SizedImage } from '@/widgets/shared/SizedImage';
 
 let firstFrameAt: number | null = null;
 

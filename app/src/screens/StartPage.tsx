@@ -2,11 +2,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { colors } from '@/theam/colors';
-import { fonts } from '@/theam/fonts';
-import { BrandBackground } from '@/widgrts/shared/BrandBackground';
-import { DefaultButton, DefaultButtonAuth } from '@/widgrts/shared/DefaultButton';
-import { SizedImage } from '@/widgrts/shared/SizedImage';
+import { colors } from '@/theme/colors';
+import { fonts } from '@/theme/fonts';
+import { BrandBackground } from '@/widgets/shared/BrandBackground';
+import { DefaultButton, DefaultButtonAuth } from '@/widgets/shared/DefaultButton';
+import { SizedImage } from '@/widgets/shared/SizedImage';
 
 /** The welcome page: three ways in. */
 export function StartPage() {
@@ -26,7 +26,7 @@ export function StartPage() {
               label="ابدا الان"
               height={60}
               fontFamily={fonts.amiri}
-              onTap={() => Functions.navigatorPushWithAnimation(navigation, 'SingIn')}
+              onTap={() => Functions.navigatorPushWithAnimation(navigation, 'SignIn')}
               testID="start-sign-in"
             />
             <View style={styles.gap} />
@@ -34,12 +34,12 @@ export function StartPage() {
               label="اشترك"
               height={60}
               fontFamily={fonts.amiri}
-              onTap={() => Functions.navigatorPushWithAnimation(navigation, 'SingUp')}
+              onTap={() => Functions.navigatorPushWithAnimation(navigation, 'SignUp')}
               testID="start-sign-up"
             />
           </View>
           <Pressable
-            onPress={() => Functions.navigatorPushWithAnimation(navigation, 'SingInTesher')}
+            onPress={() => Functions.navigatorPushWithAnimation(navigation, 'TeacherSignIn')}
             accessibilityRole="link"
             testID="start-teacher"
             style={styles.link}

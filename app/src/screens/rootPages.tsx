@@ -7,30 +7,30 @@ import { lazyPage } from '@/functions/lazyPage';
 export const rootPages = {
   SplashScreen2: lazyPage(() => import('./SplashScreen2').then((m) => m.SplashScreen2)),
   StartPage: lazyPage(() => import('./StartPage').then((m) => m.StartPage)),
-  SingIn: lazyPage(() => import('./auth/SingIn').then((m) => m.SingIn)),
-  SingInTesher: lazyPage(() => import('./auth/SingInTesher').then((m) => m.SingInTesher)),
-  SingUp: lazyPage(() => import('./auth/SingUp').then((m) => m.SingUp)),
-  ElQuranScreen: lazyPage(() =>
-    import('./elQuran/ElQuranScreen').then((m) => {
+  SignIn: lazyPage(() => import('./auth/SignIn').then((m) => m.SignIn)),
+  TeacherSignIn: lazyPage(() => import('./auth/TeacherSignIn').then((m) => m.TeacherSignIn)),
+  SignUp: lazyPage(() => import('./auth/SignUp').then((m) => m.SignUp)),
+  QuranScreen: lazyPage(() =>
+    import('./quran/QuranScreen').then((m) => {
       // The reader's code arrives while the list is read, so a tap costs only the page's own fetch.
       void preloadReader();
-      return m.ElQuranScreen;
+      return m.QuranScreen;
     }),
   ),
-  SurahScreen: lazyPage(() => import('./elQuran/SurahScreen').then((m) => m.SurahScreen)),
-  SeraScreen: lazyPage(() => import('./sera/SeraScreen').then((m) => m.SeraScreen)),
-  EnglishScreen: lazyPage(() => import('./setting/EnglishScreen').then((m) => m.EnglishScreen)),
+  SurahScreen: lazyPage(() => import('./quran/SurahScreen').then((m) => m.SurahScreen)),
+  SeerahScreen: lazyPage(() => import('./seerah/SeerahScreen').then((m) => m.SeerahScreen)),
+  EnglishScreen: lazyPage(() => import('./settings/EnglishScreen').then((m) => m.EnglishScreen)),
   EnglishLessonScreen: lazyPage(() =>
-    import('./setting/EnglishLessonScreen').then((m) => m.EnglishLessonScreen),
+    import('./settings/EnglishLessonScreen').then((m) => m.EnglishLessonScreen),
   ),
-  VideoFullScreen: lazyPage(() => import('./setting/VideoFullScreen').then((m) => m.VideoFullScreen)),
-  LearnScreen: lazyPage(() => import('./setting/LearnScreen').then((m) => m.LearnScreen)),
-  AttendantScreenForUser: lazyPage(() =>
-    import('./setting/AttendantScreenForUser').then((m) => m.AttendantScreenForUser),
+  VideoFullScreen: lazyPage(() => import('./settings/VideoFullScreen').then((m) => m.VideoFullScreen)),
+  LearnScreen: lazyPage(() => import('./settings/LearnScreen').then((m) => m.LearnScreen)),
+  OwnAttendanceScreen: lazyPage(() =>
+    import('./settings/OwnAttendanceScreen').then((m) => m.OwnAttendanceScreen),
   ),
   EditScreen: lazyPage(() => import('./auth/EditScreen').then((m) => m.EditScreen)),
-  AboutUsScreen: lazyPage(() => import('./setting/AboutUsScreen').then((m) => m.AboutUsScreen)),
-  policyandprivacy: lazyPage(() => import('./setting/policyandprivacy').then((m) => m.policyandprivacy)),
+  AboutUsScreen: lazyPage(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
+  PrivacyPolicyScreen: lazyPage(() => import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
 };
 
 function preloadReader(): Promise<unknown> {

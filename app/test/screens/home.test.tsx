@@ -203,6 +203,6 @@ describe('tab layout', () => {
     fireEvent.press(await screen.findByText('تسجيل'));
     await screen.findByTestId('tab-page-HomeScreen');
     await act(async () => backControlFake.press());
-    expect(rootRouteNames()).toEqual(['StartPage', 'SingIn', 'ScreensLayout']);
+    expect(rootRouteNames()).toEqual(['StartPage', 'SignIn', 'ScreensLayout']);
   });
 });

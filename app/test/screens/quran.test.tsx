@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 async function openList() {
-  await renderApp('ElQuranScreen');
+  await renderApp('QuranScreen');
   return screen.findByTestId('quran-page-list', {}, { timeout: 5000 });
 }
 
@@ -142,7 +142,7 @@ describe('the reader', () => {
     expect(await screen.findByText(shownText(603) + shownText(604))).toBeTruthy();
 
     fireEvent.press(screen.getByText('إنهاء'));
-    await waitFor(() => expect(rootRouteNames()).toEqual(['ElQuranScreen']));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['QuranScreen']));
     expect(quranRequests().map((r) => r.path)).toEqual([pagePath(603), pagePath(604)]);
   });
 
@@ -160,7 +160,7 @@ describe('the reader', () => {
     expect(screen.getByTestId('loading')).toBeTruthy();
     expect(screen.getByText('الصفحة التاليه')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: 'رجوع' }).at(-1)!);
-    await waitFor(() => expect(rootRouteNames()).toEqual(['ElQuranScreen']));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['QuranScreen']));
   });
 
   test('leaving and opening again starts with only the tapped page', async () => {
@@ -169,7 +169,7 @@ describe('the reader', () => {
     fireEvent.press(screen.getByText('الصفحة التاليه'));
     await screen.findByText(shownText(1) + shownText(2));
     fireEvent.press(screen.getAllByRole('button', { name: 'رجوع' }).at(-1)!);
-    await waitFor(() => expect(rootRouteNames()).toEqual(['ElQuranScreen']));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['QuranScreen']));
     fireEvent.press(screen.getByTestId('quran-page-3'));
     expect(await screen.findByText(shownText(3), {}, { timeout: 5000 })).toBeTruthy();
   });

@@ -23,14 +23,14 @@ describe('the Seerah', () => {
     ['no connection', 'network-error', NO_CONNECTION],
   ])('a reply with %s shows what it should', async (_name, reply, shown) => {
     server.on('getbiography.php', () => reply);
-    await renderApp('SeraScreen');
+    await renderApp('SeerahScreen');
     expect(await screen.findByText(shown, {}, { timeout: 5000 })).toBeTruthy();
     expect(server.to('getbiography.php')[0].url).toBe('http://school.test/api/getbiography.php');
   });
 
   test('the loading indicator shows while the text is on its way', async () => {
     server.on('getbiography.php', () => 'never');
-    await renderApp('SeraScreen');
+    await renderApp('SeerahScreen');
     expect(await screen.findByTestId('loading', {}, { timeout: 5000 })).toBeTruthy();
   });
 });
@@ -38,8 +38,8 @@ describe('the Seerah', () => {
 describe('the supplications tab', () => {
   async function openTab() {
     await renderApp('ScreensLayout');
-    fireEvent.press(await screen.findByTestId('tab-EladeyaScreen'));
-    await screen.findByTestId('tab-page-EladeyaScreen', {}, { timeout: 5000 });
+    fireEvent.press(await screen.findByTestId('tab-SupplicationsScreen'));
+    await screen.findByTestId('tab-page-SupplicationsScreen', {}, { timeout: 5000 });
   }
 
   test('"دعاء آخر" keeps the text until the next one has come, then shows it', async () => {

@@ -62,9 +62,9 @@ describe('the settings menu', () => {
   test.each([
     ['تعليم القراءة', 'page-LearnScreen'],
     ['تعليم الانجليزية', 'page-EnglishScreen'],
-    ['الغياب و الحضور', 'page-AttendantScreenForUser'],
+    ['الغياب و الحضور', 'page-OwnAttendanceScreen'],
     ['تعديل الملف الشخصي', 'page-EditScreen'],
-    ['السياسة والخصوصية', 'page-policyandprivacy'],
+    ['السياسة والخصوصية', 'page-PrivacyPolicyScreen'],
     ['عن التطبيق', 'page-AboutUsScreen'],
   ])('"%s" opens its page above the tab layout, and its back control closes it', async (row, page) => {
     await openSettings({ id: '7', type: 'student' });

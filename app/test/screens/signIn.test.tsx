@@ -30,7 +30,7 @@ describe.each([
     labels: ['البريد الإلكتروني للطفل', 'الرقم السري الطفل'],
     path: 'auth/login.php',
     keys: ['student_email', 'student_pass', 'student_token'],
-    page: 'SingIn',
+    page: 'SignIn',
   },
   {
     who: 'teacher',
@@ -39,7 +39,7 @@ describe.each([
     labels: ['البريد الالكتروني للمدرس', 'الرقم السري للمدرس'],
     path: 'auth/teacher_login.php',
     keys: ['teachers_email', 'teachers_pass', 'teacher_token'],
-    page: 'SingInTesher',
+    page: 'TeacherSignIn',
   },
 ])('$who sign-in', ({ who, link, title, labels, path, keys, page }) => {
   test('shows its own title and labels', async () => {
@@ -91,7 +91,7 @@ describe('sign-in failures', () => {
     await fillAndSend('a@b.c', 'pw');
     expect(await screen.findByText('حدث خطأ أثناء تسجيل بياناتك')).toBeTruthy();
     expect(screen.getByText('حدث خطأ')).toBeTruthy();
-    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SingIn']));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SignIn']));
     expect(screen.getByTestId('sign-in-email').props.value).toBe('a@b.c');
     expect(sharedPrefFake.writes).toEqual([]);
   });
@@ -101,7 +101,7 @@ describe('sign-in failures', () => {
     await openSignIn('ابدا الان');
     await fillAndSend('a@b.c', 'pw');
     expect(await screen.findByText('حدث خطأ أثناء تسجيل بياناتك')).toBeTruthy();
-    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SingIn']));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SignIn']));
     expect(server.to('auth/login.php')).toHaveLength(0);
   });
 
@@ -113,9 +113,9 @@ describe('sign-in failures', () => {
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));
     });
-    expect(rootRouteNames()).toEqual(['StartPage', 'SingIn', 'LoadingDialog']);
+    expect(rootRouteNames()).toEqual(['StartPage', 'SignIn', 'LoadingDialog']);
     await act(async () => backControlFake.press());
-    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SingIn']));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SignIn']));
     expect(sharedPrefFake.writes).toEqual([]);
   });
 });

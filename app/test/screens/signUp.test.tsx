@@ -63,7 +63,7 @@ describe('sign-up', () => {
     fireEvent.press(screen.getByText('تسجيل'));
     await settle();
     expect(server.requests).toHaveLength(0);
-    expect(rootRouteNames()).toEqual(['StartPage', 'SingUp']);
+    expect(rootRouteNames()).toEqual(['StartPage', 'SignUp']);
   });
 
   test('without a photo the fields go as a form to "auth/singup.php", in order', async () => {
@@ -74,7 +74,7 @@ describe('sign-up', () => {
     expect(await screen.findByText('تم تسجيل بياناتك!')).toBeTruthy();
     await screen.findByTestId('tab-page-HomeScreen');
     expect(sharedPrefFake.writes).toEqual(['id=7', 'type=student']);
-    expect(rootRouteNames()).toEqual(['StartPage', 'SingUp', 'ScreensLayout']);
+    expect(rootRouteNames()).toEqual(['StartPage', 'SignUp', 'ScreensLayout']);
     const [request] = server.to('auth/singup.php');
     expect(request.headers['Content-Type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect([...new URLSearchParams(request.body as string).entries()]).toEqual([
@@ -120,7 +120,7 @@ describe('sign-up', () => {
     await fillForm();
     fireEvent.press(screen.getByText('تسجيل'));
     expect(await screen.findByText('حدث خطأ أثناء تسجيل بياناتك')).toBeTruthy();
-    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SingUp']));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SignUp']));
     expect(sharedPrefFake.writes).toEqual([]);
   });
 
@@ -131,7 +131,7 @@ describe('sign-up', () => {
     fireEvent.press(screen.getByText('تسجيل'));
     expect(await screen.findByText('هذا البريد مستخدم من قبل.')).toBeTruthy();
     expect(screen.getByText('خطأ')).toBeTruthy();
-    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SingUp']));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SignUp']));
     expect(screen.getByPlaceholderText('اكتب اسم الطفل').props.value).toBe('سارة');
   });
 });

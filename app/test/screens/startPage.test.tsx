@@ -1,49 +1,36 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startUp, _firebaseMessagingBackgroundHandler } from '@/main';
-import { backControlFake, permissionsFake, pushFake, sharedPrefFake, systemUiFake } from '@test/platform';
+import { act, screen } from '@testing-library/react-native';
+import { sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
-import { rootRouteNames } from '@test/routes';
-import type { NotificationPermissionStatus } from '@/platform/types';
 
-describe('start-up sequence', () => {
+describe('splash routing', () => {
+  // React's scheduler keeps its own (real) immediate callbacks, so lazily loaded code can mount.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
   test.each([
-    ['denied', 1],
-    ['granted', 0],
-    ['permanentlyDenied', 0],
-    ['provisional', 0],
-  ] as [NotificationPermissionStatus, number][])(
-    'a "%s" notification permission leads to %i request(s), and start-up does not wait for the answer',
-    async (status, requests) => {
-      permissionsFake.reset(status);
-      await startUp();
-      expect(permissionsFake.requests).toBe(requests);
-      expect(pushFake.initialised).toBe(1);
-      expect(sharedPrefFake.opened).toBe(true);
-      expect(systemUiFake.calls).toBe(1);
-    },
-  );
-
-  test('the background handler only initialises the push client again', async () => {
-    await startUp();
-    expect(pushFake.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
-    await pushFake.backgroundHandler?.();
-    expect(pushFake.initialised).toBe(2);
-    expect(sharedPrefFake.writes).toEqual([]);
-  });
-});
-
-describe('welcome page', () => {
-  test.each([
-    ['ابدا الان', 'SingIn', 'البريد الإلكتروني للطفل'],
-    ['اشترك', 'SingUp', 'اسم الطفل'],
-    ['تسجل الدخول كمعلم', 'SingInTesher', 'البريد الالكتروني للمدرس'],
-  ])('"%s" opens %s over it, and back returns to it', async (label, route, seenText) => {
-    await renderApp('StartPage');
-    expect(screen.getByText('أهلاً و سهلاً بك في أكاديمية نورفل')).toBeTruthy();
-    fireEvent.press(screen.getByText(label));
-    expect(await screen.findByText(seenText)).toBeTruthy();
-    expect(rootRouteNames()).toEqual(['StartPage', route]);
-    backControlFake.press();
-    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage']));
+    ['no stored id', {}, 'start-page'],
+    ['a stored id', { id: '12', type: 'student' }, 'tab-page-HomeScreen'],
+    ['an empty stored id', { id: '' }, 'tab-page-HomeScreen'],
+  ])('%s leads to the right page after both splashes', async (_name, stored, target) => {
+    sharedPrefFake.reset(stored);
+    await renderApp();
+    expect(screen.getByTestId('splash-1')).toBeTruthy();
+    // The navigator's code is fetched once the first frame is drawn; the splash stays meanwhile.
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    expect(screen.getByTestId('splash-1')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1900);
+    });
+    expect(screen.queryByTestId('splash-2')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(await screen.findByTestId('splash-2')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(await screen.findByTestId(target)).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 
-import { degreList, endpoints, locationsList, statuses } from '@nurvel/contract';
+import { degreeList, endpoints, locationsList, statuses } from '@nurvel/contract';
 
 import { authenticate, sessionUser } from '@/auth/guards';
 import { badRequest } from '@/errors';
@@ -67,7 +67,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user.kind === 'student') {
         changes.age = fields.age?.trim();
         changes.courseType = choice(fields.type, locationsList, 'course type');
-        changes.grade = choice(fields.Class, degreList, 'grade');
+        changes.grade = choice(fields.Class, degreeList, 'grade');
       }
       if (await emailTakenByOther(app.db, email, user.id)) {
         await discard(file);

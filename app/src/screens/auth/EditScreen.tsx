@@ -2,18 +2,18 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { brandGradient, colors } from '@/theam/colors';
-import { degreList, locationsList } from '@/theam/fixedLists';
-import { fonts } from '@/theam/fonts';
-import { DefaultButton } from '@/widgrts/shared/DefaultButton';
-import { DropdownField, textOptions } from '@/widgrts/shared/DropdownField';
-import { BandPage } from '@/widgrts/shared/HeaderBand';
-import { Headtest } from '@/widgrts/shared/Headtest';
-import { Textformfield } from '@/widgrts/shared/textformfield';
+import { brandGradient, colors } from '@/theme/colors';
+import { degreeList, locationsList } from '@/theme/fixedLists';
+import { fonts } from '@/theme/fonts';
+import { DefaultButton } from '@/widgets/shared/DefaultButton';
+import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
+import { BandPage } from '@/widgets/shared/HeaderBand';
+import { FieldLabel } from '@/widgets/shared/FieldLabel';
+import { TextFormField } from '@/widgets/shared/TextFormField';
 import { useEditScreenState } from './EditScreenState';
 
 const courseOptions = textOptions(locationsList);
-const degreeOptions = textOptions(degreList);
+const degreeOptions = textOptions(degreeList);
 
 /** The signed-in user's profile, filled from the server, saved by "تعديل". */
 export function EditScreen() {
@@ -57,37 +57,37 @@ export function EditScreen() {
             </Pressable>
           </View>
           <View style={styles.form}>
-            <Headtest label="اسم الطفل" />
-            <Textformfield
+            <FieldLabel label="اسم الطفل" />
+            <TextFormField
               hint="اكتب اسم الطفل"
               label="اسم الطفل"
               controller={profile.name}
               testID="profile-name"
             />
-            <Headtest label="البريد الالكتروني الطفل" />
-            <Textformfield
+            <FieldLabel label="البريد الالكتروني الطفل" />
+            <TextFormField
               hint="اكتب البريد الالكتروني"
               label="البريد الالكتروني الطفل"
               controller={profile.email}
               testID="profile-email"
             />
-            <Headtest label="الرقم السري الطفل" />
-            <Textformfield
+            <FieldLabel label="الرقم السري الطفل" />
+            <TextFormField
               hint="اكتب الرقم السري"
               label="الرقم السري الطفل"
               obscure
               controller={profile.password}
               testID="profile-password"
             />
-            <Headtest label="العمر" />
-            <Textformfield
+            <FieldLabel label="العمر" />
+            <TextFormField
               hint="اكتب عمر الطفل"
               label="العمر"
               keyboardType="number-pad"
               controller={profile.age}
               testID="profile-age"
             />
-            <Headtest label="نوع المساق" />
+            <FieldLabel label="نوع المساق" />
             <DropdownField
               options={courseOptions}
               value={profile.courseType}
@@ -96,7 +96,7 @@ export function EditScreen() {
               onChange={profile.setCourseType}
               testID="profile-course"
             />
-            <Headtest label="اختار الصف" />
+            <FieldLabel label="اختار الصف" />
             <DropdownField
               options={degreeOptions}
               value={profile.studentDegree}

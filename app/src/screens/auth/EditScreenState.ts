@@ -8,7 +8,7 @@ import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
-import { degreList, locationsList } from '@/theam/fixedLists';
+import { degreeList, locationsList } from '@/theme/fixedLists';
 
 /** The photo shown until the record says otherwise. */
 export const defaultPhotoUrl = () => mediaUrl('student', 'default.jpg');
@@ -47,7 +47,7 @@ export function useEditScreenState(navigation: AnyNavigation) {
       setEmail(textOf(record.email));
       setAge(textOf(record.age));
       setCourseType(listChoice(record.type, locationsList));
-      setStudentDegree(listChoice(record.Class, degreList));
+      setStudentDegree(listChoice(record.Class, degreeList));
       if (typeof record.photo === 'string' && record.photo !== '')
         setPhotoUrl(mediaUrl(folder, record.photo));
     },

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { colors } from '@/theam/colors';
-import { Headtest } from '@/widgrts/shared/Headtest';
-import { SizedImage } from '@/widgrts/shared/SizedImage';
-import { CategoreContainer } from './components/CategoreContainer';
-import { Homeheader } from './components/homeheader';
-import { TaspehContainer } from './components/TaspehContainer';
+import { colors } from '@/theme/colors';
+import { FieldLabel } from '@/widgets/shared/FieldLabel';
+import { SizedImage } from '@/widgets/shared/SizedImage';
+import { CategoryContainer } from './components/CategoryContainer';
+import { HomeHeader } from './components/HomeHeader';
+import { TasbeehContainer } from './components/TasbeehContainer';
 
 /** The home tab: the user header, the category cards and the tasbeeh card. */
 export function HomeScreen() {
@@ -13,14 +13,14 @@ export function HomeScreen() {
   return (
     <View style={styles.page} testID="tab-page-HomeScreen">
       <View style={styles.corner} pointerEvents="none">
-        <SizedImage source={require('../../../assets/image/topSecreenColore.png')} width={wp(30)} />
+        <SizedImage source={require('../../../assets/image/topScreenColor.png')} width={wp(30)} />
       </View>
       <ScrollView contentContainerStyle={styles.column} overScrollMode="never">
         <View style={{ height: hp(3) }} />
-        <Homeheader />
-        <CategoreContainer />
-        <Headtest label="تسبيح" />
-        <TaspehContainer />
+        <HomeHeader />
+        <CategoryContainer />
+        <FieldLabel label="تسبيح" />
+        <TasbeehContainer />
       </ScrollView>
     </View>
   );

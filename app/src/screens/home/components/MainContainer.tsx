@@ -1,0 +1,214 @@
+import { endpoints, statuses } from '@nurvel/contract';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Crud } from '@/backend/crud';
+import { apiUrl } from '@/backend/urls';
+import { openDialog, type DialogHandle } from '@/functions/dialogs';
+import { useNavigation, type PageNavigation } from '@/functions/navigation';
+import { showSuccessNotice } from '@/functions/notices';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { storedUser } from '@/functions/storedUser';
+import { notFoundUser, submitForm } from '@/functions/submitForm';
+import { brandGradient, colors } from '@/theme/colors';
+import { Constants } from '@/theme/Constants';
+import { locationsList } from '@/theme/fixedLists';
+import { fonts } from '@/theme/fonts';
+import { DefaultButton, DefaultButtonAuth } from '@/widgets/shared/DefaultButton';
+import { DropdownField, textOptions, type DropdownOption } from '@/widgets/shared/DropdownField';
+import { FieldLabel } from '@/widgets/shared/FieldLabel';
+import { TextFormField } from '@/widgets/shared/TextFormField';
+
+const courseOptions = textOptions(locationsList);
+
+/** What the request keeps while the panel lives, across openings of the dialog. */
+interface RequestState {
+  phone: string;
+  teacherItems: DropdownOption[];
+  teacherId: string | null;
+  courseType: string | null;
+}
+
+function teacherItemsOf(reply: unknown): DropdownOption[] {
+  const data = (reply as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data)) return [];
+  return data.map((teacher: { id?: unknown; name?: unknown }) => ({
+    label: String(teacher?.name),
+    value: String(teacher?.id),
+  }));
+}
+
+/** The panel that lets a student without a teacher ask the school for one. */
+export function MainContainer() {
+  const navigation = useNavigation();
+  const { hp, sp } = useSizeUnits();
+  const crud = useRef(new Crud()).current;
+  const state = useRef<RequestState>({ phone: '', teacherItems: [], teacherId: null, courseType: null }).current;
+
+  useEffect(() => {
+    // Fetched once per panel; the dialog reads the list whenever it is drawn.
+    void crud.getRequest(apiUrl(endpoints.allTeachers)).then((reply) => {
+      state.teacherItems = teacherItemsOf(reply);
+    });
+  }, [crud, state]);
+
+  const openRequest = () => {
+    const dialog: { handle: DialogHandle | null } = { handle: null };
+    dialog.handle = openDialog(navigation, () => (
+      <RequestDialog state={state} crud={crud} close={() => dialog.handle?.close()} />
+    ));
+  };
+
+  return (
+    <LinearGradient colors={brandGradient} style={[styles.panel, { height: hp(22) }]} testID="request-panel">
+      <ImageBackground
+        source={require('../../../../assets/image/mainContainer.png')}
+        resizeMode="stretch"
+        style={styles.row}
+        accessible={false}
+      >
+        <ImageBackground
+          source={require('../../../../assets/image/stars.png')}
+          resizeMode="contain"
+          style={styles.half}
+          accessible={false}
+        >
+          <Text style={[styles.title, { fontSize: sp(18), fontFamily: fonts.bahij }]}>افضل قيمه لك</Text>
+          <Text style={[styles.title, { fontSize: sp(18), fontFamily: fonts.amiri }]}>
+            اشترك الان نساعد اولادك علي التطور الدائم
+          </Text>
+          <View style={styles.button}>
+            <DefaultButtonAuth
+              label="اشترك الان"
+              height={hp(5)}
+              fontFamily={fonts.bahij}
+              onTap={openRequest}
+              testID="request-open"
+            />
+          </View>
+        </ImageBackground>
+        <View style={styles.half}>
+          <Image
+            source={require('../../../../assets/image/quran1.png')}
+            resizeMode="cover"
+            style={styles.fill}
+            accessible={false}
+          />
+        </View>
+      </ImageBackground>
+    </LinearGradient>
+  );
+}
+
+function RequestDialog({ state, crud, close }: { state: RequestState; crud: Crud; close: () => void }) {
+  const navigation = useNavigation();
+  const { wp, hp } = useSizeUnits();
+  const [phone, setPhone] = useState(state.phone);
+  const [teacherId, setTeacherId] = useState(state.teacherId);
+  const [courseType, setCourseType] = useState(state.courseType);
+  const gap = <View style={{ height: hp(2) }} />;
+
+  const send = () => {
+    if (courseType === null || teacherId === null) return;
+    void sendRequest(navigation, crud, { phone, teacherId, courseType }, close);
+  };
+
+  return (
+    <View style={[styles.dialog, { width: wp(80), height: hp(70) }]} testID="request-dialog">
+      <ScrollView contentContainerStyle={styles.dialogContent} keyboardShouldPersistTaps="handled">
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+          testID="request-close"
+          style={styles.close}
+        >
+          <Text style={styles.cross} aria-hidden>
+            ×
+          </Text>
+        </Pressable>
+        {gap}
+        <FieldLabel label="رقم الهاتف للتواصل" />
+        <TextFormField
+          hint="اكتب رقم الهاتف للتواصل"
+          label="رقم الهاتف للتواصل"
+          keyboardType="number-pad"
+          controller={{
+            value: phone,
+            onChange: (text) => {
+              state.phone = text;
+              setPhone(text);
+            },
+          }}
+        />
+        {gap}
+        <FieldLabel label="أختار الأستاذ" />
+        <DropdownField
+          options={state.teacherItems}
+          value={teacherId}
+          hint="اختر الاستاذ للتعلم"
+          label="أختار الأستاذ"
+          onChange={(id) => {
+            state.teacherId = id;
+            setTeacherId(id);
+          }}
+          testID="request-teacher"
+        />
+        {gap}
+        <FieldLabel label="نوع المساق" />
+        <DropdownField
+          options={courseOptions}
+          value={courseType}
+          hint="اختر نوع المساق"
+          label="نوع المساق"
+          onChange={(type) => {
+            state.courseType = type;
+            setCourseType(type);
+          }}
+          testID="request-course"
+        />
+        {gap}
+        <DefaultButton label="ارسال طلب" height={60} fontFamily={fonts.bahij} onTap={send} testID="request-send" />
+      </ScrollView>
+    </View>
+  );
+}
+
+function sendRequest(
+  navigation: PageNavigation,
+  crud: Crud,
+  { phone, teacherId, courseType }: { phone: string; teacherId: string; courseType: string },
+  closeRequestDialog: () => void,
+) {
+  return submitForm(navigation, {
+    fixedHeight: false,
+    request: () =>
+      crud.postRequest1(apiUrl(endpoints.addRequest), {
+        user_id: String(storedUser.id()),
+        teacher_id: teacherId,
+        type: courseType,
+        phone,
+      }),
+    statuses: {
+      [statuses.success]: ({ loading }) => {
+        loading.close();
+        closeRequestDialog();
+        showSuccessNotice('تم الارسال!', 'تم ارسال طلبك بنجاح!');
+      },
+      [statuses.notFoundUser]: notFoundUser,
+    },
+  });
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: 30, overflow: 'hidden', marginHorizontal: 16, marginBottom: 12 },
+  row: { flex: 1, flexDirection: 'row' },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6 },
+  fill: { width: '100%', height: '100%' },
+  title: { color: colors.white, fontWeight: '700', textAlign: 'center', writingDirection: 'rtl' },
+  button: { alignSelf: 'stretch', marginTop: 4 },
+  dialog: { ...Constants.decorationWithShadow, direction: 'rtl', overflow: 'hidden' },
+  dialogContent: { padding: 16 },
+  close: { alignSelf: 'flex-start', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  cross: { color: colors.lightGrey, fontSize: 28, lineHeight: 30 },
+});

@@ -1,0 +1,61 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Functions } from '@/functions/Functions';
+import { useNavigation } from '@/functions/navigation';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { nameMarkRowHeight } from '@/widgets/cards/NameMarkCard';
+import { SurahContainer } from '@/widgets/quran/SurahContainer';
+import { BandPage } from '@/widgets/shared/HeaderBand';
+import { QURAN_PAGES } from './quranPages';
+
+const pageNumbers = Array.from({ length: QURAN_PAGES }, (_, i) => i + 1);
+
+/** The list of the Quran's pages; a tap opens the reader at that page. */
+export function QuranScreen() {
+  const navigation = useNavigation();
+  const { hp } = useSizeUnits();
+  const rowHeight = nameMarkRowHeight(hp);
+
+  const renderItem = useCallback<ListRenderItem<number>>(
+    ({ item }) => (
+      <SurahContainer
+        title={`صفحة رقم ${item}`}
+        upperLine=""
+        lowerLine=""
+        number={item}
+        onPress={() => Functions.navigatorPushWithAnimation(navigation, 'SurahScreen', { pageNumber: item })}
+      />
+    ),
+    [navigation],
+  );
+  // Every row is as tall as the next, so the list can jump anywhere without measuring what lies between.
+  const getItemLayout = useCallback(
+    (_: ArrayLike<number> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+
+  return (
+    <View style={styles.page} testID="page-QuranScreen">
+      <BandPage title="القرآن الكريم">
+        <FlatList
+          data={pageNumbers}
+          renderItem={renderItem}
+          keyExtractor={String}
+          getItemLayout={getItemLayout}
+          initialNumToRender={8}
+          maxToRenderPerBatch={16}
+          windowSize={11}
+          overScrollMode="never"
+          bounces={false}
+          testID="quran-page-list"
+        />
+      </BandPage>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, direction: 'rtl' } });

@@ -1,2 +1,0 @@
-// One copy of the two lists for the app and the server, which checks what the app sends against them.
-export { degreList, locationsList } from '@nurvel/contract';

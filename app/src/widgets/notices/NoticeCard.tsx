@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { ToastConfig } from 'react-native-toast-message';
+import { fonts } from '@/theme/fonts';
+import type { NoticeKind } from '@/functions/notices';
+
+const cardColours: Record<NoticeKind, string> = { success: '#2E7D32', failure: '#C62828' };
+
+export function NoticeCard({ kind, title, message }: { kind: NoticeKind; title: string; message: string }) {
+  return (
+    <View
+      style={[styles.card, { backgroundColor: cardColours[kind] }]}
+      testID={`notice-${kind}`}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+export const noticeConfig: ToastConfig = {
+  success: ({ text1, text2 }) => <NoticeCard kind="success" title={text1 ?? ''} message={text2 ?? ''} />,
+  failure: ({ text1, text2 }) => <NoticeCard kind="failure" title={text1 ?? ''} message={text2 ?? ''} />,
+};
+
+const styles = StyleSheet.create({
+  card: {
+    width: '92%',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    direction: 'rtl',
+  },
+  title: {
+    color: '#FFFFFF',
+    fontFamily: fonts.bahij,
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+  message: {
+    color: '#FFFFFF',
+    fontFamily: fonts.bahij,
+    fontSize: 14,
+    marginTop: 4,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
+});

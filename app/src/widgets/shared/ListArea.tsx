@@ -1,0 +1,58 @@
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { Fetched } from '@/functions/useFetched';
+import { PlaceholderCard } from './PlaceholderCard';
+import { NoConnectionText } from './NoConnectionText';
+
+export interface ListAreaProps<T> {
+  /** From `useFetched`; `done` with null means the reply was not a success: the empty state. */
+  outcome: Fetched<readonly T[] | null>;
+  /** Placeholder cards while the first fetch is pending. */
+  placeholders: number;
+  /** Shown when the reply is not a success. */
+  emptyText: string;
+  renderItem: (item: T, index: number) => ReactElement;
+  keyOf: (item: T, index: number) => string;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The list area of a fetched page: placeholders, then the rows, the empty text or the no-connection text. */
+export function ListArea<T>({
+  outcome,
+  placeholders,
+  emptyText,
+  renderItem,
+  keyOf,
+  contentStyle,
+  testID,
+}: ListAreaProps<T>) {
+  if (outcome.kind === 'waiting') {
+    return (
+      <View style={styles.placeholders} testID="list-waiting">
+        {Array.from({ length: placeholders }, (_, i) => (
+          <PlaceholderCard key={i} />
+        ))}
+      </View>
+    );
+  }
+  if (outcome.kind === 'nothing') return <NoConnectionText />;
+  const rows = outcome.value;
+  // A success with no rows is an empty area; the empty text is for replies that are not a success.
+  if (!rows) return <NoConnectionText text={emptyText} />;
+  return (
+    <FlatList
+      data={rows as T[]}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      keyExtractor={keyOf}
+      overScrollMode="never"
+      bounces={false}
+      contentContainerStyle={contentStyle}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholders: { alignItems: 'center', paddingTop: 8 },
+});
