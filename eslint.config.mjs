@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { platformImports } from './app/platformImports.eslint.mjs';
 
 export default tseslint.config(
   {
@@ -39,6 +40,7 @@ export default tseslint.config(
       ],
     },
   },
+  ...platformImports,
   {
     files: ['**/*.mjs', 'scripts/**', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
