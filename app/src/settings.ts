@@ -1,13 +1,5 @@
-import { Platform } from 'react-native';
 import { mounts } from '@nurvel/contract';
-
-/** Everything here is fixed when the app is built; the web build defaults to the server that serves it. */
-function webOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return window.location.origin;
-  }
-  return '';
-}
+import { pageOrigin } from '@/platform/pageOrigin';
 
 function withSlash(root: string): string {
   return root.endsWith('/') ? root : `${root}/`;
@@ -21,7 +13,7 @@ function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const origin = webOrigin();
+const origin = pageOrigin;
 
 export interface PushProjectSettings {
   apiKey: string;
@@ -63,6 +55,7 @@ function parsePushSettings(raw: string | undefined): PushProjectSettings | null 
   return null;
 }
 
+/** Everything here is fixed when the app is built; the web build defaults to the server that serves it. */
 export const settings: Settings = {
   apiRoot: withSlash(pick(process.env.EXPO_PUBLIC_API_ROOT, origin + mounts.api)),
   imagesRoot: withoutSlash(pick(process.env.EXPO_PUBLIC_IMAGES_ROOT, origin + mounts.media)),
