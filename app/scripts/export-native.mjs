@@ -2,7 +2,7 @@
 // and prints their sizes. Jest never sees a native bundle (it replaces `platform/` with fakes), so this is what
 // catches a native module that does not resolve or a file Hermes cannot compile. A failed export fails the run
 // with the bundler's own output.
-// `--json` prints the sizes as one JSON line on stdout and everything else on stderr (the benchmark reads it).
+// `--json` prints only the sizes, as one JSON line (the benchmark reads it); a failure still goes to stderr.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile } from 'node:fs/promises';
@@ -17,7 +17,7 @@ const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 const platforms = ['android', 'ios'];
 const asJson = process.argv.includes('--json');
-const report = asJson ? console.error : console.log;
+const report = asJson ? () => {} : console.log;
 
 /** Runs one export; resolves with its exit code and its stdout and stderr in the order they came. */
 function exportBundle(platform, outputDir) {
