@@ -19,6 +19,8 @@ const platforms = ['android', 'ios'];
 const asJson = process.argv.includes('--json');
 const report = asJson ? () => {} : console.log;
 
+const running = new Set();
+
 /** Runs one export; resolves with its exit code and its stdout and stderr in the order they came. */
 function exportBundle(platform, outputDir) {
   return new Promise((resolve) => {
@@ -31,13 +33,15 @@ function exportBundle(platform, outputDir) {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    running.add(child);
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));
     child.on('error', (error) => resolve({ code: 1, output: String(error) }));
-    child.on('close', (code, signal) =>
-      resolve({ code: code ?? 1, signal, output: Buffer.concat(output).toString() }),
-    );
+    child.on('close', (code, signal) => {
+      running.delete(child);
+      resolve({ code: code ?? 1, signal, output: Buffer.concat(output).toString() });
+    });
   });
 }
 
@@ -61,6 +65,7 @@ const tempDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-native-export-'));
 const removeTempDir = () => rmSync(tempDir, { recursive: true, force: true });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
+    for (const child of running) child.kill(signal);
     removeTempDir();
     process.exit(130);
   });
