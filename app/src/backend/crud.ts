@@ -58,13 +58,7 @@ function encodeForm(text: string): string {
 export function lastPathSegment(path: string): string {
   const clean = path.split(/[?#]/)[0];
   const segments = clean.split(/[/\\]/);
-  const last = segments[segments.length - 1] ?? '';
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    // A literal "%" in a name is not an escape.
-    return last;
-  }
+  return decodeURIComponent(segments[segments.length - 1] ?? '');
 }
 
 /**

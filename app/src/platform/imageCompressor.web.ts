@@ -1,4 +1,4 @@
-import { lastPathSegment } from '@/backend/crud';
+import { lastSegment } from '@/utils/uploadNames';
 import { saveCompressedJpeg } from './jpegCompression';
 import type { ImageCompressor } from './types';
 
@@ -6,6 +6,6 @@ import type { ImageCompressor } from './types';
 export const imageCompressor: ImageCompressor = {
   async compressToJpeg(source, targetPath) {
     const saved = await saveCompressedJpeg(source.uri);
-    return { uri: saved.uri, name: lastPathSegment(targetPath) };
+    return { uri: saved.uri, name: lastSegment(targetPath) };
   },
 };

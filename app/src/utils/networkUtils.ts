@@ -1,8 +1,9 @@
-import { lastPathSegment, readText, send } from '@/backend/crud';
+import { readText, send } from '@/backend/crud';
 import { chatRoot } from '@/backend/chatUrls';
 import type { LocalFile } from '@/platform/types';
 import { uploads } from '@/platform/uploads';
 import { isConfirmedUpload } from './uploadConfirmation';
+import { lastSegment } from './uploadNames';
 
 const FETCH_ERROR = 'Error while fetching data';
 
@@ -54,7 +55,7 @@ export class NetworkUtil {
     const form = new FormData();
     form.append('filename', fileName);
     form.append('title', 'My first image');
-    await uploads.appendFile(form, 'fileToUpload', local, local.name ?? lastPathSegment(local.uri));
+    await uploads.appendFile(form, 'fileToUpload', local, local.name ?? lastSegment(local.uri));
     const response = await send(chatRoot() + 'upload_file.php', { method: 'POST', body: form });
     const text = await readText(response);
     if (!isConfirmedUpload(response.status, text)) {

@@ -12,6 +12,11 @@ export function withUploadPrefix(fileName: string): string {
   return `${hex}_${fileName.split(/[/\\]/).pop() ?? ''}`;
 }
 
+/** The text after the last "/" of a local path: the name a file is uploaded under. */
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /** The name as the person chose it, for display; a name without the prefix stays as it is. */
 export function withoutUploadPrefix(storedName: string): string {
   return storedName.replace(PREFIX, '');
