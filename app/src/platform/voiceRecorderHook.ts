@@ -5,7 +5,7 @@ import {
   useAudioRecorder,
   type RecordingOptions,
 } from 'expo-audio';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { LocalFile, UseVoiceRecorder } from './types';
 
 // AAC-LC at 128 kbit/s, 44.1 kHz, two channels, with the input level measured.
@@ -15,11 +15,19 @@ interface RecorderPlatform {
   encoderSupported(): Promise<boolean>;
   /** The recorded file as the upload reads it. */
   fileOf(uri: string): Promise<LocalFile>;
+  /** Whether a recording still running when its panel goes away must be stopped here. */
+  stopOnUnmount: boolean;
 }
 
 export function makeUseVoiceRecorder(platform: RecorderPlatform): UseVoiceRecorder {
   return function useVoiceRecorder() {
     const recorder = useAudioRecorder(OPTIONS);
+    useEffect(
+      () => () => {
+        if (platform.stopOnUnmount) recorder.stop().catch(() => undefined);
+      },
+      [recorder],
+    );
     return useMemo(
       () => ({
         async hasPermission() {
