@@ -14,6 +14,7 @@ class NodeWithRealFetch extends TestEnvironment {
       FormData: g.FormData,
       Blob: g.Blob,
       File: g.File,
+      URL: g.URL,
     };
   }
 }

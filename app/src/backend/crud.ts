@@ -11,7 +11,7 @@ function charsetOf(response: Response): string | null {
 }
 
 /** JSON is UTF-8 by definition, so a reply that names no character set is read as UTF-8. */
-async function readText(response: Response): Promise<string> {
+export async function readText(response: Response): Promise<string> {
   const charset = charsetOf(response);
   if (charset === null || charset === 'utf-8' || charset === 'utf8') return response.text();
   const bytes = new Uint8Array(await response.arrayBuffer());
@@ -29,7 +29,8 @@ async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(await readText(response));
 }
 
-function send(url: string, init: RequestInit): Promise<Response> {
+/** Every request of the app carries the session; a 401 signs the user out. */
+export function send(url: string, init: RequestInit): Promise<Response> {
   return fetch(url, {
     ...init,
     credentials: 'same-origin',

@@ -72,3 +72,74 @@ export interface BackControl {
   /** What the back control does when no handler claims it (native: the navigation container's own). */
   setFallback(handler: () => void): void;
 }
+
+/** Cryptographically strong random bytes. */
+export type RandomBytes = (count: number) => Uint8Array;
+
+export interface ImageCompressor {
+  /**
+   * Writes a JPEG copy of the picture to `targetPath` (quality 25, shrunk towards 1920 by 1080, turned upright,
+   * no metadata) and gives it; the copy's name is the last segment of `targetPath`.
+   */
+  compressToJpeg(source: LocalFile, targetPath: string): Promise<LocalFile>;
+}
+
+export interface DocumentPicker {
+  /** The files chosen, several allowed; empty when cancelled. */
+  pickDocuments(): Promise<LocalFile[]>;
+}
+
+export type DownloadStatus = 'pending' | 'running' | 'paused' | 'successful' | 'failed' | 'canceling';
+
+export interface DownloadEvent {
+  id: string;
+  /** Per cent received, or null while the size is unknown. */
+  progress: number | null;
+  status: DownloadStatus;
+  /** Where the file can be opened from, once it has arrived. */
+  localPath: string | null;
+}
+
+export interface FileDownloader {
+  /** Starts a download saved under `fileName` and gives its id at once; the outcome comes as events. */
+  download(url: string, fileName: string): string;
+  /** The events of every download; returns the unsubscribe function. */
+  subscribe(listener: (event: DownloadEvent) => void): () => void;
+  /** Shows a downloaded file in the app the system has for its kind. */
+  open(localPath: string): Promise<void>;
+}
+
+/** A recorder for one panel: a hook, so the recorder is released with the component that made it. */
+export interface VoiceRecorder {
+  /** Asks for the microphone where it has not been granted yet. */
+  hasPermission(): Promise<boolean>;
+  /** Whether the AAC-LC encoder is there. */
+  isEncoderSupported(): Promise<boolean>;
+  /** AAC-LC, 128 kbit/s, 44.1 kHz, two channels, into a new file of the recorder's choosing. */
+  start(): Promise<void>;
+  isRecording(): boolean;
+  pause(): void;
+  resume(): void;
+  /** The recorded file, or null when there is none. */
+  stop(): Promise<LocalFile | null>;
+  /** The input level in dBFS, or null when the recorder gives none. */
+  inputLevel(): number | null;
+}
+
+export type UseVoiceRecorder = () => VoiceRecorder;
+
+export interface VoicePlayer {
+  playing: boolean;
+  positionSeconds: number;
+  durationSeconds: number;
+  /** Plays from where it stood (from the start once finished) or pauses. */
+  toggle(): void;
+}
+
+/** Plays one audio file from a URL; the player is released with the component. */
+export type UseVoicePlayer = (url: string) => VoicePlayer;
+
+export interface AppLifecycle {
+  /** Each return of the app to the foreground; returns the unsubscribe function. */
+  subscribeResumed(listener: () => void): () => void;
+}

@@ -1,4 +1,8 @@
+import { appLifecycleFake } from './appLifecycle';
 import { backControlFake } from './backControl';
+import { documentPickerFake } from './documentPicker';
+import { downloaderFake } from './downloader';
+import { imageCompressorFake } from './imageCompressor';
 import { imagePickerFake } from './imagePicker';
 import { orientationFake } from './orientation';
 import { permissionsFake } from './permissions';
@@ -7,10 +11,14 @@ import { sessionFake } from './session';
 import { shareFake } from './share';
 import { sharedPrefFake } from './sharedPref';
 import { systemUiFake } from './systemUi';
+import { voicePlayerFake } from './voicePlayer';
+import { voiceRecorderFake } from './voiceRecorder';
 import { webViewFake } from './webView';
 
 export { backControlFake, imagePickerFake, permissionsFake, pushFake, sessionFake, sharedPrefFake, systemUiFake };
 export { orientationFake, shareFake, webViewFake };
+export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
+export { voicePlayerFake, voiceRecorderFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -24,4 +32,10 @@ export function resetPlatformFakes(): void {
   orientationFake.reset();
   shareFake.reset();
   webViewFake.reset();
+  appLifecycleFake.reset();
+  documentPickerFake.reset();
+  downloaderFake.reset();
+  imageCompressorFake.reset();
+  voicePlayerFake.reset();
+  voiceRecorderFake.reset();
 }

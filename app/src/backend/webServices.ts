@@ -1,0 +1,51 @@
+import { chatDetailsListFromJson, type ChatDetailsList } from '@/models/chatDetailsList';
+import { chatThreadListFromJson, type ChatThreadList } from '@/models/chatThreadList';
+import { newMessageToJson, type NewMessage } from '@/models/newMessage';
+import type { LocalFile } from '@/platform/types';
+import { NetworkUtil } from '@/utils/networkUtils';
+
+const q = encodeURIComponent;
+
+/** One operation per messaging endpoint; a failure of the transport or of reading the reply rejects. */
+export class WebServices {
+  readonly networkUtil = NetworkUtil.instance();
+
+  /** The query holds one empty pair before "message", which servers ignore. */
+  async createThread(
+    senderId: string,
+    receiverId: string,
+    message: string,
+    contentType: string,
+  ): Promise<ChatThreadList> {
+    const path =
+      `create_new_message_thread.php?sender_id=${q(senderId)}&receiver_id=${q(receiverId)}` +
+      `&&message=${q(message)}&type=${q(contentType)}`;
+    return chatThreadListFromJson(await this.networkUtil.get(path));
+  }
+
+  /** The whole conversation, newest message first. */
+  async getChatDetails(userId: string, threadId: string): Promise<ChatDetailsList> {
+    return chatDetailsListFromJson(
+      await this.networkUtil.get(`get_all_message.php?thread_id=${q(threadId)}&uid=${q(userId)}`),
+    );
+  }
+
+  /** The messages to add at the newest end, newest first. */
+  async getLastMessage(userId: string, threadId: string): Promise<ChatDetailsList> {
+    return chatDetailsListFromJson(
+      await this.networkUtil.get(`get_last_message.php?thread_id=${q(threadId)}&uid=${q(userId)}`),
+    );
+  }
+
+  /** True once any reply in the accepted range has come, whatever its body says. */
+  async sendNewMessage(message: NewMessage): Promise<boolean> {
+    await this.networkUtil.postWithoutJsonResponse(newMessageToJson(message));
+    return true;
+  }
+
+  /** An empty text once the server has confirmed the upload. */
+  async uploadFile(file: LocalFile | string, fileName: string): Promise<string> {
+    await this.networkUtil.uploadPicture(file, fileName);
+    return '';
+  }
+}

@@ -1,0 +1,48 @@
+import { createDownloadEvents, nextDownloadId, percentOf } from './downloadShared';
+import type { FileDownloader } from './types';
+
+const events = createDownloadEvents();
+const names = new Map<string, string>();
+
+async function run(id: string, url: string, fileName: string): Promise<void> {
+  try {
+    const response = await fetch(url, { credentials: 'same-origin' });
+    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    const total = Number(response.headers.get('content-length') ?? '');
+    const reader = response.body.getReader();
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let received = 0;
+    events.emit({ id, progress: percentOf(0, total), status: 'running', localPath: null });
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      events.emit({ id, progress: percentOf(received, total), status: 'running', localPath: null });
+    }
+    const type = response.headers.get('content-type') ?? 'application/octet-stream';
+    const localPath = URL.createObjectURL(new Blob(chunks, { type }));
+    names.set(localPath, fileName);
+    events.emit({ id, progress: 100, status: 'successful', localPath });
+  } catch {
+    events.emit({ id, progress: null, status: 'failed', localPath: null });
+  }
+}
+
+// The browser keeps the file in memory as an object URL and shows it in a new tab.
+export const downloader: FileDownloader = {
+  download(url, fileName) {
+    const id = nextDownloadId();
+    void Promise.resolve().then(() => run(id, url, fileName));
+    return id;
+  },
+  subscribe: events.subscribe,
+  async open(localPath) {
+    if (window.open(localPath, '_blank')) return;
+    // A blocked pop-up: the browser saves the file instead.
+    const link = document.createElement('a');
+    link.href = localPath;
+    link.download = names.get(localPath) ?? '';
+    link.click();
+  },
+};

@@ -1,0 +1,65 @@
+import { readText, send } from '@/backend/crud';
+import { chatRoot } from '@/backend/chatUrls';
+import type { LocalFile } from '@/platform/types';
+import { uploads } from '@/platform/uploads';
+import { isConfirmedUpload } from './uploadConfirmation';
+import { lastSegment } from './uploadNames';
+
+const FETCH_ERROR = 'Error while fetching data';
+
+function isAccepted(status: number): boolean {
+  return status >= 200 && status <= 400;
+}
+
+/** The request layer of the messaging service: every URL is the chat root followed by a path. */
+export class NetworkUtil {
+  private static _instance: NetworkUtil | null = null;
+
+  /** The one instance of the process. */
+  static instance(): NetworkUtil {
+    NetworkUtil._instance ??= new NetworkUtil();
+    return NetworkUtil._instance;
+  }
+
+  private constructor() {}
+
+  /** `path` carries its query, already encoded. Fails on a status outside 200–400 or a body that is not JSON. */
+  async get(path: string): Promise<unknown> {
+    const url = chatRoot() + path;
+    // The query can hold a message's text, which has no place in a release build's log.
+    if (__DEV__) console.log(`//////////${url}`);
+    const response = await send(url, { method: 'GET' });
+    const text = await readText(response);
+    if (!isAccepted(response.status)) throw new Error(FETCH_ERROR);
+    return JSON.parse(text);
+  }
+
+  /** Posts one chat message's JSON text; gives the reply's text, whatever it says. */
+  async postWithoutJsonResponse(body: string): Promise<string> {
+    const response = await send(chatRoot() + 'send_message_v2.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body,
+    });
+    const text = await readText(response);
+    if (!isAccepted(response.status)) throw new Error(FETCH_ERROR);
+    return text;
+  }
+
+  /**
+   * Uploads one file under `fileName` and resolves only once the server has confirmed that it stored it, so a
+   * chat message never names a file that is not there. The file part is named after the file's own path.
+   */
+  async uploadPicture(file: LocalFile | string, fileName: string): Promise<void> {
+    const local = typeof file === 'string' ? { uri: file } : file;
+    const form = new FormData();
+    form.append('filename', fileName);
+    form.append('title', 'My first image');
+    await uploads.appendFile(form, 'fileToUpload', local, local.name ?? lastSegment(local.uri));
+    const response = await send(chatRoot() + 'upload_file.php', { method: 'POST', body: form });
+    const text = await readText(response);
+    if (!isConfirmedUpload(response.status, text)) {
+      throw new Error(`upload not confirmed (HTTP ${response.status})`);
+    }
+  }
+}
