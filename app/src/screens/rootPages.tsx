@@ -1,44 +1,99 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import {
+  DialogRoute,
+  LoadingDialogRoute,
+  type DialogParams,
+  type LoadingDialogParams,
+} from '@/functions/dialogRoutes';
 import { lazyPage } from '@/functions/lazyPage';
+import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
+import { ScreensLayout } from './ScreensLayout';
+import { SplashScreen } from './SplashScreen';
 
-/**
- * The pages of the root navigator, each in its own chunk (the first splash and the tab layout come with the
- * navigator). A later page adds a line here and a screen in `RootNavigator.tsx`.
- */
-export const rootPages = {
-  SplashScreen2: lazyPage(() => import('./SplashScreen2').then((m) => m.SplashScreen2)),
-  StartPage: lazyPage(() => import('./StartPage').then((m) => m.StartPage)),
-  SignIn: lazyPage(() => import('./auth/SignIn').then((m) => m.SignIn)),
-  TeacherSignIn: lazyPage(() => import('./auth/TeacherSignIn').then((m) => m.TeacherSignIn)),
-  SignUp: lazyPage(() => import('./auth/SignUp').then((m) => m.SignUp)),
-  QuranScreen: lazyPage(() =>
-    import('./quran/QuranScreen').then((m) => {
-      // The reader's code arrives while the list is read, so a tap costs only the page's own fetch.
-      void preloadReader();
-      return m.QuranScreen;
-    }),
-  ),
-  SurahScreen: lazyPage(() => import('./quran/SurahScreen').then((m) => m.SurahScreen)),
-  SeerahScreen: lazyPage(() => import('./seerah/SeerahScreen').then((m) => m.SeerahScreen)),
-  EnglishScreen: lazyPage(() => import('./settings/EnglishScreen').then((m) => m.EnglishScreen)),
-  EnglishLessonScreen: lazyPage(() =>
-    import('./settings/EnglishLessonScreen').then((m) => m.EnglishLessonScreen),
-  ),
-  VideoFullScreen: lazyPage(() => import('./settings/VideoFullScreen').then((m) => m.VideoFullScreen)),
-  LearnScreen: lazyPage(() => import('./settings/LearnScreen').then((m) => m.LearnScreen)),
-  OwnAttendanceScreen: lazyPage(() =>
-    import('./settings/OwnAttendanceScreen').then((m) => m.OwnAttendanceScreen),
-  ),
-  EditScreen: lazyPage(() => import('./auth/EditScreen').then((m) => m.EditScreen)),
-  AboutUsScreen: lazyPage(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
-  PrivacyPolicyScreen: lazyPage(() => import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
-};
-
-function preloadReader(): Promise<unknown> {
-  return rootPages.SurahScreen.preload();
+/** One route of the root navigator. `Params` is the type of the route's parameters. */
+export interface PageEntry<Params, Next extends string = string> {
+  // Pages read their parameters through `useRoute`, not their props.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  page: ComponentType<any>;
+  options?: StackNavigationOptions | ((props: { route: { params?: Params } }) => StackNavigationOptions);
+  /** Pages whose code starts to come as soon as this one is shown, so a tap on the way on waits for nothing. */
+  leadsTo?: readonly Next[];
+  /** Starts fetching a lazily loaded page's code without showing it. */
+  preload?: () => Promise<unknown>;
+  /** Never set; it carries `Params` for the route types. */
+  params?: Params;
 }
 
-/** The pages that can follow the splash screens. */
-export function preloadAfterSplash(): void {
-  void rootPages.SplashScreen2.preload();
-  void rootPages.StartPage.preload();
+type Extra<Params, Next extends string> = Omit<PageEntry<Params, Next>, 'page' | 'params'>;
+
+/** A page that comes with the navigator's own code. */
+function eager<Params = undefined, const Next extends string = never>(
+  page: PageEntry<Params>['page'],
+  extra: Extra<Params, Next> = {},
+): PageEntry<Params, Next> {
+  return { page, ...extra };
+}
+
+/** A page in its own chunk, fetched the first time it is needed. */
+function lazy<Params = undefined, const Next extends string = never>(
+  load: () => Promise<ComponentType<object>>,
+  extra: Extra<Params, Next> = {},
+): PageEntry<Params, Next> {
+  const page = lazyPage(load);
+  return { page, preload: page.preload, ...extra };
+}
+
+/**
+ * Every route of the root navigator, which shows them in this order of precedence only by name. A new page is
+ * one line here.
+ */
+export const rootPages = {
+  SplashScreen: eager(SplashScreen, { leadsTo: ['SplashScreen2', 'StartPage'] }),
+  SplashScreen2: lazy(() => import('./SplashScreen2').then((m) => m.SplashScreen2)),
+  StartPage: lazy<{ plain?: boolean } | undefined>(() => import('./StartPage').then((m) => m.StartPage), {
+    // `plain` gives the platform's plain page transition instead of the fade (after signing out).
+    options: ({ route }) => (route.params?.plain ? plainRouteOptions : {}),
+  }),
+  SignIn: lazy(() => import('./auth/SignIn').then((m) => m.SignIn)),
+  TeacherSignIn: lazy(() => import('./auth/TeacherSignIn').then((m) => m.TeacherSignIn)),
+  SignUp: lazy(() => import('./auth/SignUp').then((m) => m.SignUp)),
+  ScreensLayout: eager(ScreensLayout),
+  QuranScreen: lazy(() => import('./quran/QuranScreen').then((m) => m.QuranScreen), {
+    leadsTo: ['SurahScreen'],
+  }),
+  SurahScreen: lazy<{ pageNumber: number }>(() => import('./quran/SurahScreen').then((m) => m.SurahScreen), {
+    // The page list stays laid out beneath, so a long list comes back scrolled where it was, not blank.
+    options: { detachPreviousScreen: false },
+  }),
+  SeerahScreen: lazy(() => import('./seerah/SeerahScreen').then((m) => m.SeerahScreen)),
+  EnglishScreen: lazy(() => import('./settings/EnglishScreen').then((m) => m.EnglishScreen)),
+  EnglishLessonScreen: lazy<{ unitName: string; unitId: number }>(() =>
+    import('./settings/EnglishLessonScreen').then((m) => m.EnglishLessonScreen),
+  ),
+  VideoFullScreen: lazy<{ videoLink: string }>(() =>
+    import('./settings/VideoFullScreen').then((m) => m.VideoFullScreen),
+  ),
+  LearnScreen: lazy(() => import('./settings/LearnScreen').then((m) => m.LearnScreen)),
+  OwnAttendanceScreen: lazy(() =>
+    import('./settings/OwnAttendanceScreen').then((m) => m.OwnAttendanceScreen),
+  ),
+  EditScreen: lazy(() => import('./auth/EditScreen').then((m) => m.EditScreen)),
+  AboutUsScreen: lazy(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
+  PrivacyPolicyScreen: lazy(() =>
+    import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+  ),
+  LoadingDialog: eager<LoadingDialogParams>(LoadingDialogRoute, { options: dialogRouteOptions }),
+  Dialog: eager<DialogParams>(DialogRoute, { options: dialogRouteOptions }),
+};
+
+type PageName = keyof typeof rootPages;
+
+/** Starts fetching the code of the pages that `name` leads to. */
+export function preloadFollowers(name: PageName): void {
+  // The type also checks that every page leads only to pages of the table.
+  const entry: { leadsTo?: readonly PageName[] } = rootPages[name];
+  for (const next of entry.leadsTo ?? []) {
+    void rootPages[next].preload?.();
+  }
 }
