@@ -12,56 +12,49 @@ import { ScreensLayout } from './ScreensLayout';
 import { SplashScreen } from './SplashScreen';
 
 /** One route of the root navigator. `Params` is the type of the route's parameters. */
-export interface PageEntry<Params, Next extends string = string> {
+export interface PageEntry<Params> {
   // Pages read their parameters through `useRoute`, not their props.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   page: ComponentType<any>;
   options?: StackNavigationOptions | ((props: { route: { params?: Params } }) => StackNavigationOptions);
-  /** Pages whose code starts to come as soon as this one is shown, so a tap on the way on waits for nothing. */
-  leadsTo?: readonly Next[];
   /** Starts fetching a lazily loaded page's code without showing it. */
   preload?: () => Promise<unknown>;
   /** Never set; it carries `Params` for the route types. */
   params?: Params;
 }
 
-type Extra<Params, Next extends string> = Omit<PageEntry<Params, Next>, 'page' | 'params'>;
+type Options<Params> = Pick<PageEntry<Params>, 'options'>;
 
 /** A page that comes with the navigator's own code. */
-function eager<Params = undefined, const Next extends string = never>(
+function eager<Params = undefined>(
   page: PageEntry<Params>['page'],
-  extra: Extra<Params, Next> = {},
-): PageEntry<Params, Next> {
+  extra: Options<Params> = {},
+): PageEntry<Params> {
   return { page, ...extra };
 }
 
 /** A page in its own chunk, fetched the first time it is needed. */
-function lazy<Params = undefined, const Next extends string = never>(
+function lazy<Params = undefined>(
   load: () => Promise<ComponentType<object>>,
-  extra: Extra<Params, Next> = {},
-): PageEntry<Params, Next> {
+  extra: Options<Params> = {},
+): PageEntry<Params> {
   const page = lazyPage(load);
   return { page, preload: page.preload, ...extra };
 }
 
-/**
- * Every route of the root navigator, which shows them in this order of precedence only by name. A new page is
- * one line here.
- */
+/** Every route of the root navigator, by name, with its parameters' type and options. A new page is one line. */
 export const rootPages = {
-  SplashScreen: eager(SplashScreen, { leadsTo: ['SplashScreen2', 'StartPage'] }),
+  SplashScreen: eager(SplashScreen),
   SplashScreen2: lazy(() => import('./SplashScreen2').then((m) => m.SplashScreen2)),
   StartPage: lazy<{ plain?: boolean } | undefined>(() => import('./StartPage').then((m) => m.StartPage), {
     // `plain` gives the platform's plain page transition instead of the fade (after signing out).
     options: ({ route }) => (route.params?.plain ? plainRouteOptions : {}),
   }),
-  SignIn: lazy(() => import('./auth/SignIn').then((m) => m.SignIn)),
-  TeacherSignIn: lazy(() => import('./auth/TeacherSignIn').then((m) => m.TeacherSignIn)),
-  SignUp: lazy(() => import('./auth/SignUp').then((m) => m.SignUp)),
+  SignIn: lazy(() => import('./auth/accountPages').then((m) => m.SignIn)),
+  TeacherSignIn: lazy(() => import('./auth/accountPages').then((m) => m.TeacherSignIn)),
+  SignUp: lazy(() => import('./auth/accountPages').then((m) => m.SignUp)),
   ScreensLayout: eager(ScreensLayout),
-  QuranScreen: lazy(() => import('./quran/QuranScreen').then((m) => m.QuranScreen), {
-    leadsTo: ['SurahScreen'],
-  }),
+  QuranScreen: lazy(() => import('./quran/QuranScreen').then((m) => m.QuranScreen)),
   SurahScreen: lazy<{ pageNumber: number }>(() => import('./quran/SurahScreen').then((m) => m.SurahScreen), {
     // The page list stays laid out beneath, so a long list comes back scrolled where it was, not blank.
     options: { detachPreviousScreen: false },
@@ -78,7 +71,7 @@ export const rootPages = {
   OwnAttendanceScreen: lazy(() =>
     import('./settings/OwnAttendanceScreen').then((m) => m.OwnAttendanceScreen),
   ),
-  EditScreen: lazy(() => import('./auth/EditScreen').then((m) => m.EditScreen)),
+  EditScreen: lazy(() => import('./auth/accountPages').then((m) => m.EditScreen)),
   AboutUsScreen: lazy(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
   PrivacyPolicyScreen: lazy(() =>
     import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
@@ -89,11 +82,17 @@ export const rootPages = {
 
 type PageName = keyof typeof rootPages;
 
+/**
+ * The pages that a page leads to: their code starts to come as soon as it is shown, so the tap that opens one
+ * waits for nothing but the page's own fetch.
+ */
+const followers: Partial<Record<PageName, readonly PageName[]>> = {
+  SplashScreen: ['SplashScreen2', 'StartPage'],
+  StartPage: ['SignIn', 'TeacherSignIn', 'SignUp'],
+  QuranScreen: ['SurahScreen'],
+};
+
 /** Starts fetching the code of the pages that `name` leads to. */
 export function preloadFollowers(name: PageName): void {
-  // The type also checks that every page leads only to pages of the table.
-  const entry: { leadsTo?: readonly PageName[] } = rootPages[name];
-  for (const next of entry.leadsTo ?? []) {
-    void rootPages[next].preload?.();
-  }
+  for (const next of followers[name] ?? []) void rootPages[next].preload?.();
 }

@@ -13,6 +13,8 @@ import { sessionFake, sharedPrefFake } from '@test/platform';
 import { useRealFetch } from '@test/realFetch';
 
 useRealFetch();
+// A real HTTP server answers here, on real time.
+jest.useRealTimers();
 
 interface Seen {
   method: string;
@@ -33,10 +35,16 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       seen.push(request);
       const { status, body, contentType } = reply(request);
-      if (contentType !== null) res.setHeader('Content-Type', contentType ?? 'application/json; charset=utf-8');
+      if (contentType !== null)
+        res.setHeader('Content-Type', contentType ?? 'application/json; charset=utf-8');
       res.statusCode = status;
       res.end(body);
     });
@@ -105,7 +113,11 @@ describe('status rules per operation', () => {
 });
 
 describe('bodies that are not JSON', () => {
-  const html: Reply = { status: 200, body: '<html><body>Fatal error</body></html>', contentType: 'text/html' };
+  const html: Reply = {
+    status: 200,
+    body: '<html><body>Fatal error</body></html>',
+    contentType: 'text/html',
+  };
   test.each(['getRequest', 'postRequest', 'postRequest1'] as const)('%s gives null', async (operation) => {
     reply = () => html;
     const url = base + 'x.php';
@@ -129,7 +141,9 @@ describe('bodies that are not JSON', () => {
   });
 
   test('the upload of a missing file fails with an error and sends nothing', async () => {
-    await expect(crud.postRequestWithFile(base + 'x.php', {}, { uri: join(photoDir, 'gone.jpg') })).rejects.toThrow();
+    await expect(
+      crud.postRequestWithFile(base + 'x.php', {}, { uri: join(photoDir, 'gone.jpg') }),
+    ).rejects.toThrow();
     expect(seen).toHaveLength(0);
   });
 });
@@ -218,7 +232,11 @@ describe('what is sent', () => {
   });
 
   test('postRequest1 sends JSON with the four fixed headers, the first spelt with underscores', async () => {
-    await crud.postRequest1(base + 'auth/login.php', { student_email: 'a@b.c ', student_pass: '', student_token: 't' });
+    await crud.postRequest1(base + 'auth/login.php', {
+      student_email: 'a@b.c ',
+      student_pass: '',
+      student_token: 't',
+    });
     const { headers, body } = seen[0];
     expect(headers['access_control_allow_methods']).toBe('POST, OPTIONS');
     expect(headers['access-control-allow-methods']).toBeUndefined();
@@ -229,7 +247,11 @@ describe('what is sent', () => {
   });
 
   test('the upload names the file part after the last path segment and sends the fields in order', async () => {
-    await crud.postRequestWithFile(base + 'auth/edit_user_photo.php', { student_name: 'علي', age: '8' }, photo);
+    await crud.postRequestWithFile(
+      base + 'auth/edit_user_photo.php',
+      { student_name: 'علي', age: '8' },
+      photo,
+    );
     const form = await multipartOf(seen[0]);
     expect([...form.keys()]).toEqual(['student_name', 'age', 'file']);
     expect(form.get('student_name')).toBe('علي');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { backControlFake, sharedPrefFake } from '@test/platform';
 import { installFakeServer, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
+import { settle } from '@test/settle';
 import { rootRouteNames } from '@test/routes';
 
 let server: FakeServer;
@@ -51,19 +52,25 @@ describe('home header', () => {
     expect(screen.getByText('25.0 %')).toBeTruthy();
     expect(screen.getByText('100.0 %')).toBeTruthy();
     expect(screen.getByText('التجويد')).toBeTruthy();
-    expect(screen.getByTestId('home-photo').props.source).toEqual({ uri: 'http://school.test/media/student/laila.jpg' });
+    expect(screen.getByTestId('home-photo').props.source).toEqual({
+      uri: 'http://school.test/media/student/laila.jpg',
+    });
   });
 
   test('a teacher sees no points, no panel, no completion, and the students card', async () => {
     await openHome({ id: '8', type: 'teacher' }, { id: 8, name: 'خالد', photo: 't.jpg' });
     expect(await screen.findByText('خالد')).toBeTruthy();
-    expect(server.to('auth/getteacher.php')[0].url).toBe('http://school.test/api/auth/getteacher.php?student_Id=8');
+    expect(server.to('auth/getteacher.php')[0].url).toBe(
+      'http://school.test/api/auth/getteacher.php?student_Id=8',
+    );
     expect(server.to('auth/getstudent.php')).toHaveLength(0);
     expect(screen.queryByTestId('points-tile')).toBeNull();
     expect(screen.queryByTestId('request-panel')).toBeNull();
     expect(screen.queryByTestId('completion-card')).toBeNull();
     expect(screen.getByText('المشتركين')).toBeTruthy();
-    expect(screen.getByTestId('home-photo').props.source).toEqual({ uri: 'http://school.test/media/teacher/t.jpg' });
+    expect(screen.getByTestId('home-photo').props.source).toEqual({
+      uri: 'http://school.test/media/teacher/t.jpg',
+    });
   });
 
   test('a stored id without a type is treated as a teacher', async () => {
@@ -119,12 +126,6 @@ describe('teacher request dialog', () => {
     fireEvent.press(await screen.findByTestId(list));
     fireEvent.press(await screen.findByText(entry));
     await screen.findByText(entry);
-  }
-
-  async function settle() {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
   }
 
   test('without a teacher or a course type, "ارسال طلب" does nothing', async () => {
@@ -188,7 +189,9 @@ describe('tab layout', () => {
     fireEvent.press(screen.getByTestId('tab-SettingScreen'));
     await screen.findByTestId('tab-page-SettingScreen');
     await act(async () => backControlFake.press());
-    await waitFor(() => expect(screen.getByTestId('tab-HomeScreen').props.accessibilityState?.selected).toBe(true));
+    await waitFor(() =>
+      expect(screen.getByTestId('tab-HomeScreen').props.accessibilityState?.selected).toBe(true),
+    );
     await act(async () => backControlFake.press());
     expect(rootRouteNames()).toEqual(['ScreensLayout']);
     expect(screen.getByTestId('tab-page-HomeScreen')).toBeTruthy();
