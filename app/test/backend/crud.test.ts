@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import type { AddressInfo } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { Crud } from '@/backend/crud';
+import { Crud, lastPathSegment } from '@/backend/crud';
 import { apiUrl } from '@/backend/urls';
 import { settings } from '@/settings';
 import { sessionFake, sharedPrefFake } from '@test/platform';
@@ -259,6 +259,26 @@ describe('what is sent', () => {
     expect(file.name).toBe('child photo.jpg');
     expect(file.type).toBe('application/octet-stream');
     expect(file.size).toBe(5);
+  });
+
+  test.each([
+    ['a device path', 'file:///data/user/0/cache/ImagePicker/photo.jpg', 'photo.jpg'],
+    ['an escaped space', 'file:///tmp/child%20photo.jpg', 'child photo.jpg'],
+    ['a query and a fragment', 'content://media/external/images/42.jpg?size=2#x', '42.jpg'],
+    ['Windows folders', 'C:\\Users\\sara\\face.png', 'face.png'],
+    ['a "%" that starts no escape', 'file:///tmp/100%.jpg', '100%.jpg'],
+    ['a broken escape beside a good one', 'file:///tmp/50%off%20sale.jpg', '50%off%20sale.jpg'],
+  ])('the file part named from %s: %s gives %j', (_name, path, name) => {
+    expect(lastPathSegment(path)).toBe(name);
+  });
+
+  test('a file whose name holds "%" is uploaded under that name', async () => {
+    const percentPath = join(photoDir, '100%.jpg');
+    writeFileSync(percentPath, Buffer.from([1, 2, 3]));
+    await crud.postRequestWithFile(base + 'x.php', {}, { uri: `file://${percentPath}` });
+    const file = (await multipartOf(seen[0])).get('file') as File;
+    expect(file.name).toBe('100%.jpg');
+    expect(file.size).toBe(3);
   });
 
   test('a stored session token goes with every operation as a Bearer header', async () => {
