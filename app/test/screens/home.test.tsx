@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { backControlFake, sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeServer } from '@test/fakeServer';
+import { installFakeServer, type FakeReply, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 import { settle } from '@test/settle';
 import { rootRouteNames } from '@test/routes';
@@ -167,6 +167,17 @@ describe('teacher request dialog', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout', 'Dialog']));
     expect(screen.getByText('الأستاذة منى')).toBeTruthy();
+  });
+
+  test('a teacher list that comes while the dialog is open is offered at once', async () => {
+    const lists: ((reply: FakeReply) => void)[] = [];
+    server.on('getAllTeacher.php', () => new Promise((resolve) => lists.push(resolve)));
+    await openHome({ id: '3', type: 'student' }, student);
+    fireEvent.press(await screen.findByText('اشترك الان'));
+    await screen.findByTestId('request-dialog');
+    await waitFor(() => expect(lists).toHaveLength(1));
+    await act(async () => lists[0]({ body: { status: 'success', data: [{ id: 5, name: 'الأستاذ خالد' }] } }));
+    await choose('request-teacher', 'الأستاذ خالد');
   });
 
   test('closing with the cross and opening again keeps the phone and the choices', async () => {

@@ -1,8 +1,23 @@
+import { Fragment } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
 import { degreeList, locationsList } from '@/theme/fixedLists';
 import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { TextFormField } from '@/widgets/shared/TextFormField';
 import type { StudentForm } from '../useStudentForm';
+
+const textFields: readonly {
+  field: 'name' | 'email' | 'password' | 'age';
+  label: string;
+  hint: string;
+  obscure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+}[] = [
+  { field: 'name', label: 'اسم الطفل', hint: 'اكتب اسم الطفل' },
+  { field: 'email', label: 'البريد الالكتروني الطفل', hint: 'اكتب البريد الالكتروني' },
+  { field: 'password', label: 'الرقم السري الطفل', hint: 'اكتب الرقم السري', obscure: true },
+  { field: 'age', label: 'العمر', hint: 'اكتب عمر الطفل', keyboardType: 'number-pad' },
+];
 
 const courseOptions = textOptions(locationsList);
 const degreeOptions = textOptions(degreeList);
@@ -19,36 +34,19 @@ export interface StudentFieldsProps {
 export function StudentFields({ form, degreeHint, testIDPrefix }: StudentFieldsProps) {
   return (
     <>
-      <FieldLabel label="اسم الطفل" />
-      <TextFormField
-        hint="اكتب اسم الطفل"
-        label="اسم الطفل"
-        controller={form.name}
-        testID={`${testIDPrefix}-name`}
-      />
-      <FieldLabel label="البريد الالكتروني الطفل" />
-      <TextFormField
-        hint="اكتب البريد الالكتروني"
-        label="البريد الالكتروني الطفل"
-        controller={form.email}
-        testID={`${testIDPrefix}-email`}
-      />
-      <FieldLabel label="الرقم السري الطفل" />
-      <TextFormField
-        hint="اكتب الرقم السري"
-        label="الرقم السري الطفل"
-        obscure
-        controller={form.password}
-        testID={`${testIDPrefix}-password`}
-      />
-      <FieldLabel label="العمر" />
-      <TextFormField
-        hint="اكتب عمر الطفل"
-        label="العمر"
-        keyboardType="number-pad"
-        controller={form.age}
-        testID={`${testIDPrefix}-age`}
-      />
+      {textFields.map(({ field, label, hint, obscure, keyboardType }) => (
+        <Fragment key={field}>
+          <FieldLabel label={label} />
+          <TextFormField
+            hint={hint}
+            label={label}
+            obscure={obscure}
+            keyboardType={keyboardType}
+            controller={form[field]}
+            testID={`${testIDPrefix}-${field}`}
+          />
+        </Fragment>
+      ))}
       <FieldLabel label="نوع المساق" />
       <DropdownField
         options={courseOptions}
