@@ -1,4 +1,5 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { fadeRouteOptions } from '@/functions/routeOptions';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { preloadFollowers, rootPages } from './rootPages';
@@ -18,7 +19,8 @@ export function RootNavigator({ initialRouteName = 'SplashScreen' }: { initialRo
         <Stack.Screen
           key={name}
           name={name}
-          component={rootPages[name].page}
+          // Each page takes the props that the navigator gives its own route.
+          component={rootPages[name].page as ComponentType<object>}
           options={rootPages[name].options as ScreenOptions}
           listeners={{ focus: () => preloadFollowers(name) }}
         />

@@ -13,9 +13,8 @@ import { SplashScreen } from './SplashScreen';
 
 /** One route of the root navigator. `Params` is the type of the route's parameters. */
 export interface PageEntry<Params> {
-  // Pages read their parameters through `useRoute`, not their props.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  page: ComponentType<any>;
+  /** Pages read their parameters through `useRoute`; only the dialog routes take props. */
+  page: ComponentType<never>;
   options?: StackNavigationOptions | ((props: { route: { params?: Params } }) => StackNavigationOptions);
   /** Starts fetching a lazily loaded page's code without showing it. */
   preload?: () => Promise<unknown>;
