@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useBiography } from '@/hooks/readingTexts';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
-import { useBiography } from '@/hooks/readingTexts';
 
 /** The Prophet's biography, as the school set it. */
 export function SeerahScreen() {

@@ -1,8 +1,8 @@
 import type { UnitLessonRecord } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
-import { useUnitLessons } from '@/hooks/english';
 import { Functions } from '@/functions/Functions';
 import { useNavigation, useRoute } from '@/functions/navigation';
+import { useUnitLessons } from '@/hooks/english';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';

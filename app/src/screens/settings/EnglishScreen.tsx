@@ -1,8 +1,8 @@
 import type { UnitRecord } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
-import { useUnits } from '@/hooks/english';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
+import { useUnits } from '@/hooks/english';
 import { LearnCategoryRow } from '@/widgets/settings/LearnCategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ownPhotoUrl, useOwnRecord } from '@/hooks/useOwnRecord';
 import { useNavigation } from '@/functions/navigation';
 import { openPage } from '@/functions/plannedPages';
 import { useSizeUnits } from '@/functions/sizeUnits';
+import { ownPhotoUrl, useOwnRecord } from '@/hooks/useOwnRecord';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
