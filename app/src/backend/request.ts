@@ -43,9 +43,3 @@ export function postMultipart<T>(
 ): Promise<Reply<T>> {
   return crud.postRequestWithFile(apiUrl(path), fields, file) as Promise<Reply<T>>;
 }
-
-/** The "data" of a reply whose "status" is "success", or null for any other reply. */
-export function successData<T>(reply: Reply<T>): T | null {
-  if (reply === null || typeof reply !== 'object' || reply.status !== 'success') return null;
-  return reply.data ?? null;
-}
