@@ -17,6 +17,9 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@nurvel/contract))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // Animations and the splash timers run on fake time, so they move only inside act() and the testing
+  // library's waits. React's scheduler keeps its own (real) immediate callbacks, so lazily loaded code mounts.
+  fakeTimers: { enableGlobally: true, doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] },
   // The first test of a file loads and transforms the whole app; on a fresh clone that alone can pass 5 s.
   testTimeout: 60000,
 };

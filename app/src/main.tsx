@@ -33,6 +33,8 @@ function AppBody({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   const [fetchRest, setFetchRest] = useState(!opensOnSplash);
   useEffect(() => {
     if (Platform.OS === 'web') void loadFonts();
+  }, []);
+  useEffect(() => {
     if (fetchRest) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -42,7 +44,7 @@ function AppBody({ initialRouteName }: { initialRouteName?: RootRouteName }) {
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, []);
+  }, [fetchRest]);
   if (!fetchRest) return <SplashScreenView />;
   return (
     <Suspense fallback={opensOnSplash ? <SplashScreenView /> : null}>

@@ -60,3 +60,27 @@ export interface ErrorReply {
   status: string;
   message?: string;
 }
+
+/** An English unit of the unit list ("getAllunit.php"). */
+export interface UnitRecord {
+  unit_id: number;
+  unit_name: string;
+}
+
+/** A lesson of a unit ("getLessonunit.php"); "Vedio_link" is the video's id at the player. */
+export interface UnitLessonRecord {
+  lesson_name: string;
+  Vedio_link: string;
+}
+
+/** A recorded day of the attendance list ("userAttendant.php"); "attendant_or" is "1" for a day attended. */
+export interface AttendanceDay {
+  dayname: string;
+  date: string;
+  attendant_or: string;
+}
+
+/** The "data" of the supplication and the biography. */
+export interface ReadingText {
+  text: string;
+}

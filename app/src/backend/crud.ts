@@ -58,7 +58,13 @@ function encodeForm(text: string): string {
 export function lastPathSegment(path: string): string {
   const clean = path.split(/[?#]/)[0];
   const segments = clean.split(/[/\\]/);
-  return decodeURIComponent(segments[segments.length - 1] ?? '');
+  const segment = segments[segments.length - 1] ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // A "%" that starts no escape ("100%.jpg") is part of the name itself.
+    return segment;
+  }
 }
 
 /**

@@ -1,10 +1,8 @@
-import type { RouteProp } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Loading } from '@/widgets/shared/Loading';
 import { dialogContent, forgetDialogContent, useLeaveIfClosedEarly } from './dialogs';
 import { useNavigation } from './navigation';
-import type { RootStackParamList } from './routes';
 
 /** The page behind every dialog route: a dimmed backdrop that ignores taps. */
 function Backdrop({ children, testID }: { children: ReactNode; testID: string }) {
@@ -15,7 +13,16 @@ function Backdrop({ children, testID }: { children: ReactNode; testID: string })
   );
 }
 
-export function LoadingDialogRoute({ route }: { route: RouteProp<RootStackParamList, 'LoadingDialog'> }) {
+export interface LoadingDialogParams {
+  id: string;
+  fixedHeight: boolean;
+}
+
+export interface DialogParams {
+  id: string;
+}
+
+export function LoadingDialogRoute({ route }: { route: { params: LoadingDialogParams } }) {
   useLeaveIfClosedEarly(route.params.id);
   return (
     <Backdrop testID="loading-dialog">
@@ -26,7 +33,7 @@ export function LoadingDialogRoute({ route }: { route: RouteProp<RootStackParamL
   );
 }
 
-export function DialogRoute({ route }: { route: RouteProp<RootStackParamList, 'Dialog'> }) {
+export function DialogRoute({ route }: { route: { params: DialogParams } }) {
   const { id } = route.params;
   const navigation = useNavigation();
   const render = dialogContent(id);

@@ -1,31 +1,13 @@
-import type { ParamListBase } from '@react-navigation/native';
+import type { PageEntry, rootPages } from '@/screens/rootPages';
 
-/**
- * Every route of the root navigator. Pages of later areas add their names here and register a lazy page in
- * `screens/rootRoutes.tsx`.
- */
-export interface RootStackParamList extends ParamListBase {
-  SplashScreen: undefined;
-  SplashScreen2: undefined;
-  /** `plain` gives the platform's plain page transition instead of the fade. */
-  StartPage: { plain?: boolean } | undefined;
-  SignIn: undefined;
-  TeacherSignIn: undefined;
-  SignUp: undefined;
-  ScreensLayout: undefined;
-  QuranScreen: undefined;
-  SurahScreen: { pageNumber: number };
-  SeerahScreen: undefined;
-  EnglishScreen: undefined;
-  EnglishLessonScreen: { unitName: string; unitId: number };
-  VideoFullScreen: { videoLink: string };
-  LearnScreen: undefined;
-  OwnAttendanceScreen: undefined;
-  EditScreen: undefined;
-  AboutUsScreen: undefined;
-  PrivacyPolicyScreen: undefined;
-  LoadingDialog: { id: string; fixedHeight: boolean };
-  Dialog: { id: string };
-}
+type ParamsOf<E> = E extends PageEntry<infer Params> ? Params : never;
 
-export type RootRouteName = keyof RootStackParamList & string;
+/** Every route of the root navigator with its parameters, as the page table declares them. */
+export type RootStackParamList = { [R in keyof typeof rootPages]: ParamsOf<(typeof rootPages)[R]> };
+
+export type RootRouteName = keyof RootStackParamList;
+
+/** The routes that take no parameters. */
+export type PlainRouteName = {
+  [R in RootRouteName]: undefined extends RootStackParamList[R] ? R : never;
+}[RootRouteName];

@@ -1,6 +1,5 @@
-import { endpoints } from '@nurvel/contract';
-import { apiUrl } from '@/backend/urls';
 import { sessionHeaders } from '@/backend/requestHeaders';
+import { endSession } from '@/backend/session';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
 import { rootContainer, stackActions } from './navigation';
@@ -13,7 +12,7 @@ export function signOut(): void {
   const headers = sessionHeaders();
   sharedPref.clear();
   session.clear();
-  fetch(apiUrl(endpoints.signOut), { method: 'POST', headers, credentials: 'same-origin' }).catch(() => undefined);
+  void endSession(headers);
   const root = rootContainer();
   if (root?.isReady()) root.dispatch(stackActions.reset([{ name: 'StartPage', params: { plain: true } }]));
 }

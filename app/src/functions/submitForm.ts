@@ -1,19 +1,19 @@
+import type { Envelope } from '@nurvel/contract';
+import type { Reply as RequestReply } from '@/backend/request';
 import { showLoadingDialog, type DialogHandle } from './dialogs';
 import type { AnyNavigation } from './navigation';
 import { commonNotices, showFailureNotice } from './notices';
 
-export type Reply = Record<string, unknown>;
-
-export interface StatusContext {
-  reply: Reply;
+export interface StatusContext<T = unknown> {
+  reply: Envelope<T>;
   loading: DialogHandle;
 }
 
-export interface FormSubmission {
+export interface FormSubmission<T> {
   /** Sends the request; null (or an error) is a failed request. */
-  request: () => Promise<unknown>;
+  request: () => Promise<RequestReply<T>>;
   /** What each recognised "status" does; any other reply leaves the loading dialog open. */
-  statuses: Record<string, (context: StatusContext) => void>;
+  statuses: Record<string, (context: StatusContext<T>) => void>;
   /** The loading dialog's 50-high box (default true). */
   fixedHeight?: boolean;
 }
@@ -25,7 +25,7 @@ export function notFoundUser({ loading }: StatusContext): void {
 }
 
 /** The loading dialog, the request, then the reaction that the reply's "status" calls for. */
-export async function submitForm(navigation: AnyNavigation, submission: FormSubmission): Promise<void> {
+export async function submitForm<T>(navigation: AnyNavigation, submission: FormSubmission<T>): Promise<void> {
   const loading = showLoadingDialog(navigation, submission.fixedHeight ?? true);
   let result: unknown;
   try {
@@ -39,8 +39,8 @@ export async function submitForm(navigation: AnyNavigation, submission: FormSubm
     return;
   }
   if (typeof result !== 'object' || Array.isArray(result)) return;
-  const reply = result as Reply;
-  const status = reply.status;
+  const reply = result as Envelope<T>;
+  const status: unknown = reply.status;
   if (typeof status !== 'string') return;
   const reaction = Object.prototype.hasOwnProperty.call(submission.statuses, status)
     ? submission.statuses[status]

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { Reply } from '@/backend/request';
 
 export type Fetched<T> =
   /** The first fetch is pending. */
@@ -8,30 +9,48 @@ export type Fetched<T> =
   | { kind: 'done'; value: T };
 
 /**
- * Runs `load` when the page is built and again on `reload` (or when `deps` change). While a later fetch is
+ * Runs `load` when the page is built, again whenever `key` changes, and on `reload`. While a later fetch is
  * pending the previous outcome stays; the fetch started last wins. `load` gives null for "nothing".
  */
-export function useFetched<T>(load: () => Promise<T | null>, deps: readonly unknown[]) {
+export function useFetched<T>(load: () => Promise<T | null>, key: unknown = null) {
   const [outcome, setOutcome] = useState<Fetched<T>>({ kind: 'waiting' });
+  const [round, setRound] = useState(0);
   const latest = useRef(0);
-  const loadRef = useRef(load);
-  loadRef.current = load;
 
-  const run = useCallback(() => {
+  const start = useEffectEvent(() => {
     latest.current += 1;
     const mine = latest.current;
-    loadRef
-      .current()
+    load()
       .catch(() => null)
       .then((value) => {
         if (mine !== latest.current) return;
         setOutcome(value === null || value === undefined ? { kind: 'nothing' } : { kind: 'done', value });
       });
-  }, []);
+  });
 
   useEffect(() => {
-    run();
-  }, deps);
+    start();
+  }, [key, round]);
 
-  return { outcome, reload: run };
+  const reload = useCallback(() => setRound((n) => n + 1), []);
+  return { outcome, reload };
+}
+
+/** A fetched value seen through `read`, which gives what the page shows of it. */
+export function mapFetched<T, U>(outcome: Fetched<T>, read: (value: T) => U): Fetched<U> {
+  return outcome.kind === 'done' ? { kind: 'done', value: read(outcome.value) } : outcome;
+}
+
+/** The rows of a list reply: "data" of a success, or null for any other reply (the page's empty text). */
+export function successRows<T>(reply: Reply<T[]>): readonly T[] | null {
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return null;
+  return reply.status === 'success' && Array.isArray(reply.data) ? reply.data : null;
+}
+
+/** A fetched list as the list area reads it: `done` with null is a reply that is not a success. */
+export function useFetchedRows<T>(
+  load: () => Promise<Reply<T[]>>,
+  key?: unknown,
+): Fetched<readonly T[] | null> {
+  return mapFetched(useFetched(load, key).outcome, successRows);
 }

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { takeFirstSplashFrameAt, SplashScreenView } from './SplashScreenView';
-import { preloadAfterSplash } from './rootPages';
 
 const SPLASH_MS = 2000;
 
@@ -10,7 +9,6 @@ const SPLASH_MS = 2000;
 export function SplashScreen() {
   const navigation = useNavigation();
   useEffect(() => {
-    preloadAfterSplash();
     const shown = takeFirstSplashFrameAt() ?? Date.now();
     const left = Math.max(0, SPLASH_MS - (Date.now() - shown));
     setTimeout(() => Functions.navigatorPushReplacementWithAnimation(navigation, 'SplashScreen2'), left);

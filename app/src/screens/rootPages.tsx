@@ -1,44 +1,97 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
+import {
+  DialogRoute,
+  LoadingDialogRoute,
+  type DialogParams,
+  type LoadingDialogParams,
+} from '@/functions/dialogRoutes';
 import { lazyPage } from '@/functions/lazyPage';
+import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
+import { ScreensLayout } from './ScreensLayout';
+import { SplashScreen } from './SplashScreen';
 
-/**
- * The pages of the root navigator, each in its own chunk (the first splash and the tab layout come with the
- * navigator). A later page adds a line here and a screen in `RootNavigator.tsx`.
- */
-export const rootPages = {
-  SplashScreen2: lazyPage(() => import('./SplashScreen2').then((m) => m.SplashScreen2)),
-  StartPage: lazyPage(() => import('./StartPage').then((m) => m.StartPage)),
-  SignIn: lazyPage(() => import('./auth/SignIn').then((m) => m.SignIn)),
-  TeacherSignIn: lazyPage(() => import('./auth/TeacherSignIn').then((m) => m.TeacherSignIn)),
-  SignUp: lazyPage(() => import('./auth/SignUp').then((m) => m.SignUp)),
-  QuranScreen: lazyPage(() =>
-    import('./quran/QuranScreen').then((m) => {
-      // The reader's code arrives while the list is read, so a tap costs only the page's own fetch.
-      void preloadReader();
-      return m.QuranScreen;
-    }),
-  ),
-  SurahScreen: lazyPage(() => import('./quran/SurahScreen').then((m) => m.SurahScreen)),
-  SeerahScreen: lazyPage(() => import('./seerah/SeerahScreen').then((m) => m.SeerahScreen)),
-  EnglishScreen: lazyPage(() => import('./settings/EnglishScreen').then((m) => m.EnglishScreen)),
-  EnglishLessonScreen: lazyPage(() =>
-    import('./settings/EnglishLessonScreen').then((m) => m.EnglishLessonScreen),
-  ),
-  VideoFullScreen: lazyPage(() => import('./settings/VideoFullScreen').then((m) => m.VideoFullScreen)),
-  LearnScreen: lazyPage(() => import('./settings/LearnScreen').then((m) => m.LearnScreen)),
-  OwnAttendanceScreen: lazyPage(() =>
-    import('./settings/OwnAttendanceScreen').then((m) => m.OwnAttendanceScreen),
-  ),
-  EditScreen: lazyPage(() => import('./auth/EditScreen').then((m) => m.EditScreen)),
-  AboutUsScreen: lazyPage(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
-  PrivacyPolicyScreen: lazyPage(() => import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
-};
-
-function preloadReader(): Promise<unknown> {
-  return rootPages.SurahScreen.preload();
+/** One route of the root navigator. `Params` is the type of the route's parameters. */
+export interface PageEntry<Params> {
+  /** Pages read their parameters through `useRoute`; only the dialog routes take props. */
+  page: ComponentType<never>;
+  options?: StackNavigationOptions | ((props: { route: { params?: Params } }) => StackNavigationOptions);
+  /** Starts fetching a lazily loaded page's code without showing it. */
+  preload?: () => Promise<unknown>;
+  /** Never set; it carries `Params` for the route types. */
+  params?: Params;
 }
 
-/** The pages that can follow the splash screens. */
-export function preloadAfterSplash(): void {
-  void rootPages.SplashScreen2.preload();
-  void rootPages.StartPage.preload();
+type Options<Params> = Pick<PageEntry<Params>, 'options'>;
+
+/** A page that comes with the navigator's own code. */
+function eager<Params = undefined>(
+  page: PageEntry<Params>['page'],
+  extra: Options<Params> = {},
+): PageEntry<Params> {
+  return { page, ...extra };
+}
+
+/** A page in its own chunk, fetched the first time it is needed. */
+function lazy<Params = undefined>(
+  load: () => Promise<ComponentType<object>>,
+  extra: Options<Params> = {},
+): PageEntry<Params> {
+  const page = lazyPage(load);
+  return { page, preload: page.preload, ...extra };
+}
+
+/** Every route of the root navigator, by name, with its parameters' type and options. A new page is one line. */
+export const rootPages = {
+  SplashScreen: eager(SplashScreen),
+  SplashScreen2: lazy(() => import('./SplashScreen2').then((m) => m.SplashScreen2)),
+  StartPage: lazy<{ plain?: boolean } | undefined>(() => import('./StartPage').then((m) => m.StartPage), {
+    // `plain` gives the platform's plain page transition instead of the fade (after signing out).
+    options: ({ route }) => (route.params?.plain ? plainRouteOptions : {}),
+  }),
+  SignIn: lazy(() => import('./auth/accountPages').then((m) => m.SignIn)),
+  TeacherSignIn: lazy(() => import('./auth/accountPages').then((m) => m.TeacherSignIn)),
+  SignUp: lazy(() => import('./auth/accountPages').then((m) => m.SignUp)),
+  ScreensLayout: eager(ScreensLayout),
+  QuranScreen: lazy(() => import('./quran/QuranScreen').then((m) => m.QuranScreen)),
+  SurahScreen: lazy<{ pageNumber: number }>(() => import('./quran/SurahScreen').then((m) => m.SurahScreen), {
+    // The page list stays laid out beneath, so a long list comes back scrolled where it was, not blank.
+    options: { detachPreviousScreen: false },
+  }),
+  SeerahScreen: lazy(() => import('./seerah/SeerahScreen').then((m) => m.SeerahScreen)),
+  EnglishScreen: lazy(() => import('./settings/EnglishScreen').then((m) => m.EnglishScreen)),
+  EnglishLessonScreen: lazy<{ unitName: string; unitId: number }>(() =>
+    import('./settings/EnglishLessonScreen').then((m) => m.EnglishLessonScreen),
+  ),
+  VideoFullScreen: lazy<{ videoLink: string }>(() =>
+    import('./settings/VideoFullScreen').then((m) => m.VideoFullScreen),
+  ),
+  LearnScreen: lazy(() => import('./settings/LearnScreen').then((m) => m.LearnScreen)),
+  OwnAttendanceScreen: lazy(() =>
+    import('./settings/OwnAttendanceScreen').then((m) => m.OwnAttendanceScreen),
+  ),
+  EditScreen: lazy(() => import('./auth/accountPages').then((m) => m.EditScreen)),
+  AboutUsScreen: lazy(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
+  PrivacyPolicyScreen: lazy(() =>
+    import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+  ),
+  LoadingDialog: eager<LoadingDialogParams>(LoadingDialogRoute, { options: dialogRouteOptions }),
+  Dialog: eager<DialogParams>(DialogRoute, { options: dialogRouteOptions }),
+};
+
+type PageName = keyof typeof rootPages;
+
+/**
+ * The pages that a page leads to: their code starts to come as soon as it is shown, so the tap that opens one
+ * waits for nothing but the page's own fetch.
+ */
+const followers: Partial<Record<PageName, readonly PageName[]>> = {
+  SplashScreen: ['SplashScreen2', 'StartPage'],
+  StartPage: ['SignIn', 'TeacherSignIn', 'SignUp'],
+  QuranScreen: ['SurahScreen'],
+};
+
+/** Starts fetching the code of the pages that `name` leads to. */
+export function preloadFollowers(name: PageName): void {
+  for (const next of followers[name] ?? []) void rootPages[next].preload?.();
 }

@@ -6,13 +6,15 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import type { AddressInfo } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { Crud } from '@/backend/crud';
+import { Crud, lastPathSegment } from '@/backend/crud';
 import { apiUrl } from '@/backend/urls';
 import { settings } from '@/settings';
 import { sessionFake, sharedPrefFake } from '@test/platform';
 import { useRealFetch } from '@test/realFetch';
 
 useRealFetch();
+// A real HTTP server answers here, on real time.
+jest.useRealTimers();
 
 interface Seen {
   method: string;
@@ -33,10 +35,16 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const request = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      const request = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       seen.push(request);
       const { status, body, contentType } = reply(request);
-      if (contentType !== null) res.setHeader('Content-Type', contentType ?? 'application/json; charset=utf-8');
+      if (contentType !== null)
+        res.setHeader('Content-Type', contentType ?? 'application/json; charset=utf-8');
       res.statusCode = status;
       res.end(body);
     });
@@ -105,7 +113,11 @@ describe('status rules per operation', () => {
 });
 
 describe('bodies that are not JSON', () => {
-  const html: Reply = { status: 200, body: '<html><body>Fatal error</body></html>', contentType: 'text/html' };
+  const html: Reply = {
+    status: 200,
+    body: '<html><body>Fatal error</body></html>',
+    contentType: 'text/html',
+  };
   test.each(['getRequest', 'postRequest', 'postRequest1'] as const)('%s gives null', async (operation) => {
     reply = () => html;
     const url = base + 'x.php';
@@ -129,7 +141,9 @@ describe('bodies that are not JSON', () => {
   });
 
   test('the upload of a missing file fails with an error and sends nothing', async () => {
-    await expect(crud.postRequestWithFile(base + 'x.php', {}, { uri: join(photoDir, 'gone.jpg') })).rejects.toThrow();
+    await expect(
+      crud.postRequestWithFile(base + 'x.php', {}, { uri: join(photoDir, 'gone.jpg') }),
+    ).rejects.toThrow();
     expect(seen).toHaveLength(0);
   });
 });
@@ -218,7 +232,11 @@ describe('what is sent', () => {
   });
 
   test('postRequest1 sends JSON with the four fixed headers, the first spelt with underscores', async () => {
-    await crud.postRequest1(base + 'auth/login.php', { student_email: 'a@b.c ', student_pass: '', student_token: 't' });
+    await crud.postRequest1(base + 'auth/login.php', {
+      student_email: 'a@b.c ',
+      student_pass: '',
+      student_token: 't',
+    });
     const { headers, body } = seen[0];
     expect(headers['access_control_allow_methods']).toBe('POST, OPTIONS');
     expect(headers['access-control-allow-methods']).toBeUndefined();
@@ -229,7 +247,11 @@ describe('what is sent', () => {
   });
 
   test('the upload names the file part after the last path segment and sends the fields in order', async () => {
-    await crud.postRequestWithFile(base + 'auth/edit_user_photo.php', { student_name: 'علي', age: '8' }, photo);
+    await crud.postRequestWithFile(
+      base + 'auth/edit_user_photo.php',
+      { student_name: 'علي', age: '8' },
+      photo,
+    );
     const form = await multipartOf(seen[0]);
     expect([...form.keys()]).toEqual(['student_name', 'age', 'file']);
     expect(form.get('student_name')).toBe('علي');
@@ -237,6 +259,26 @@ describe('what is sent', () => {
     expect(file.name).toBe('child photo.jpg');
     expect(file.type).toBe('application/octet-stream');
     expect(file.size).toBe(5);
+  });
+
+  test.each([
+    ['a device path', 'file:///data/user/0/cache/ImagePicker/photo.jpg', 'photo.jpg'],
+    ['an escaped space', 'file:///tmp/child%20photo.jpg', 'child photo.jpg'],
+    ['a query and a fragment', 'content://media/external/images/42.jpg?size=2#x', '42.jpg'],
+    ['Windows folders', 'C:\\Users\\sara\\face.png', 'face.png'],
+    ['a "%" that starts no escape', 'file:///tmp/100%.jpg', '100%.jpg'],
+    ['a broken escape beside a good one', 'file:///tmp/50%off%20sale.jpg', '50%off%20sale.jpg'],
+  ])('the file part named from %s: %s gives %j', (_name, path, name) => {
+    expect(lastPathSegment(path)).toBe(name);
+  });
+
+  test('a file whose name holds "%" is uploaded under that name', async () => {
+    const percentPath = join(photoDir, '100%.jpg');
+    writeFileSync(percentPath, Buffer.from([1, 2, 3]));
+    await crud.postRequestWithFile(base + 'x.php', {}, { uri: `file://${percentPath}` });
+    const file = (await multipartOf(seen[0])).get('file') as File;
+    expect(file.name).toBe('100%.jpg');
+    expect(file.size).toBe(3);
   });
 
   test('a stored session token goes with every operation as a Bearer header', async () => {

@@ -16,7 +16,9 @@ describe('size units', () => {
   });
 
   test('the scaled unit follows N × (N·H/100 + N·W/100 + P·A) / 2.08 / 100 and grows faster than N', () => {
-    expect(units.sp(18)).toBeCloseTo((18 * ((18 * 844) / 100 + (18 * 390) / 100 + (3 * 390) / 844)) / 2.08 / 100);
+    expect(units.sp(18)).toBeCloseTo(
+      (18 * ((18 * 844) / 100 + (18 * 390) / 100 + (3 * 390) / 844)) / 2.08 / 100,
+    );
     expect(units.sp(20)).toBeGreaterThan(2 * units.sp(10));
   });
 
@@ -36,9 +38,13 @@ describe('size units', () => {
       </SizeUnitsColumn>,
     );
     expect(screen.queryByText('inside')).toBeNull();
-    fireEvent(screen.getByTestId('app-column'), 'layout', { nativeEvent: { layout: { width: 0, height: 600 } } });
+    fireEvent(screen.getByTestId('app-column'), 'layout', {
+      nativeEvent: { layout: { width: 0, height: 600 } },
+    });
     expect(screen.queryByText('inside')).toBeNull();
-    fireEvent(screen.getByTestId('app-column'), 'layout', { nativeEvent: { layout: { width: 390, height: 600 } } });
+    fireEvent(screen.getByTestId('app-column'), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 600 } },
+    });
     expect(screen.getByText('inside')).toBeTruthy();
   });
 });
@@ -61,5 +67,20 @@ describe('signing out', () => {
     const [logout] = server.to('auth/logout.php');
     expect(logout.method).toBe('POST');
     expect(logout.headers.Authorization).toBe('Bearer tok');
+  });
+});
+
+describe('page code fetched ahead', () => {
+  test('the splash fetches the code of the pages after it, the welcome page that of the sign-in pages', async () => {
+    const { rootPages } = await import('@/screens/rootPages');
+    const next = jest.spyOn(rootPages.SplashScreen2, 'preload');
+    const welcome = jest.spyOn(rootPages.StartPage, 'preload');
+    const signIn = jest.spyOn(rootPages.SignIn, 'preload');
+    await renderApp('SplashScreen');
+    await waitFor(() => expect(next).toHaveBeenCalled());
+    expect(welcome).toHaveBeenCalled();
+    expect(signIn).not.toHaveBeenCalled();
+    await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage']), { timeout: 8000 });
+    expect(signIn).toHaveBeenCalled();
   });
 });

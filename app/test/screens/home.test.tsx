@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { backControlFake, sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeServer } from '@test/fakeServer';
+import { installFakeServer, type FakeReply, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
+import { settle } from '@test/settle';
 import { rootRouteNames } from '@test/routes';
 
 let server: FakeServer;
@@ -51,19 +52,25 @@ describe('home header', () => {
     expect(screen.getByText('25.0 %')).toBeTruthy();
     expect(screen.getByText('100.0 %')).toBeTruthy();
     expect(screen.getByText('التجويد')).toBeTruthy();
-    expect(screen.getByTestId('home-photo').props.source).toEqual({ uri: 'http://school.test/media/student/laila.jpg' });
+    expect(screen.getByTestId('home-photo').props.source).toEqual({
+      uri: 'http://school.test/media/student/laila.jpg',
+    });
   });
 
   test('a teacher sees no points, no panel, no completion, and the students card', async () => {
     await openHome({ id: '8', type: 'teacher' }, { id: 8, name: 'خالد', photo: 't.jpg' });
     expect(await screen.findByText('خالد')).toBeTruthy();
-    expect(server.to('auth/getteacher.php')[0].url).toBe('http://school.test/api/auth/getteacher.php?student_Id=8');
+    expect(server.to('auth/getteacher.php')[0].url).toBe(
+      'http://school.test/api/auth/getteacher.php?student_Id=8',
+    );
     expect(server.to('auth/getstudent.php')).toHaveLength(0);
     expect(screen.queryByTestId('points-tile')).toBeNull();
     expect(screen.queryByTestId('request-panel')).toBeNull();
     expect(screen.queryByTestId('completion-card')).toBeNull();
     expect(screen.getByText('المشتركين')).toBeTruthy();
-    expect(screen.getByTestId('home-photo').props.source).toEqual({ uri: 'http://school.test/media/teacher/t.jpg' });
+    expect(screen.getByTestId('home-photo').props.source).toEqual({
+      uri: 'http://school.test/media/teacher/t.jpg',
+    });
   });
 
   test('a stored id without a type is treated as a teacher', async () => {
@@ -121,12 +128,6 @@ describe('teacher request dialog', () => {
     await screen.findByText(entry);
   }
 
-  async function settle() {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-  }
-
   test('without a teacher or a course type, "ارسال طلب" does nothing', async () => {
     await openDialog();
     await choose('request-course', 'لغة');
@@ -168,6 +169,17 @@ describe('teacher request dialog', () => {
     expect(screen.getByText('الأستاذة منى')).toBeTruthy();
   });
 
+  test('a teacher list that comes while the dialog is open is offered at once', async () => {
+    const lists: ((reply: FakeReply) => void)[] = [];
+    server.on('getAllTeacher.php', () => new Promise((resolve) => lists.push(resolve)));
+    await openHome({ id: '3', type: 'student' }, student);
+    fireEvent.press(await screen.findByText('اشترك الان'));
+    await screen.findByTestId('request-dialog');
+    await waitFor(() => expect(lists).toHaveLength(1));
+    await act(async () => lists[0]({ body: { status: 'success', data: [{ id: 5, name: 'الأستاذ خالد' }] } }));
+    await choose('request-teacher', 'الأستاذ خالد');
+  });
+
   test('closing with the cross and opening again keeps the phone and the choices', async () => {
     await openDialog();
     fireEvent.changeText(screen.getByPlaceholderText('اكتب رقم الهاتف للتواصل'), '777');
@@ -188,7 +200,9 @@ describe('tab layout', () => {
     fireEvent.press(screen.getByTestId('tab-SettingScreen'));
     await screen.findByTestId('tab-page-SettingScreen');
     await act(async () => backControlFake.press());
-    await waitFor(() => expect(screen.getByTestId('tab-HomeScreen').props.accessibilityState?.selected).toBe(true));
+    await waitFor(() =>
+      expect(screen.getByTestId('tab-HomeScreen').props.accessibilityState?.selected).toBe(true),
+    );
     await act(async () => backControlFake.press());
     expect(rootRouteNames()).toEqual(['ScreensLayout']);
     expect(screen.getByTestId('tab-page-HomeScreen')).toBeTruthy();

@@ -1,10 +1,11 @@
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { imagePickerFake, sharedPrefFake } from '@test/platform';
 import { installFakeServer, type FakeReply, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
+import { settle } from '@test/settle';
 import { rootRouteNames } from '@test/routes';
 
 let server: FakeServer;
@@ -39,12 +40,6 @@ async function openProfile(stored: Record<string, string> = { id: '7', type: 'st
 
 async function filled() {
   await waitFor(() => expect(field('اكتب اسم الطفل').props.value).toBe('سارة'));
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
 }
 
 describe('showing the profile', () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { backControlFake, pushFake, sessionFake, sharedPrefFake } from '@test/platform';
 import { installFakeServer, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
+import { settle } from '@test/settle';
 import { rootRouteNames } from '@test/routes';
 
 let server: FakeServer;
@@ -110,9 +111,7 @@ describe('sign-in failures', () => {
     await openSignIn('ابدا الان');
     await fillAndSend('a@b.c', 'pw');
     await waitFor(() => expect(server.to('auth/login.php')).toHaveLength(1));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    await settle();
     expect(rootRouteNames()).toEqual(['StartPage', 'SignIn', 'LoadingDialog']);
     await act(async () => backControlFake.press());
     await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage', 'SignIn']));

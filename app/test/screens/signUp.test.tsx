@@ -1,10 +1,11 @@
-import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { imagePickerFake, sharedPrefFake } from '@test/platform';
 import { installFakeServer, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
+import { settle } from '@test/settle';
 import { rootRouteNames } from '@test/routes';
 
 let server: FakeServer;
@@ -45,12 +46,6 @@ async function fillForm({ course = true, degree = true } = {}) {
   type('اكتب عمر الطفل', '9');
   if (course) await choose('sign-up-course', 'سمعي');
   if (degree) await choose('sign-up-degree', 'قواعد\u00A0عامة');
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
 }
 
 describe('sign-up', () => {

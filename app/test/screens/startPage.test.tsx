@@ -3,10 +3,6 @@ import { sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 
 describe('splash routing', () => {
-  // React's scheduler keeps its own (real) immediate callbacks, so lazily loaded code can mount.
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] }));
-  afterEach(() => jest.useRealTimers());
-
   test.each([
     ['no stored id', {}, 'start-page'],
     ['a stored id', { id: '12', type: 'student' }, 'tab-page-HomeScreen'],

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startUp, _firebaseMessagingBackgroundHandler } from '@/main';
 import { backControlFake, permissionsFake, pushFake, sharedPrefFake, systemUiFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
@@ -43,7 +43,7 @@ describe('welcome page', () => {
     fireEvent.press(screen.getByText(label));
     expect(await screen.findByText(seenText)).toBeTruthy();
     expect(rootRouteNames()).toEqual(['StartPage', route]);
-    backControlFake.press();
+    await act(async () => backControlFake.press());
     await waitFor(() => expect(rootRouteNames()).toEqual(['StartPage']));
   });
 });

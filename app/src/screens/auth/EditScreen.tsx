@@ -1,19 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { brandGradient, colors } from '@/theme/colors';
-import { degreeList, locationsList } from '@/theme/fixedLists';
+import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';
-import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
 import { BandPage } from '@/widgets/shared/HeaderBand';
-import { FieldLabel } from '@/widgets/shared/FieldLabel';
-import { TextFormField } from '@/widgets/shared/TextFormField';
+import { PhotoButton } from './components/PhotoButton';
+import { StudentFields } from './components/StudentFields';
 import { useEditScreenState } from './EditScreenState';
-
-const courseOptions = textOptions(locationsList);
-const degreeOptions = textOptions(degreeList);
 
 /** The signed-in user's profile, filled from the server, saved by "تعديل". */
 export function EditScreen() {
@@ -39,72 +33,14 @@ export function EditScreen() {
               accessibilityLabel="الصورة الشخصية"
               testID="profile-photo"
             />
-            <Pressable
-              onPress={() => void profile.choosePhoto()}
-              accessibilityRole="button"
-              accessibilityLabel="اختيار صورة"
-              testID="profile-pick-photo"
+            <PhotoButton
+              onPress={() => void profile.form.choosePhoto()}
               style={styles.photoButton}
-            >
-              <LinearGradient colors={brandGradient} style={styles.photoGradient}>
-                <Image
-                  source={require('../../../assets/image/upload.png')}
-                  style={styles.upload}
-                  accessible={false}
-                  aria-hidden
-                />
-              </LinearGradient>
-            </Pressable>
+              testID="profile-pick-photo"
+            />
           </View>
           <View style={styles.form}>
-            <FieldLabel label="اسم الطفل" />
-            <TextFormField
-              hint="اكتب اسم الطفل"
-              label="اسم الطفل"
-              controller={profile.name}
-              testID="profile-name"
-            />
-            <FieldLabel label="البريد الالكتروني الطفل" />
-            <TextFormField
-              hint="اكتب البريد الالكتروني"
-              label="البريد الالكتروني الطفل"
-              controller={profile.email}
-              testID="profile-email"
-            />
-            <FieldLabel label="الرقم السري الطفل" />
-            <TextFormField
-              hint="اكتب الرقم السري"
-              label="الرقم السري الطفل"
-              obscure
-              controller={profile.password}
-              testID="profile-password"
-            />
-            <FieldLabel label="العمر" />
-            <TextFormField
-              hint="اكتب عمر الطفل"
-              label="العمر"
-              keyboardType="number-pad"
-              controller={profile.age}
-              testID="profile-age"
-            />
-            <FieldLabel label="نوع المساق" />
-            <DropdownField
-              options={courseOptions}
-              value={profile.courseType}
-              hint="اختر نوع المساق"
-              label="نوع المساق"
-              onChange={profile.setCourseType}
-              testID="profile-course"
-            />
-            <FieldLabel label="اختار الصف" />
-            <DropdownField
-              options={degreeOptions}
-              value={profile.studentDegree}
-              hint="اختار الصف"
-              label="اختار الصف"
-              onChange={profile.setStudentDegree}
-              testID="profile-degree"
-            />
+            <StudentFields form={profile.form} degreeHint="اختار الصف" testIDPrefix="profile" />
             <View style={{ height: hp(6) }} />
             <DefaultButton
               label="تعديل"
@@ -126,14 +62,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   photoSlot: { width: 100, height: 100, alignSelf: 'center' },
   photo: { width: 100, height: 100, borderRadius: 20, backgroundColor: '#F1F3F5' },
-  photoButton: { position: 'absolute', right: -4, bottom: -4, width: 30, height: 30 },
-  photoGradient: {
-    flex: 1,
-    borderRadius: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  upload: { width: 18, height: 18 },
+  photoButton: { right: -4, bottom: -4 },
   form: { paddingHorizontal: 20 },
 });

@@ -1,14 +1,13 @@
-import { endpoints, statuses } from '@nurvel/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Crud } from '@/backend/crud';
-import { apiUrl, mediaUrl } from '@/backend/urls';
+import { statuses, type StudentRecord, type TeacherRecord } from '@nurvel/contract';
+import { useCallback, useEffect, useState } from 'react';
+import { getOwnRecord, saveProfile, saveProfileWithPhoto, type ProfileFields } from '@/backend/records';
+import { mediaUrl } from '@/backend/urls';
 import type { AnyNavigation } from '@/functions/navigation';
 import { showFailureNotice, showSuccessNotice } from '@/functions/notices';
 import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
-import { imagePicker } from '@/platform/imagePicker';
-import type { LocalFile } from '@/platform/types';
 import { degreeList, locationsList } from '@/theme/fixedLists';
+import { useStudentForm } from './useStudentForm';
 
 /** The photo shown until the record says otherwise. */
 export const defaultPhotoUrl = () => mediaUrl('student', 'default.jpg');
@@ -28,21 +27,18 @@ const textOf = (value: unknown): string => (value === null || value === undefine
  * edits, and saving them.
  */
 export function useEditScreenState(navigation: AnyNavigation) {
-  const crud = useRef(new Crud()).current;
-  const folder = storedUser.isStudent() ? 'student' : 'teacher';
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [age, setAge] = useState('');
-  const [courseType, setCourseType] = useState<string | null>(null);
-  const [studentDegree, setStudentDegree] = useState<string | null>(null);
+  const form = useStudentForm();
+  const { name, email, password, age, courseType, studentDegree, photo } = form;
   const [photoUrl, setPhotoUrl] = useState(defaultPhotoUrl);
-  const [photoFile, setPhotoFile] = useState<LocalFile | null>(null);
+  const setName = name.onChange;
+  const setEmail = email.onChange;
+  const setAge = age.onChange;
+  const { setCourseType, setStudentDegree } = form;
 
   const fill = useCallback(
-    (data: unknown) => {
+    (data: unknown, folder: 'student' | 'teacher') => {
       if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
-      const record = data as Record<string, unknown>;
+      const record = data as Partial<StudentRecord & TeacherRecord>;
       setName(textOf(record.name));
       setEmail(textOf(record.email));
       setAge(textOf(record.age));
@@ -51,46 +47,34 @@ export function useEditScreenState(navigation: AnyNavigation) {
       if (typeof record.photo === 'string' && record.photo !== '')
         setPhotoUrl(mediaUrl(folder, record.photo));
     },
-    [folder],
+    [setName, setEmail, setAge, setCourseType, setStudentDegree],
   );
 
   // Once, when the page opens: later edits must not be overwritten by a fetch.
   useEffect(() => {
-    const endpoint = folder === 'student' ? endpoints.getStudent : endpoints.getTeacher;
-    void crud
-      .getRequest(apiUrl(endpoint, [['student_Id', storedUser.id() ?? '']]))
-      .then((reply) => fill((reply as { data?: unknown } | null)?.data));
-  }, [crud, fill, folder]);
-
-  const choosePhoto = async () => {
-    try {
-      const picked = await imagePicker.pickImage();
-      if (picked) setPhotoFile(picked);
-    } catch {
-      // A failed picker changes nothing.
-    }
-  };
+    void getOwnRecord().then((own) => {
+      if (own) fill(own.record, own.kind);
+    });
+  }, [fill]);
 
   const save = () => {
-    const fields = {
-      name,
-      email,
+    const fields: ProfileFields = {
+      name: name.value,
+      email: email.value,
       // Empty keeps the password as it is.
-      password,
-      age,
+      password: password.value,
+      age: age.value,
       type: courseType ?? '',
       Class: studentDegree ?? '',
     };
-    const url = apiUrl(endpoints.updateProfile);
     void submitForm(navigation, {
-      request: () =>
-        photoFile ? crud.postRequestWithFile(url, fields, photoFile) : crud.postRequest(url, fields),
+      request: () => (photo ? saveProfileWithPhoto(fields, photo) : saveProfile(fields)),
       statuses: {
         [statuses.success]: ({ reply, loading }) => {
           loading.close();
-          fill(reply.data);
-          setPassword('');
-          setPhotoFile(null);
+          fill(reply.data, storedUser.isStudent() ? 'student' : 'teacher');
+          password.onChange('');
+          form.setPhoto(null);
           showSuccessNotice(savedNotice.title, savedNotice.message);
         },
         [statuses.userFound]: ({ loading }) => {
@@ -103,17 +87,9 @@ export function useEditScreenState(navigation: AnyNavigation) {
   };
 
   return {
-    name: { value: name, onChange: setName },
-    email: { value: email, onChange: setEmail },
-    password: { value: password, onChange: setPassword },
-    age: { value: age, onChange: setAge },
-    courseType,
-    setCourseType,
-    studentDegree,
-    setStudentDegree,
+    form,
     /** The picked picture until it is saved, otherwise the record's photo. */
-    shownPhoto: photoFile?.uri ?? photoUrl,
-    choosePhoto,
+    shownPhoto: photo?.uri ?? photoUrl,
     save,
   };
 }

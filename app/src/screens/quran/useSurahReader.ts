@@ -1,19 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Crud } from '@/backend/crud';
-import { settings } from '@/settings';
+import { getQuranPage, type QuranPageReply } from '@/backend/quran';
 import { QURAN_PAGES } from './quranPages';
-
-/** The address of one page of the Quran text service. */
-export function quranPageUrl(pageNumber: number): string {
-  return `${settings.quranPageRoot}v1/page/${pageNumber}/${settings.quranEdition}`;
-}
 
 /**
  * The text of a page reply: each ayah's text closed by its number between the ornate brackets, with nothing
  * between ayahs. Null when the reply is not a page.
  */
-export function ayahsText(reply: unknown): string | null {
-  const ayahs = (reply as { data?: { ayahs?: unknown } } | null)?.data?.ayahs;
+export function ayahsText(reply: QuranPageReply | null): string | null {
+  const ayahs: unknown = reply?.data?.ayahs;
   if (!Array.isArray(ayahs)) return null;
   let text = '';
   for (const ayah of ayahs) {
@@ -30,7 +24,6 @@ export function ayahsText(reply: unknown): string | null {
  * reading order.
  */
 export function useSurahReader(firstPage: number) {
-  const crud = useRef(new Crud()).current;
   const [pageNumber, setPageNumber] = useState(firstPage);
   const [pageText, setPageText] = useState('');
   const [isLoaded, setIsLoaded] = useState(false);
@@ -42,7 +35,7 @@ export function useSurahReader(firstPage: number) {
     loading.current = true;
     setIsLoaded(false);
     try {
-      const text = ayahsText(await crud.getRequest(quranPageUrl(current.current)));
+      const text = ayahsText(await getQuranPage(current.current));
       // An unusable reply leaves the loading indicator in place; the next page can still be asked for.
       if (text === null) return;
       setPageText((before) => before + text);
@@ -50,7 +43,7 @@ export function useSurahReader(firstPage: number) {
     } finally {
       loading.current = false;
     }
-  }, [crud]);
+  }, []);
 
   useEffect(() => {
     if (started.current) return;

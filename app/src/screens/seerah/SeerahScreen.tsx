@@ -1,12 +1,11 @@
-import { endpoints } from '@nurvel/contract';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useBiography } from '@/hooks/readingTexts';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
-import { useReadingText } from './useReadingText';
 
 /** The Prophet's biography, as the school set it. */
 export function SeerahScreen() {
-  const { outcome } = useReadingText(endpoints.biography);
+  const outcome = useBiography();
   return (
     <View style={styles.page} testID="page-SeerahScreen">
       <BandPage title="السيرة النبوية">

@@ -1,14 +1,13 @@
-import { endpoints } from '@nurvel/contract';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSupplication } from '@/hooks/readingTexts';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
-import { useReadingText } from './useReadingText';
 
 /** The supplications tab: one supplication of the school's list, and a way to ask for another. */
 export function SupplicationsScreen() {
   const { wp } = useSizeUnits();
-  const { outcome, reload } = useReadingText(endpoints.pray);
+  const { outcome, reload } = useSupplication();
   const side = wp(30);
   return (
     <View style={styles.page} testID="tab-page-SupplicationsScreen">

@@ -1,39 +1,23 @@
-import { endpoints } from '@nurvel/contract';
-import { useRef } from 'react';
+import type { UnitLessonRecord } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
-import { Crud } from '@/backend/crud';
-import { apiUrl } from '@/backend/urls';
 import { Functions } from '@/functions/Functions';
 import { useNavigation, useRoute } from '@/functions/navigation';
-import { storedUser } from '@/functions/storedUser';
-import { useFetched } from '@/functions/useFetched';
-import { rowsOf } from '@/widgets/lists/replyRows';
+import { useUnitLessons } from '@/hooks/english';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';
-
-export interface UnitLesson {
-  lesson_name: string;
-  Vedio_link: string;
-}
 
 /** The lessons of one English unit; a tap plays the lesson's video. */
 export function EnglishLessonScreen() {
   const navigation = useNavigation();
   const { unitName, unitId } = useRoute<'EnglishLessonScreen'>().params;
-  const crud = useRef(new Crud()).current;
-  const getlessons = () =>
-    crud.postRequest1(apiUrl(endpoints.unitLessons), {
-      unit_id: String(unitId),
-      user_id: storedUser.id() ?? '',
-    });
-  const { outcome } = useFetched(getlessons, [unitId]);
+  const lessons = useUnitLessons(unitId);
 
   return (
     <View style={styles.page} testID="page-EnglishLessonScreen">
       <BandPage title={unitName}>
-        <ListArea<UnitLesson>
-          outcome={rowsOf<UnitLesson>(outcome)}
+        <ListArea<UnitLessonRecord>
+          outcome={lessons}
           placeholders={7}
           emptyText="لا يوجد دروس الان"
           keyOf={(lesson, i) => `${i}-${String(lesson.Vedio_link)}`}

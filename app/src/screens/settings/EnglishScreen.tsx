@@ -1,35 +1,22 @@
-import { endpoints } from '@nurvel/contract';
-import { useRef } from 'react';
+import type { UnitRecord } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
-import { Crud } from '@/backend/crud';
-import { apiUrl } from '@/backend/urls';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
-import { storedUser } from '@/functions/storedUser';
-import { useFetched } from '@/functions/useFetched';
-import { rowsOf } from '@/widgets/lists/replyRows';
+import { useUnits } from '@/hooks/english';
 import { LearnCategoryRow } from '@/widgets/settings/LearnCategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 
-export interface Unit {
-  unit_id: number;
-  unit_name: string;
-}
-
 /** The signed-in student's English units. */
 export function EnglishScreen() {
   const navigation = useNavigation();
-  const crud = useRef(new Crud()).current;
-  const getAttendance = () =>
-    crud.getRequest(apiUrl(endpoints.allUnits, [['student_Id', storedUser.id() ?? '']]));
-  const { outcome } = useFetched(getAttendance, []);
+  const units = useUnits();
 
   return (
     <View style={styles.page} testID="page-EnglishScreen">
       <BandPage title="تعليم اللغة الأنجليزية">
-        <ListArea<Unit>
-          outcome={rowsOf<Unit>(outcome)}
+        <ListArea<UnitRecord>
+          outcome={units}
           placeholders={7}
           emptyText="لا يوجد وحدات الان"
           keyOf={(unit, i) => `${String(unit.unit_id)}-${i}`}

@@ -1,32 +1,18 @@
-import { endpoints } from '@nurvel/contract';
-import { useRef } from 'react';
+import type { AttendanceDay } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
-import { Crud } from '@/backend/crud';
-import { apiUrl } from '@/backend/urls';
-import { storedUser } from '@/functions/storedUser';
-import { useFetched } from '@/functions/useFetched';
+import { useOwnAttendance } from '@/hooks/attendance';
 import { AttendanceContainer } from '@/widgets/attendance/AttendanceContainer';
-import { rowsOf } from '@/widgets/lists/replyRows';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 
-export interface AttendanceDay {
-  dayname: string;
-  date: string;
-  attendant_or: unknown;
-}
-
 /** The days the teacher recorded for the signed-in student. */
 export function OwnAttendanceScreen() {
-  const crud = useRef(new Crud()).current;
-  const getAttendance = () =>
-    crud.getRequest(apiUrl(endpoints.userAttendance, [['id', storedUser.id() ?? '']]));
-  const { outcome } = useFetched(getAttendance, []);
+  const days = useOwnAttendance();
   return (
     <View style={styles.page} testID="page-OwnAttendanceScreen">
       <BandPage title="الغياب و الحضور">
         <ListArea<AttendanceDay>
-          outcome={rowsOf<AttendanceDay>(outcome)}
+          outcome={days}
           placeholders={7}
           emptyText="لا يوجد غياب الان"
           keyOf={(day, i) => `${i}-${String(day.date)}`}

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-na
 import { Functions } from '@/functions/Functions';
 import { useNavigation, type PageNavigation } from '@/functions/navigation';
 import { showFailureNotice, showSuccessNotice } from '@/functions/notices';
-import type { RootRouteName } from '@/functions/routes';
+import type { PlainRouteName } from '@/functions/routes';
 import { signOut } from '@/functions/signOut';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
@@ -18,7 +18,7 @@ interface MenuRow {
   onTap: (navigation: PageNavigation) => void;
 }
 
-const open = (route: RootRouteName) => (navigation: PageNavigation) =>
+const open = (route: PlainRouteName) => (navigation: PageNavigation) =>
   Functions.navigatorPushWithAnimation(navigation, route);
 
 async function inviteFriends(): Promise<void> {

@@ -1,9 +1,17 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, type ViewStyle } from 'react-native';
 
 /** A view turning once every `periodMs`, for ever. */
-export function SpinningRing({ style, periodMs, children }: { style: ViewStyle; periodMs: number; children?: ReactNode }) {
-  const turn = useRef(new Animated.Value(0)).current;
+export function SpinningRing({
+  style,
+  periodMs,
+  children,
+}: {
+  style: ViewStyle;
+  periodMs: number;
+  children?: ReactNode;
+}) {
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: periodMs, easing: Easing.linear, useNativeDriver: true }),

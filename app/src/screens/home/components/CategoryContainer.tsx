@@ -1,18 +1,12 @@
 import { ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Functions } from '@/functions/Functions';
-import { rootOf, useNavigation, type PageNavigation } from '@/functions/navigation';
-import type { RootRouteName } from '@/functions/routes';
+import { useNavigation } from '@/functions/navigation';
+import { openPage, type PlannedPageName } from '@/functions/plannedPages';
+import type { PlainRouteName } from '@/functions/routes';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
-
-/** Opens the page when its route exists; the areas that come later open nothing until they land. */
-export function openIfRegistered(navigation: PageNavigation, route: string): void {
-  const names = (rootOf(navigation).getState() as { routeNames?: string[] } | undefined)?.routeNames ?? [];
-  if (names.includes(route)) Functions.navigatorPushWithAnimation(navigation, route as RootRouteName);
-}
 
 export interface CategoryProps {
   cardStyle: 1 | 2;
@@ -26,7 +20,9 @@ export interface CategoryProps {
 export function Category({ cardStyle, title, iconAsset, onTap, testID }: CategoryProps) {
   const { wp, hp, sp } = useSizeUnits();
   const background =
-    cardStyle === 1 ? require('../../../../assets/image/type1.png') : require('../../../../assets/image/type2.png');
+    cardStyle === 1
+      ? require('../../../../assets/image/type1.png')
+      : require('../../../../assets/image/type2.png');
   return (
     <Pressable
       onPress={onTap}
@@ -37,7 +33,11 @@ export function Category({ cardStyle, title, iconAsset, onTap, testID }: Categor
       <ImageBackground source={background} resizeMode="stretch" style={styles.fill} accessible={false}>
         <Text style={[styles.title, { fontSize: sp(16) }]}>{title}</Text>
         <View style={styles.iconCorner}>
-          <DecorativeImage source={iconAsset} style={{ width: wp(15), height: hp(12) }} resizeMode="contain" />
+          <DecorativeImage
+            source={iconAsset}
+            style={{ width: wp(15), height: hp(12) }}
+            resizeMode="contain"
+          />
         </View>
       </ImageBackground>
     </Pressable>
@@ -49,7 +49,8 @@ export function CategoryContainer() {
   const navigation = useNavigation();
   const { hp } = useSizeUnits();
   const student = storedUser.isStudent();
-  const open = (route: string) => () => openIfRegistered(navigation, route);
+  const open = (route: PlainRouteName | PlannedPageName) => () => openPage(navigation, route);
+  // Chosen again at the tap, from the kind stored then.
   const firstRoute = () => (storedUser.isStudent() ? 'TajweedScreen' : 'SubscribersScreen');
   return (
     <View style={[styles.block, { height: hp(55) }]}>
@@ -64,7 +65,7 @@ export function CategoryContainer() {
                 ? require('../../../../assets/image/tajweed.png')
                 : require('../../../../assets/image/Subscribers.png')
             }
-            onTap={() => openIfRegistered(navigation, firstRoute())}
+            onTap={() => openPage(navigation, firstRoute())}
             testID="category-first"
           />
         </View>
@@ -91,7 +92,7 @@ export function CategoryContainer() {
             cardStyle={1}
             title="الإنجازات"
             iconAsset={require('../../../../assets/image/tasks.png')}
-            onTap={open('TaskesScreen')}
+            onTap={open('TasksScreen')}
           />
         </View>
         <View style={styles.spacer} />

@@ -1,41 +1,23 @@
-import { endpoints } from '@nurvel/contract';
-import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Crud } from '@/backend/crud';
-import { apiUrl, mediaUrl } from '@/backend/urls';
 import { useNavigation } from '@/functions/navigation';
+import { openPage } from '@/functions/plannedPages';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { storedUser } from '@/functions/storedUser';
-import { useFetched } from '@/functions/useFetched';
+import { ownPhotoUrl, useOwnRecord } from '@/hooks/useOwnRecord';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 import { NoConnectionText } from '@/widgets/shared/NoConnectionText';
-import { openIfRegistered } from './CategoryContainer';
 import { CompletionContainer } from './CompletionContainer';
 import { completionRatio } from './completionFigure';
 import { MainContainer } from './MainContainer';
-
-type UserRecord = Record<string, unknown>;
-
-/** The user's record, or null when the reply gives none (nothing, an empty reply, or no "data" record). */
-async function showUser(crud: Crud): Promise<UserRecord | null> {
-  const student = storedUser.isStudent();
-  const path = student ? endpoints.getStudent : endpoints.getTeacher;
-  const reply = await crud.getRequest(apiUrl(path, [['student_Id', storedUser.id() ?? '']]));
-  if (reply === null || typeof reply !== 'object' || Object.keys(reply).length === 0) return null;
-  const data = (reply as { data?: unknown }).data;
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as UserRecord) : null;
-}
 
 /** The user's photo, name and greeting, a student's points, and the messages button. */
 export function HomeHeader() {
   const navigation = useNavigation();
   const { width, height, hp, sp } = useSizeUnits();
-  const crud = useRef(new Crud()).current;
   // A new screen size rebuilds the header, and every build fetches the user again.
-  const { outcome } = useFetched(() => showUser(crud), [width, height]);
+  const outcome = useOwnRecord(`${width}x${height}`);
 
   if (outcome.kind === 'waiting') return <View testID="home-header-waiting" />;
   if (outcome.kind === 'nothing') {
@@ -45,15 +27,20 @@ export function HomeHeader() {
       </View>
     );
   }
-  const user = outcome.value;
-  const student = storedUser.isStudent();
-  const photo = mediaUrl(student ? 'student' : 'teacher', String(user.photo));
+  const own = outcome.value;
+  const user = own.record;
   return (
     <View style={styles.header} testID="home-header">
       <View style={styles.row}>
         <View style={[styles.part, { flex: 1 }]}>
           <View style={styles.photoRing}>
-            <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" accessible={false} testID="home-photo" />
+            <Image
+              source={{ uri: ownPhotoUrl(own) }}
+              style={styles.photo}
+              resizeMode="cover"
+              accessible={false}
+              testID="home-photo"
+            />
           </View>
         </View>
         <View style={[styles.part, styles.names, { flex: 3 }]}>
@@ -61,11 +48,14 @@ export function HomeHeader() {
           <Text style={[styles.greeting, { fontSize: sp(18) }]}>لنبدأ رحلة التعلم!</Text>
         </View>
         <View style={[styles.part, { flex: 1 }]}>
-          {student ? (
+          {own.kind === 'student' ? (
             <View style={styles.tile} testID="points-tile">
-              <DecorativeImage source={require('../../../../assets/image/coin.png')} style={styles.tileIcon} />
+              <DecorativeImage
+                source={require('../../../../assets/image/coin.png')}
+                style={styles.tileIcon}
+              />
               <Text style={[styles.points, { fontSize: sp(12) }]}>
-                {String(user.points)}
+                {String(own.record.points)}
                 {'\n'}
                 <Text>نقطة</Text>
               </Text>
@@ -74,23 +64,26 @@ export function HomeHeader() {
         </View>
         <View style={[styles.part, { flex: 1 }]}>
           <Pressable
-            onPress={() => openIfRegistered(navigation, 'MessagesScreen')}
+            onPress={() => openPage(navigation, 'MessagesScreen')}
             accessibilityRole="button"
             accessibilityLabel="الرسائل"
             testID="messages-button"
             style={styles.tile}
           >
-            <DecorativeImage source={require('../../../../assets/image/notification.png')} style={styles.tileIcon} />
+            <DecorativeImage
+              source={require('../../../../assets/image/notification.png')}
+              style={styles.tileIcon}
+            />
           </Pressable>
         </View>
       </View>
       <View style={{ height: hp(4) }} />
-      {student && user.buy_or_not === '0' ? <MainContainer /> : null}
-      {student ? (
+      {own.kind === 'student' && own.record.buy_or_not === '0' ? <MainContainer /> : null}
+      {own.kind === 'student' ? (
         <CompletionContainer
-          dayRatio={completionRatio(user.completionday)}
-          weekRatio={completionRatio(user.completionweek)}
-          monthRatio={completionRatio(user.completionmonth)}
+          dayRatio={completionRatio(own.record.completionday)}
+          weekRatio={completionRatio(own.record.completionweek)}
+          monthRatio={completionRatio(own.record.completionmonth)}
         />
       ) : null}
     </View>
@@ -112,7 +105,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: '100%', height: '100%' },
-  name: { color: colors.black, fontWeight: '700', fontFamily: fonts.cairo, textAlign: 'right', writingDirection: 'rtl' },
+  name: {
+    color: colors.black,
+    fontWeight: '700',
+    fontFamily: fonts.cairo,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
   greeting: {
     color: colors.grey,
     fontWeight: '400',
@@ -132,5 +131,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileIcon: { width: 25, height: 25 },
-  points: { color: colors.black, fontWeight: '400', fontFamily: fonts.cairo, textAlign: 'center', lineHeight: 13 },
+  points: {
+    color: colors.black,
+    fontWeight: '400',
+    fontFamily: fonts.cairo,
+    textAlign: 'center',
+    lineHeight: 13,
+  },
 });

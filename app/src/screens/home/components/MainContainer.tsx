@@ -1,15 +1,14 @@
-import { endpoints, statuses } from '@nurvel/contract';
+import { statuses } from '@nurvel/contract';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Crud } from '@/backend/crud';
-import { apiUrl } from '@/backend/urls';
+import { sendTeacherRequest, type TeacherRequest } from '@/backend/teachers';
 import { openDialog, type DialogHandle } from '@/functions/dialogs';
 import { useNavigation, type PageNavigation } from '@/functions/navigation';
 import { showSuccessNotice } from '@/functions/notices';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
+import { useTeacherOptions } from '@/hooks/teachers';
 import { brandGradient, colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { locationsList } from '@/theme/fixedLists';
@@ -22,40 +21,45 @@ import { TextFormField } from '@/widgets/shared/TextFormField';
 const courseOptions = textOptions(locationsList);
 
 /** What the request keeps while the panel lives, across openings of the dialog. */
-interface RequestState {
+interface RequestDraft {
   phone: string;
-  teacherItems: DropdownOption[];
+  teacherItems: readonly DropdownOption[];
   teacherId: string | null;
   courseType: string | null;
 }
 
-function teacherItemsOf(reply: unknown): DropdownOption[] {
-  const data = (reply as { data?: unknown } | null)?.data;
-  if (!Array.isArray(data)) return [];
-  return data.map((teacher: { id?: unknown; name?: unknown }) => ({
-    label: String(teacher?.name),
-    value: String(teacher?.id),
-  }));
+/** The draft outlives each dialog, and the dialog redraws when it changes (the teacher list included). */
+function createRequestDraft() {
+  let draft: RequestDraft = { phone: '', teacherItems: [], teacherId: null, courseType: null };
+  const listeners = new Set<() => void>();
+  return {
+    get: () => draft,
+    update(change: Partial<RequestDraft>) {
+      draft = { ...draft, ...change };
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
 }
+
+type DraftStore = ReturnType<typeof createRequestDraft>;
 
 /** The panel that lets a student without a teacher ask the school for one. */
 export function MainContainer() {
   const navigation = useNavigation();
   const { hp, sp } = useSizeUnits();
-  const crud = useRef(new Crud()).current;
-  const state = useRef<RequestState>({ phone: '', teacherItems: [], teacherId: null, courseType: null }).current;
-
-  useEffect(() => {
-    // Fetched once per panel; the dialog reads the list whenever it is drawn.
-    void crud.getRequest(apiUrl(endpoints.allTeachers)).then((reply) => {
-      state.teacherItems = teacherItemsOf(reply);
-    });
-  }, [crud, state]);
+  const [draft] = useState(createRequestDraft);
+  const teacherItems = useTeacherOptions();
+  // Fetched once per panel; an open dialog shows the list as soon as it comes.
+  useEffect(() => draft.update({ teacherItems }), [draft, teacherItems]);
 
   const openRequest = () => {
     const dialog: { handle: DialogHandle | null } = { handle: null };
     dialog.handle = openDialog(navigation, () => (
-      <RequestDialog state={state} crud={crud} close={() => dialog.handle?.close()} />
+      <RequestDialog draft={draft} close={() => dialog.handle?.close()} />
     ));
   };
 
@@ -100,17 +104,15 @@ export function MainContainer() {
   );
 }
 
-function RequestDialog({ state, crud, close }: { state: RequestState; crud: Crud; close: () => void }) {
+function RequestDialog({ draft, close }: { draft: DraftStore; close: () => void }) {
   const navigation = useNavigation();
   const { wp, hp } = useSizeUnits();
-  const [phone, setPhone] = useState(state.phone);
-  const [teacherId, setTeacherId] = useState(state.teacherId);
-  const [courseType, setCourseType] = useState(state.courseType);
+  const { phone, teacherItems, teacherId, courseType } = useSyncExternalStore(draft.subscribe, draft.get);
   const gap = <View style={{ height: hp(2) }} />;
 
   const send = () => {
     if (courseType === null || teacherId === null) return;
-    void sendRequest(navigation, crud, { phone, teacherId, courseType }, close);
+    void sendRequest(navigation, { phone, teacherId, courseType }, close);
   };
 
   return (
@@ -133,25 +135,16 @@ function RequestDialog({ state, crud, close }: { state: RequestState; crud: Crud
           hint="اكتب رقم الهاتف للتواصل"
           label="رقم الهاتف للتواصل"
           keyboardType="number-pad"
-          controller={{
-            value: phone,
-            onChange: (text) => {
-              state.phone = text;
-              setPhone(text);
-            },
-          }}
+          controller={{ value: phone, onChange: (text) => draft.update({ phone: text }) }}
         />
         {gap}
         <FieldLabel label="أختار الأستاذ" />
         <DropdownField
-          options={state.teacherItems}
+          options={teacherItems}
           value={teacherId}
           hint="اختر الاستاذ للتعلم"
           label="أختار الأستاذ"
-          onChange={(id) => {
-            state.teacherId = id;
-            setTeacherId(id);
-          }}
+          onChange={(id) => draft.update({ teacherId: id })}
           testID="request-teacher"
         />
         {gap}
@@ -161,34 +154,26 @@ function RequestDialog({ state, crud, close }: { state: RequestState; crud: Crud
           value={courseType}
           hint="اختر نوع المساق"
           label="نوع المساق"
-          onChange={(type) => {
-            state.courseType = type;
-            setCourseType(type);
-          }}
+          onChange={(type) => draft.update({ courseType: type })}
           testID="request-course"
         />
         {gap}
-        <DefaultButton label="ارسال طلب" height={60} fontFamily={fonts.bahij} onTap={send} testID="request-send" />
+        <DefaultButton
+          label="ارسال طلب"
+          height={60}
+          fontFamily={fonts.bahij}
+          onTap={send}
+          testID="request-send"
+        />
       </ScrollView>
     </View>
   );
 }
 
-function sendRequest(
-  navigation: PageNavigation,
-  crud: Crud,
-  { phone, teacherId, courseType }: { phone: string; teacherId: string; courseType: string },
-  closeRequestDialog: () => void,
-) {
+function sendRequest(navigation: PageNavigation, request: TeacherRequest, closeRequestDialog: () => void) {
   return submitForm(navigation, {
     fixedHeight: false,
-    request: () =>
-      crud.postRequest1(apiUrl(endpoints.addRequest), {
-        user_id: String(storedUser.id()),
-        teacher_id: teacherId,
-        type: courseType,
-        phone,
-      }),
+    request: () => sendTeacherRequest(request),
     statuses: {
       [statuses.success]: ({ loading }) => {
         loading.close();

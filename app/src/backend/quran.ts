@@ -1,0 +1,17 @@
+import { settings } from '@/settings';
+import { getExternal } from './request';
+
+/** A page reply of the Quran text service, as far as the reader reads it. */
+export interface QuranPageReply {
+  data?: { ayahs?: { text?: unknown; number?: unknown }[] };
+}
+
+/** The address of one page of the Quran text service. */
+export function quranPageUrl(pageNumber: number): string {
+  return `${settings.quranPageRoot}v1/page/${pageNumber}/${settings.quranEdition}`;
+}
+
+/** One page of the Quran text; null unless HTTP 200 with JSON. */
+export function getQuranPage(pageNumber: number): Promise<QuranPageReply | null> {
+  return getExternal(quranPageUrl(pageNumber));
+}

@@ -1,0 +1,24 @@
+import { endpoints, type TeacherListItem } from '@nurvel/contract';
+import { storedUser } from '@/functions/storedUser';
+import { getJson, postJson, type Reply, type StatusReply } from './request';
+
+/** Every teacher of the school, for the teacher request. */
+export function getTeacherList(): Promise<Reply<TeacherListItem[]>> {
+  return getJson(endpoints.allTeachers);
+}
+
+export interface TeacherRequest {
+  teacherId: string;
+  courseType: string;
+  phone: string;
+}
+
+/** The signed-in student asks the school for a teacher: "success", or "not found user". */
+export function sendTeacherRequest({ teacherId, courseType, phone }: TeacherRequest): Promise<StatusReply> {
+  return postJson(endpoints.addRequest, {
+    user_id: String(storedUser.id()),
+    teacher_id: teacherId,
+    type: courseType,
+    phone,
+  });
+}

@@ -1,0 +1,19 @@
+// Checked by `npm run typecheck`, never run: route names and their parameters are typed.
+import { Functions } from '@/functions/Functions';
+import type { PageNavigation } from '@/functions/navigation';
+import { openPage } from '@/functions/plannedPages';
+
+export function routeNamesAreChecked(navigation: PageNavigation): void {
+  // @ts-expect-error no page has this name
+  Functions.navigatorPushWithAnimation(navigation, 'NoSuchPage');
+  // @ts-expect-error the reader needs its page number
+  Functions.navigatorPushWithAnimation(navigation, 'SurahScreen');
+  // @ts-expect-error the page number is a number
+  Functions.navigatorPushWithAnimation(navigation, 'SurahScreen', { pageNumber: '3' });
+  Functions.navigatorPushWithAnimation(navigation, 'SurahScreen', { pageNumber: 3 });
+  Functions.navigatorPushWithAnimation(navigation, 'StartPage');
+  // A page still to come is named on a list, so a tap on it is checked too.
+  openPage(navigation, 'TasksScreen');
+  // @ts-expect-error neither built nor planned
+  openPage(navigation, 'NoSuchPage');
+}
