@@ -7,6 +7,9 @@ import type { DownloadEvent } from '../../src/platform/types';
 import { startLocalServer, type LocalServer } from '@test/localServer';
 import { useRealFetch } from '@test/realFetch';
 
+// A real local server answers these, on real time.
+jest.useRealTimers();
+
 useRealFetch();
 
 let server: LocalServer;

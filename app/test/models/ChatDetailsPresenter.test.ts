@@ -18,6 +18,9 @@ import {
 import { sharedPrefFake } from '@test/platform';
 import { useRealFetch } from '@test/realFetch';
 
+// A real local server answers these, on real time.
+jest.useRealTimers();
+
 useRealFetch();
 
 let server: LocalServer;

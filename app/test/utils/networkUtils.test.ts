@@ -11,6 +11,9 @@ import { jsonReply, multipartOf, startLocalServer, type LocalServer } from '@tes
 import { sessionFake, sharedPrefFake } from '@test/platform';
 import { useRealFetch } from '@test/realFetch';
 
+// A real local server answers these, on real time.
+jest.useRealTimers();
+
 useRealFetch();
 
 let server: LocalServer;
