@@ -1,10 +1,3 @@
-/** The envelope every endpoint of the index answers with. */
-export interface Envelope<T> {
-  status: string;
-  data?: T;
-  message?: string;
-}
-
 export type UserKind = 'student' | 'teacher';
 
 export const statuses = {
@@ -18,45 +11,3 @@ export const statuses = {
   notFound: 'not_found',
   tooManyRequests: 'too_many_requests',
 } as const;
-
-/** What both sign-ins and both sign-up endpoints put in "data". */
-export interface SessionData {
-  id: number;
-  token: string;
-}
-
-export interface StudentRecord {
-  id: number;
-  name: string;
-  email: string;
-  /** File name under the media folder "student". */
-  photo: string;
-  age: string;
-  /** Course type, one of the course-type list, or null. */
-  type: string | null;
-  /** School grade, one of the grade list, or null. */
-  Class: string | null;
-  points: number;
-  buy_or_not: '0' | '1';
-  completionday: number;
-  completionweek: number;
-  completionmonth: number;
-}
-
-export interface TeacherRecord {
-  id: number;
-  name: string;
-  email: string;
-  /** File name under the media folder "teacher". */
-  photo: string;
-}
-
-export interface TeacherListItem {
-  id: number;
-  name: string;
-}
-
-export interface ErrorReply {
-  status: string;
-  message?: string;
-}

@@ -8,7 +8,7 @@ import { loadConfig } from '@/config';
 import { seedDemo } from '@/demo';
 import { LocalMediaStorage } from '@/media/localStorage';
 import { createTeacherRequest } from '@/repositories/requests';
-import { createUser, findUserByEmail, studentRecord } from '@/repositories/users';
+import { createUser, findStudent, findUserByEmail } from '@/repositories/users';
 
 import { createTestDatabase, testPasswords, uniqueEmail, type TestDatabase } from './helpers/testApp';
 
@@ -122,7 +122,7 @@ describe('requests and assignments', () => {
       code: 0,
       out: `Accepted request #${requestId}`,
     });
-    expect((await studentRecord(d.db, studentId, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
+    expect((await findStudent(d.db, studentId, 'Asia/Riyadh'))?.assigned).toBe(true);
     expect((await admin('requests:list')).out).not.toContain(`#${requestId}\t`);
     expect((await admin('requests:list', '--all')).out).toContain(`#${requestId}\taccepted`);
     expect((await admin('requests:accept', String(requestId))).out).toBe(
@@ -161,7 +161,7 @@ describe('requests and assignments', () => {
     expect((await admin('student:assign', String(studentId), String(teacherId))).out).toMatch(
       /already assigned/,
     );
-    expect((await studentRecord(d.db, studentId, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
+    expect((await findStudent(d.db, studentId, 'Asia/Riyadh'))?.assigned).toBe(true);
   });
 });
 
@@ -174,8 +174,8 @@ describe('the demo school', () => {
     expect(second.every((l) => !l.created)).toBe(true);
     expect(second.map((l) => l.id)).toEqual(first.map((l) => l.id));
     const [, assigned, unassigned] = first;
-    expect((await studentRecord(d.db, assigned.id, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
-    expect((await studentRecord(d.db, unassigned.id, 'Asia/Riyadh'))?.buy_or_not).toBe('0');
+    expect((await findStudent(d.db, assigned.id, 'Asia/Riyadh'))?.assigned).toBe(true);
+    expect((await findStudent(d.db, unassigned.id, 'Asia/Riyadh'))?.assigned).toBe(false);
     const teacher = await findUserByEmail(d.db, 'teacher', first[0].email);
     expect(await context.passwords.verify(first[0].password, teacher?.password_hash)).toBe(true);
   });

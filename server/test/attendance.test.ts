@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { assignStudent } from '@/repositories/assignments';
-import { arabicDayName, recordAttendance } from '@/repositories/attendance';
+import { arabicDayName } from '@/replies/attendance';
+import { recordAttendance } from '@/repositories/attendance';
 
 import {
   addTeacher,

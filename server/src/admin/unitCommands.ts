@@ -56,8 +56,8 @@ export const unitCommands: AdminCommand[] = [
         return;
       }
       for (const unit of units) {
-        out(`${unit.unit_id}\t${unit.unit_name}`);
-        const own = lessons.filter((l) => l.unit_id === unit.unit_id);
+        out(`${unit.id}\t${unit.name}`);
+        const own = lessons.filter((l) => l.unit_id === unit.id);
         if (own.length === 0) out('\t(no lessons)');
         for (const lesson of own) out(`\tlesson ${lesson.id}\t${lesson.name}\tvideo ${lesson.video_id}`);
       }

@@ -3,41 +3,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 
-import {
-  endpoints,
-  statuses,
-  type SessionData,
-  type StudentRecord,
-  type TeacherRecord,
-  type UserKind,
-} from '@nurvel/contract';
+import { endpoints, statuses, type UserKind } from '@nurvel/contract';
+import { Envelope, SessionData, StatusReply } from '@nurvel/contract/schemas';
 
 import { normaliseEmail } from '@/auth/email';
-import {
-  authenticate,
-  clearSessionCookie,
-  reachesStudent,
-  readToken,
-  sessionUser,
-  setSessionCookie,
-} from '@/auth/guards';
+import { clearSessionCookie, readToken, setSessionCookie } from '@/auth/guards';
 import { createSession, endSession } from '@/auth/sessions';
-import { badRequest, forbidden, HttpError } from '@/errors';
+import { badRequest, HttpError } from '@/errors';
 import { discard, keepImage, readMultipart, registerUploads, type UploadedFile } from '@/media/upload';
-import { andThen } from '@/db/changes';
-import { cachedStartOfSchoolDay } from '@/time';
-import {
-  createUser,
-  EmailTakenError,
-  emailInUse,
-  findUserByEmail,
-  setPushToken,
-  studentRecord,
-  teacherRecord,
-} from '@/repositories/users';
+import { createUser, EmailTakenError, emailInUse, findUserByEmail, setPushToken } from '@/repositories/users';
 
-import { sendRemembered, sent } from './remembered';
-import { Envelope, Id, StatusOnly, Text, toId } from './schemas';
+import { Text } from './schemas';
 
 const Email = Text(320);
 const Password = Text(1024);
@@ -66,32 +42,7 @@ const SignUp = Type.Object({
 type SignUpFields = Static<typeof SignUp>;
 const signUpCheck = Compile(SignUp);
 
-const SessionReply = Envelope(Type.Object({ id: Type.Integer(), token: Type.String() }));
-
-// A type list rather than anyOf: the serialiser then needs no validation to pick a branch.
-const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
-
-const StudentRecordSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  photo: Type.String(),
-  age: Type.String(),
-  type: NullableText,
-  Class: NullableText,
-  points: Type.Number(),
-  buy_or_not: Type.String(),
-  completionday: Type.Number(),
-  completionweek: Type.Number(),
-  completionmonth: Type.Number(),
-});
-const TeacherRecordSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  photo: Type.String(),
-});
-const ByStudentId = Type.Object({ student_Id: Id });
+const SessionReply = Envelope(SessionData);
 
 const notFoundUser = { status: statuses.notFoundUser } as const;
 
@@ -244,7 +195,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     scope.post(
       `/${endpoints.signOut}`,
-      { schema: { response: { 200: StatusOnly } } },
+      { schema: { response: { 200: StatusReply } } },
       async (request, reply) => {
         const token = readToken(request);
         if (token) await endSession(app.db, token);
@@ -253,44 +204,4 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
   });
-
-  app.get(
-    `/${endpoints.getStudent}`,
-    {
-      schema: { querystring: ByStudentId, response: { 200: Envelope(StudentRecordSchema) } },
-      preHandler: authenticate,
-    },
-    // Not async: a remembered session, right and reply are sent without waiting on a promise.
-    (request, reply) => {
-      const id = toId(request.query.student_Id, 'student_Id');
-      const { schoolTz } = app.config;
-      const result = andThen(reachesStudent(request, id), (allowed) => {
-        if (!allowed) throw forbidden();
-        // The figures count lessons by school day, so a new day needs a fresh record.
-        const key = `student:${id}:${cachedStartOfSchoolDay(Date.now(), schoolTz)}`;
-        return sendRemembered(reply, key, async () => {
-          const record = await studentRecord(app.db, id, schoolTz);
-          return record ? { status: statuses.success, data: record satisfies StudentRecord } : notFoundUser;
-        });
-      });
-      return sent(reply, result);
-    },
-  );
-
-  app.get(
-    `/${endpoints.getTeacher}`,
-    {
-      schema: { querystring: ByStudentId, response: { 200: Envelope(TeacherRecordSchema) } },
-      preHandler: authenticate,
-    },
-    (request, reply) => {
-      const id = toId(request.query.student_Id, 'student_Id');
-      if (sessionUser(request).id !== id) throw forbidden();
-      const result = sendRemembered(reply, `teacher:${id}`, async () => {
-        const record = await teacherRecord(app.db, id);
-        return record ? { status: statuses.success, data: record satisfies TeacherRecord } : notFoundUser;
-      });
-      return sent(reply, result);
-    },
-  );
 };
