@@ -17,7 +17,7 @@ import type { Config } from './config';
 import { ReadCache, type ChangeTracker } from './db/changes';
 import type { Database } from './db/types';
 import { HttpError } from './errors';
-import { mediaRoutes } from './media/mediaRoutes';
+import { mediaRoutes } from './routes/media';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { Compile } from 'typebox/compile';
 
 import { endpoints, statuses, type UserKind } from '@nurvel/contract';
 import { Envelope, SessionData, StatusReply } from '@nurvel/contract/schemas';
@@ -10,9 +9,11 @@ import { normaliseEmail } from '@/auth/email';
 import { clearSessionCookie, readToken, setSessionCookie } from '@/auth/guards';
 import { createSession, endSession } from '@/auth/sessions';
 import { badRequest, HttpError } from '@/errors';
-import { discard, keepImage, readMultipart, registerUploads, type UploadedFile } from '@/media/upload';
+import { withPendingPhoto, type PendingPhoto } from '@/media/pendingPhoto';
+import { readMultipart, registerUploads } from '@/media/upload';
 import { createUser, EmailTakenError, emailInUse, findUserByEmail, setPushToken } from '@/repositories/users';
 
+import { accountFields, fieldsCheck } from './accountFields';
 import { Text } from './schemas';
 
 const Email = Text(320);
@@ -40,19 +41,11 @@ const SignUp = Type.Object({
   student_firebaseToken: Type.Optional(PushToken),
 });
 type SignUpFields = Static<typeof SignUp>;
-const signUpCheck = Compile(SignUp);
+const checkSignUp = fieldsCheck(SignUp);
 
 const SessionReply = Envelope(SessionData);
 
 const notFoundUser = { status: statuses.notFoundUser } as const;
-
-/** Sign-up texts that cannot make a usable account; the rest are taken as typed. */
-function checkSignUp(fields: SignUpFields): void {
-  if (fields.student_name.trim() === '') throw badRequest('The name is empty');
-  const email = fields.student_email.trim();
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('The e-mail address is not valid');
-  if (fields.student_pass === '') throw badRequest('The password is empty');
-}
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { limits } = app;
@@ -125,37 +118,31 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     request: FastifyRequest,
     reply: FastifyReply,
     fields: SignUpFields,
-    photo?: UploadedFile,
+    photo: PendingPhoto,
   ) {
-    try {
-      checkSignUp(fields);
-      if (await emailInUse(app.db, fields.student_email)) {
-        await discard(photo);
-        return { status: statuses.userFound };
-      }
-    } catch (error) {
-      await discard(photo);
-      throw error;
-    }
-    const photoName = photo ? await keepImage(app.media, 'student', photo) : null;
+    const account = accountFields(
+      { name: fields.student_name, email: fields.student_email, password: fields.student_pass },
+      'new account',
+    );
+    if (await emailInUse(app.db, account.email)) return { status: statuses.userFound };
     let id: number;
     try {
       id = await createUser(app.db, {
         kind: 'student',
-        name: fields.student_name.trim(),
-        email: fields.student_email,
+        name: account.name,
+        email: account.email,
         passwordHash: await app.passwords.hash(fields.student_pass),
-        photo: photoName,
+        photo: (await photo.store()) ?? null,
         age: fields.age?.trim() ?? '',
         courseType: fields.usertypr || null,
         grade: fields.student_degree || null,
         pushToken: fields.student_firebaseToken || null,
       });
     } catch (error) {
-      if (photoName) await app.media.remove('student', photoName);
       if (error instanceof EmailTakenError) return { status: statuses.userFound };
       throw error;
     }
+    photo.commit();
     const token = await createSession(app.db, id, fields.student_firebaseToken || null);
     setSessionCookie(request, reply, token);
     return { status: statuses.userAdded, data: { id, token } satisfies SessionData };
@@ -164,7 +151,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${endpoints.signUp}`,
     { schema: { body: SignUp, response: { 200: SessionReply } } },
-    (request, reply) => signUp(request, reply, request.body),
+    (request, reply) =>
+      withPendingPhoto(app, 'student', undefined, (photo) => signUp(request, reply, request.body, photo)),
   );
 
   await app.register(async (scope) => {
@@ -175,12 +163,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request, reply) => {
         const { fields, file } = await readMultipart(request, app.media);
         if (!file) throw badRequest('The photo (file part "file") is missing');
-        if (!signUpCheck.Check(fields)) {
-          await discard(file);
-          const first = signUpCheck.Errors(fields)[0];
-          throw badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
-        }
-        return signUp(request, reply, fields, file);
+        return withPendingPhoto(app, 'student', file, (photo) =>
+          signUp(request, reply, checkSignUp(fields), photo),
+        );
       },
     );
   });

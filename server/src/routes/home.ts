@@ -9,7 +9,7 @@ import { createTeacherRequest } from '@/repositories/requests';
 import { listTeachers, userKind } from '@/repositories/users';
 import { TeacherListReply, toTeacherListItem } from '@/replies/records';
 
-import { sendRemembered, sent } from './remembered';
+import { rememberedReply } from './remembered';
 import { Id, Text, toId } from './schemas';
 
 const TeacherRequestBody = Type.Object({
@@ -23,14 +23,11 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.allTeachers}`,
     { schema: { response: { 200: TeacherListReply } } },
-    (_request, reply) =>
-      sent(
-        reply,
-        sendRemembered(reply, 'teachers', async () => ({
-          status: statuses.success,
-          data: (await listTeachers(app.db)).map(toTeacherListItem),
-        })),
-      ),
+    async (_request, reply) =>
+      rememberedReply(reply, 'teachers', async () => ({
+        status: statuses.success,
+        data: (await listTeachers(app.db)).map(toTeacherListItem),
+      })),
   );
 
   app.post(
