@@ -2,18 +2,15 @@
  * `npm run bench`: the real server (built bundle, child process, temp SQLite database with seeded users) and a
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
  * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
- * run, sign-in latency, the Quran page mirror's figures, and the size of the JavaScript the web app's first page
- * loads.
+ * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), and the
+ * size of the JavaScript the web app's first page loads.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-
-import autocannon from 'autocannon';
 
 import { endpoints } from '@nurvel/contract';
 
@@ -23,7 +20,9 @@ import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { serverRoot, webBuildDir } from '../src/paths';
 import { printNativeBundleSizes } from './nativeBundles';
+import { combine, fmt, launcher, median, rssMb, takeTurns, type Figures, type Target } from './harness';
 import { runQuranBench } from './quran';
+import { runRememberingBench } from './remembering';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
 
@@ -46,90 +45,6 @@ const LESSONS_PER_STUDENT = 40;
 const SIGN_IN_PASSWORD = 'bench-password-1';
 const DAY = 24 * 3600 * 1000;
 
-interface Figures {
-  reqPerSec: number;
-  p99Ms: number;
-  errors: number;
-  /** CPU time the server process spent per request, in µs. */
-  cpuUs: number;
-}
-
-const TICKS_PER_SECOND = 100;
-
-function cpuTicks(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return Number(fields[11]) + Number(fields[12]);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-/**
- * Both measured servers run on the same core (when `taskset` is there) and take turns, so neither gets a
- * quieter or faster core than the other, whatever else the machine is doing.
- */
-function pinned(core: number, command: string, args: string[]): [string, string[]] {
-  const taskset = spawnSync('taskset', ['--version']).status === 0;
-  return taskset ? ['taskset', ['-c', String(core), command, ...args]] : [command, args];
-}
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
-}
-
-interface Target {
-  url: string;
-  headers: Record<string, string>;
-  pid: number;
-}
-
-async function load(target: Target, seconds: number): Promise<Figures> {
-  const ticks = cpuTicks(target.pid);
-  const result = await autocannon({
-    url: target.url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    headers: target.headers,
-  });
-  const cpuSeconds = (cpuTicks(target.pid) - ticks) / TICKS_PER_SECOND;
-  return {
-    reqPerSec: result.requests.average,
-    p99Ms: result.latency.p99,
-    errors: result.errors + result.non2xx,
-    cpuUs: (cpuSeconds * 1e6) / Math.max(1, result.requests.total),
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  return Number.isInteger(mid) ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[Math.floor(mid)];
-}
-
 interface Comparison {
   target: Figures;
   bare: Figures;
@@ -139,27 +54,15 @@ interface Comparison {
   ratio: number;
 }
 
-/**
- * Short turns of the two kinds in alternation, each first every other round, so drift in the machine's speed
- * and warming up over the run favour neither; round r takes process r % PROCESSES of each kind.
- */
+/** The two kinds take turns; see `takeTurns`. */
 async function compare(targets: Target[], bares: Target[]): Promise<Comparison> {
-  const seconds = SECONDS_PER_TARGET / ROUNDS;
-  const runs = { target: [] as Figures[], bare: [] as Figures[] };
-  for (const each of [...bares, ...targets]) await load(each, 1);
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const pair = { bare: bares[round % bares.length], target: targets[round % targets.length] };
-    const order = round % 2 === 0 ? (['bare', 'target'] as const) : (['target', 'bare'] as const);
-    for (const which of order) runs[which].push(await load(pair[which], seconds));
-  }
-  const mean = (list: Figures[]): Figures => ({
-    reqPerSec: list.reduce((s, f) => s + f.reqPerSec, 0) / list.length,
-    p99Ms: median(list.map((f) => f.p99Ms)),
-    errors: list.reduce((s, f) => s + f.errors, 0),
-    cpuUs: median(list.map((f) => f.cpuUs)),
+  const [bare, target] = await takeTurns([bares, targets], {
+    connections: CONNECTIONS,
+    rounds: ROUNDS,
+    seconds: SECONDS_PER_TARGET / ROUNDS,
   });
-  const ratios = runs.target.map((f, i) => f.reqPerSec / runs.bare[i].reqPerSec).sort((a, b) => a - b);
-  return { target: mean(runs.target), bare: mean(runs.bare), ratio: median(ratios), ratios };
+  const ratios = target.map((f, i) => f.reqPerSec / bare[i].reqPerSec).sort((a, b) => a - b);
+  return { target: combine(target), bare: combine(bare), ratio: median(ratios), ratios };
 }
 
 async function seed(dataDir: string) {
@@ -262,10 +165,6 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 process.on('SIGTERM', () => process.exit(0));
 `;
 
-function fmt(n: number, digits = 0) {
-  return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-}
-
 /** The bundle is built apart from `dist/`, which a running server may be using. */
 const benchBuildDir = path.join(serverRoot, '.tmp', 'bench-dist');
 
@@ -281,26 +180,15 @@ async function main() {
   await quranFigures();
 
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-'));
-  const children: ChildProcess[] = [];
+  const core = os.cpus().length - 1;
+  // BENCH_PROFILE=<folder> writes CPU profiles of the servers there (open them in Chrome's DevTools).
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const processes = launcher(core, profile);
+  const start = processes.start;
   try {
     const { studentId, token } = await seed(dataDir);
-    const core = os.cpus().length - 1;
-    // BENCH_PROFILE=<folder> writes CPU profiles of the servers there (open them in Chrome's DevTools).
-    const profile = process.env.BENCH_PROFILE
-      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
-      : [];
-    const start = async (args: string[], env: Record<string, string>, cwd: string, probe: string) => {
-      const port = await freePort();
-      const child = spawn(...pinned(core, process.execPath, [...profile, ...args]), {
-        cwd,
-        env: { ...process.env, ...env, PORT: String(port) },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      children.push(child);
-      const base = `http://127.0.0.1:${port}`;
-      await waitFor(`${base}${probe}`, child);
-      return { pid: child.pid!, base };
-    };
 
     // The servers share the database, as the admin commands do; the load only reads.
     const servers: Array<{ pid: number; base: string }> = [];
@@ -393,6 +281,18 @@ async function main() {
         `median ${fmt(sorted[Math.floor(sorted.length / 2)])} ms, slowest ${fmt(sorted[sorted.length - 1])} ms`,
     );
 
+    await runRememberingBench({
+      launcher: processes,
+      dataDir,
+      studentId,
+      token,
+      connections: CONNECTIONS,
+      rounds: ROUNDS,
+      secondsPerTarget: SECONDS_PER_TARGET,
+      processes: PROCESSES,
+      log: (line) => console.log(line),
+    });
+
     const scripts = await firstPageScripts();
     if (scripts) {
       console.log(
@@ -406,7 +306,7 @@ async function main() {
     }
     await printNativeBundleSizes();
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    processes.stopAll();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

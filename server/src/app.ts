@@ -17,7 +17,7 @@ import type { Config } from './config';
 import { ReadCache, type ChangeTracker } from './db/changes';
 import type { Database } from './db/types';
 import { HttpError } from './errors';
-import { mediaRoutes } from './media/mediaRoutes';
+import { mediaRoutes } from './routes/media';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';
@@ -54,6 +54,8 @@ export interface AppOptions {
   db: Kysely<Database>;
   /** The database handle's change tracker; without it every read goes to the database. */
   changes?: ChangeTracker | null;
+  /** Remember sessions, access checks and replies until the data changes (needs `changes`); on by default. */
+  remember?: boolean;
   media: MediaStorage;
   pushHub?: PushHub;
   passwords?: PasswordChecker;
@@ -103,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('pushHub', options.pushHub ?? new MemoryPushHub());
   app.decorate('passwords', options.passwords ?? new PasswordChecker());
   app.decorate('limits', { ...defaultLimits, ...options.limits });
-  app.decorate('readCache', new ReadCache(options.changes ?? null));
+  app.decorate('readCache', new ReadCache(options.remember === false ? null : (options.changes ?? null)));
   app.decorateRequest('user', null);
 
   await app.register(fastifyFormbody, { bodyLimit: JSON_BODY_LIMIT });

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
-import { assignStudent } from '@/repositories/assignments';
-
+import { addSchool } from './helpers/school';
 import {
   addTeacher,
   bearer,
@@ -11,25 +10,22 @@ import {
   getApi,
   json,
   postJson,
-  signUpStudent,
   type Account,
   type TestApp,
 } from './helpers/testApp';
 
 let t: TestApp;
+/** The teacher's student. */
 let studentA: Account;
+/** Nobody's student. */
 let studentB: Account;
 let teacher: Account;
 let otherTeacher: Account;
 
 beforeAll(async () => {
   t = await createTestApp();
-  studentA = await signUpStudent(t.app);
-  studentB = await signUpStudent(t.app);
-  teacher = await addTeacher(t);
+  ({ student: studentA, otherStudent: studentB, teacher } = await addSchool(t));
   otherTeacher = await addTeacher(t);
-  // The teacher has student A; student B is nobody's student.
-  await assignStudent(t.db, studentA.id, teacher.id);
 });
 afterAll(async () => t?.close());
 

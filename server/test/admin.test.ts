@@ -3,12 +3,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { adminCommands } from '@/admin/index';
+import { printable } from '@/admin/printable';
 import { runCommand, type AdminContext } from '@/admin/registry';
 import { loadConfig } from '@/config';
 import { seedDemo } from '@/demo';
 import { LocalMediaStorage } from '@/media/localStorage';
+import { addPrayer } from '@/repositories/content';
 import { createTeacherRequest } from '@/repositories/requests';
-import { createUser, findUserByEmail, studentRecord } from '@/repositories/users';
+import { addLesson, addUnit } from '@/repositories/units';
+import { createUser, findStudent, findUserByEmail } from '@/repositories/users';
 
 import { createTestDatabase, testPasswords, uniqueEmail, type TestDatabase } from './helpers/testApp';
 
@@ -122,7 +125,7 @@ describe('requests and assignments', () => {
       code: 0,
       out: `Accepted request #${requestId}`,
     });
-    expect((await studentRecord(d.db, studentId, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
+    expect((await findStudent(d.db, studentId, 'Asia/Riyadh'))?.assigned).toBe(true);
     expect((await admin('requests:list')).out).not.toContain(`#${requestId}\t`);
     expect((await admin('requests:list', '--all')).out).toContain(`#${requestId}\taccepted`);
     expect((await admin('requests:accept', String(requestId))).out).toBe(
@@ -161,7 +164,7 @@ describe('requests and assignments', () => {
     expect((await admin('student:assign', String(studentId), String(teacherId))).out).toMatch(
       /already assigned/,
     );
-    expect((await studentRecord(d.db, studentId, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
+    expect((await findStudent(d.db, studentId, 'Asia/Riyadh'))?.assigned).toBe(true);
   });
 });
 
@@ -174,9 +177,74 @@ describe('the demo school', () => {
     expect(second.every((l) => !l.created)).toBe(true);
     expect(second.map((l) => l.id)).toEqual(first.map((l) => l.id));
     const [, assigned, unassigned] = first;
-    expect((await studentRecord(d.db, assigned.id, 'Asia/Riyadh'))?.buy_or_not).toBe('1');
-    expect((await studentRecord(d.db, unassigned.id, 'Asia/Riyadh'))?.buy_or_not).toBe('0');
+    expect((await findStudent(d.db, assigned.id, 'Asia/Riyadh'))?.assigned).toBe(true);
+    expect((await findStudent(d.db, unassigned.id, 'Asia/Riyadh'))?.assigned).toBe(false);
     const teacher = await findUserByEmail(d.db, 'teacher', first[0].email);
     expect(await context.passwords.verify(first[0].password, teacher?.password_hash)).toBe(true);
+  });
+});
+
+describe('stored text is printed escaped', () => {
+  test.each([
+    ['a terminal escape that clears the screen', 'a\u001b[2Jb', 'a\\u001b[2Jb'],
+    ['a line break that forges a line', 'a\nAccepted request #1', 'a\\nAccepted request #1'],
+    ['a carriage return that overwrites the line', 'a\rb', 'a\\rb'],
+    ['a tab that forges a column', 'a\tb', 'a\\tb'],
+    ['a backspace and a delete', 'a\bb\u007f', 'a\\u0008b\\u007f'],
+    ['a C1 control sequence introducer', 'a\u009b2Jb', 'a\\u009b2Jb'],
+    ['a right-to-left override', 'moc.\u202eevil', 'moc.\\u202eevil'],
+    ['a line separator', 'a\u2028b', 'a\\u2028b'],
+    ['Arabic with a no-break space, kept as it is', 'قواعد\u00a0عامة', 'قواعد\u00a0عامة'],
+  ])('%s', (_case, text, shown) => {
+    expect(printable(text)).toBe(shown);
+  });
+
+  // A supplication is listed by its first line, so its trap sits in that line.
+  const evil = 'اسم\u001b[2J\nForged line';
+  const shown = 'اسم\\u001b[2J\\nForged line';
+  const evilLine = 'اسم\u001b[2J\rForged line';
+  const shownLine = 'اسم\\u001b[2J\\rForged line';
+
+  test.each([
+    [
+      'teacher:list',
+      shown,
+      async () => {
+        await createUser(d.db, { kind: 'teacher', name: evil, email: uniqueEmail('t'), passwordHash: 'x' });
+      },
+    ],
+    [
+      'requests:list',
+      shown,
+      async () => {
+        const teacherId = await createUser(d.db, {
+          kind: 'teacher',
+          name: 'T',
+          email: uniqueEmail('t'),
+          passwordHash: 'x',
+        });
+        const studentId = await student(evil);
+        await createTeacherRequest(d.db, { studentId, teacherId, courseType: evil, phone: evil });
+      },
+    ],
+    ['content:prayers', shownLine, () => addPrayer(d.db, evilLine)],
+    [
+      'unit:list',
+      shown,
+      async () => {
+        const unitId = await addUnit(d.db, evil);
+        await addLesson(d.db, { unitId, name: evil, videoId: 'abc' });
+      },
+    ],
+  ])('%s shows the text escaped and starts no line of its own', async (command, expected, store) => {
+    await store();
+    const result = await admin(command);
+    expect(result.code).toBe(0);
+    expect(result.out).not.toContain('\u001b');
+    expect(result.out).not.toContain('\r');
+    expect(result.out).not.toMatch(/^Forged/m);
+    const lines = result.out.split('\n').filter((l) => l.includes('اسم'));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const l of lines) expect(l).toContain(expected);
   });
 });

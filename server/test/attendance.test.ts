@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { assignStudent } from '@/repositories/assignments';
-import { arabicDayName, recordAttendance } from '@/repositories/attendance';
+import { arabicDayName } from '@/replies/attendance';
+import { recordAttendance } from '@/repositories/attendance';
 
+import { addSchool } from './helpers/school';
 import {
   addTeacher,
   bearer,
@@ -12,7 +14,6 @@ import {
   getApi,
   json,
   postJson,
-  signUpStudent,
   type Account,
   type TestApp,
 } from './helpers/testApp';
@@ -25,12 +26,10 @@ let otherTeacher: Account;
 
 beforeAll(async () => {
   t = await createTestApp();
-  student = await signUpStudent(t.app);
-  classmate = await signUpStudent(t.app);
-  teacher = await addTeacher(t);
-  otherTeacher = await addTeacher(t);
-  await assignStudent(t.db, student.id, teacher.id);
+  ({ student, otherStudent: classmate, teacher } = await addSchool(t));
+  // Both students are the teacher's here.
   await assignStudent(t.db, classmate.id, teacher.id);
+  otherTeacher = await addTeacher(t);
 });
 afterAll(async () => t?.close());
 

@@ -6,15 +6,14 @@ import { defaultBiography, defaultPrayers } from '@/content/defaults';
 import { addPrayer, setBiography } from '@/repositories/content';
 import { addLesson, addUnit } from '@/repositories/units';
 
+import { addSchool } from './helpers/school';
 import {
-  addTeacher,
   bearer,
   createTestApp,
   createTestDatabase,
   getApi,
   json,
   postJson,
-  signUpStudent,
   type Account,
   type TestApp,
   type TestDatabase,
@@ -84,9 +83,7 @@ describe('English units and lessons', () => {
 
   beforeAll(async () => {
     t = await createTestApp();
-    student = await signUpStudent(t.app);
-    other = await signUpStudent(t.app);
-    teacher = await addTeacher(t);
+    ({ student, otherStudent: other, teacher } = await addSchool(t));
     unitA = await addUnit(t.db, 'الوحدة الأولى: الحروف');
     unitB = await addUnit(t.db, 'الوحدة الثانية: الألوان');
     emptyUnit = await addUnit(t.db, 'وحدة بلا دروس');

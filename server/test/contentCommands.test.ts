@@ -122,24 +122,24 @@ describe('supplication commands', () => {
 describe('unit commands', () => {
   test('unit:add, unit:lesson:add and unit:list make a unit with its lessons', async () => {
     expect(await run('unit:add', '--name', 'Animals')).toBe(0);
-    const unit = (await listUnits(t.db)).find((u) => u.unit_name === 'Animals');
+    const unit = (await listUnits(t.db)).find((u) => u.name === 'Animals');
     expect(unit).toBeDefined();
-    expect(lines).toEqual([`Added unit ${unit!.unit_id}: Animals`]);
+    expect(lines).toEqual([`Added unit ${unit!.id}: Animals`]);
 
-    const id = String(unit!.unit_id);
+    const id = String(unit!.id);
     expect(await run('unit:lesson:add', id, '--name', 'Cats', '--video', 'dQw4w9WgXcQ')).toBe(0);
     expect(
       await run('unit:lesson:add', id, '--name', 'Dogs', '--video', 'https://youtu.be/abc_DEF-123?si=x'),
     ).toBe(0);
-    expect(await unitLessons(t.db, unit!.unit_id)).toEqual([
-      { lesson_name: 'Cats', Vedio_link: 'dQw4w9WgXcQ' },
-      { lesson_name: 'Dogs', Vedio_link: 'abc_DEF-123' },
+    expect(await unitLessons(t.db, unit!.id)).toEqual([
+      { name: 'Cats', video_id: 'dQw4w9WgXcQ' },
+      { name: 'Dogs', video_id: 'abc_DEF-123' },
     ]);
 
     lines = [];
     expect(await run('unit:list')).toBe(0);
     const listing = lines.join('\n');
-    expect(listing).toContain(`${unit!.unit_id}\tAnimals`);
+    expect(listing).toContain(`${unit!.id}\tAnimals`);
     expect(listing).toMatch(/Cats\tvideo dQw4w9WgXcQ/);
   });
 
@@ -184,7 +184,7 @@ describe('unit commands', () => {
     ).map((r) => r.id);
 
     expect(await run('unit:lesson:remove', String(lessonIds[0]))).toBe(0);
-    expect(await unitLessons(t.db, unitId)).toEqual([{ lesson_name: 'Two', Vedio_link: 'two2' }]);
+    expect(await unitLessons(t.db, unitId)).toEqual([{ name: 'Two', video_id: 'two2' }]);
 
     expect(await run('unit:remove', String(unitId))).toBe(0);
     expect(await unitLessons(t.db, unitId)).toBeUndefined();

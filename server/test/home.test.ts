@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
-import { assignStudent } from '@/repositories/assignments';
 import { startOfSchoolDay } from '@/time';
 
+import { addSchool, type School } from './helpers/school';
 import {
   addTeacher,
   bearer,
@@ -18,8 +18,10 @@ import {
 } from './helpers/testApp';
 
 let t: TestApp;
+let school: School;
 beforeAll(async () => {
   t = await createTestApp();
+  school = await addSchool(t);
 });
 afterAll(async () => t?.close());
 
@@ -57,17 +59,17 @@ describe('the student record', () => {
     });
   });
 
-  test('buy_or_not becomes the text "1" once the student is assigned to a teacher', async () => {
-    const student = await signUpStudent(t.app);
-    const teacher = await addTeacher(t);
-    await assignStudent(t.db, student.id, teacher.id);
-    const data = json(await getStudent(student.id, student.token)).data as Record<string, unknown>;
-    expect(data.buy_or_not).toBe('1');
+  test.each([
+    ['"1" for a student assigned to a teacher', 'student', '1'],
+    ['"0" for a student nobody has', 'otherStudent', '0'],
+  ] as const)('buy_or_not is the text %s', async (_case, who, flag) => {
+    const { id, token } = school[who];
+    const data = json(await getStudent(id, token)).data as Record<string, unknown>;
+    expect(data.buy_or_not).toBe(flag);
   });
 
   test('points add the rates of graded lessons and passed achievements; completion counts lessons by school day', async () => {
-    const student = await signUpStudent(t.app);
-    const teacher = await addTeacher(t);
+    const { student, teacher, otherStudent: other } = school;
     const now = Date.now();
     const today = startOfSchoolDay(now, t.config.schoolTz, 0);
     const lessons = [
@@ -109,7 +111,6 @@ describe('the student record', () => {
       ])
       .execute();
     // Another student's lessons must not count.
-    const other = await signUpStudent(t.app);
     await t.db
       .insertInto('tasks')
       .values({
@@ -130,15 +131,13 @@ describe('the student record', () => {
   });
 
   test('a teacher reads the records of their assigned students', async () => {
-    const student = await signUpStudent(t.app);
-    const teacher = await addTeacher(t);
-    await assignStudent(t.db, student.id, teacher.id);
+    const { student, teacher } = school;
     const response = await getStudent(String(student.id), teacher.token);
     expect(json(response)).toMatchObject({ status: 'success', data: { id: student.id } });
   });
 
   test("a teacher asking for their own id as a student gets 'not found user'", async () => {
-    const teacher = await addTeacher(t);
+    const { teacher } = school;
     expect(json(await getStudent(teacher.id, teacher.token))).toEqual({ status: 'not found user' });
   });
 
@@ -149,15 +148,13 @@ describe('the student record', () => {
     ['a fraction', '1.5'],
     ['an id beyond the range', '99999999999'],
   ])('%s as student_Id is a 400', async (_case, id) => {
-    const student = await signUpStudent(t.app);
-    const response = await getStudent(id, student.token);
+    const response = await getStudent(id, school.student.token);
     expect(response.statusCode).toBe(400);
     expect(json(response).status).toBe('bad_request');
   });
 
   test('a missing student_Id is a 400', async () => {
-    const student = await signUpStudent(t.app);
-    const response = await getApi(t.app, endpoints.getStudent, bearer(student.token));
+    const response = await getApi(t.app, endpoints.getStudent, bearer(school.student.token));
     expect(response.statusCode).toBe(400);
   });
 });
@@ -172,7 +169,7 @@ describe('the teacher record', () => {
   });
 
   test("a student asking getteacher for their own id gets 'not found user'", async () => {
-    const student = await signUpStudent(t.app);
+    const { student } = school;
     expect(json(await getTeacher(student.id, student.token))).toEqual({ status: 'not found user' });
   });
 });
@@ -201,9 +198,8 @@ describe('the teacher list', () => {
 describe('the teacher request', () => {
   let student: Account;
   let teacher: Account;
-  beforeAll(async () => {
-    student = await signUpStudent(t.app);
-    teacher = await addTeacher(t);
+  beforeAll(() => {
+    ({ otherStudent: student, teacher } = school);
   });
 
   const requestsOf = (studentId: number) =>

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
+import { addSchool } from './helpers/school';
 import { bearer, createTestApp, getApi, signUpStudent, type Account, type TestApp } from './helpers/testApp';
 
 let t: TestApp;
@@ -14,8 +15,7 @@ let other: Account;
 beforeAll(async () => {
   t = await createTestApp();
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
-  student = await signUpStudent(t.app);
-  other = await signUpStudent(t.app);
+  ({ student, otherStudent: other } = await addSchool(t));
 });
 afterAll(async () => t?.close());
 

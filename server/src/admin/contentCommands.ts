@@ -1,5 +1,6 @@
 import { addPrayer, listPrayers, removePrayer, setBiography } from '@/repositories/content';
 
+import { line } from './printable';
 import { AdminError, positionalId, type AdminCommand } from './registry';
 import { readTextFile } from './textFile';
 
@@ -25,7 +26,7 @@ export const contentCommands: AdminCommand[] = [
     async run({ db, out }, args) {
       const text = await readTextFile(args, 0, 'The file', MAX_BIOGRAPHY);
       await setBiography(db, text);
-      out(`The Seerah text is now the ${text.length} characters of ${args.positionals[0]}`);
+      out(line`The Seerah text is now the ${text.length} characters of ${args.positionals[0]}`);
     },
   },
   {
@@ -36,7 +37,7 @@ export const contentCommands: AdminCommand[] = [
     async run({ db, out }, args) {
       const text = await readTextFile(args, 0, 'The file', MAX_PRAYER);
       const id = await addPrayer(db, text);
-      out(`Added supplication ${id}: ${preview(text)}`);
+      out(line`Added supplication ${id}: ${preview(text)}`);
     },
   },
   {
@@ -49,7 +50,7 @@ export const contentCommands: AdminCommand[] = [
         out('No supplications. Add one with: npm run admin -- content:add-prayer <file>');
         return;
       }
-      for (const p of prayers) out(`${p.id}\t${preview(p.text)}`);
+      for (const p of prayers) out(line`${p.id}\t${preview(p.text)}`);
     },
   },
   {
@@ -60,7 +61,7 @@ export const contentCommands: AdminCommand[] = [
     async run({ db, out }, args) {
       const id = positionalId(args, 0, 'prayerId');
       if (!(await removePrayer(db, id))) throw new AdminError(`There is no supplication ${id}`);
-      out(`Removed supplication ${id}`);
+      out(line`Removed supplication ${id}`);
     },
   },
 ];

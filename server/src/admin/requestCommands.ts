@@ -1,5 +1,6 @@
 import { acceptTeacherRequest, listTeacherRequests } from '@/repositories/requests';
 
+import { line } from './printable';
 import { AdminError, positionalId, type AdminCommand } from './registry';
 
 export const requestCommands: AdminCommand[] = [
@@ -22,13 +23,13 @@ export const requestCommands: AdminCommand[] = [
       for (const r of requests) {
         out(
           [
-            `#${r.id}`,
-            r.status,
+            line`#${r.id}`,
+            line`${r.status}`,
             date.format(r.createdAt),
-            `student ${r.studentId} ${r.studentName} <${r.studentEmail}>`,
-            `teacher ${r.teacherId} ${r.teacherName}`,
-            `course: ${r.courseType}`,
-            `phone: ${r.phone || '-'}`,
+            line`student ${r.studentId} ${r.studentName} <${r.studentEmail}>`,
+            line`teacher ${r.teacherId} ${r.teacherName}`,
+            line`course: ${r.courseType}`,
+            line`phone: ${r.phone || '-'}`,
           ].join('\t'),
         );
       }
@@ -43,7 +44,7 @@ export const requestCommands: AdminCommand[] = [
       const id = positionalId(args, 0, 'requestId');
       const outcome = await acceptTeacherRequest(db, id);
       if (outcome === 'not_found') throw new AdminError(`There is no request #${id}`);
-      out(outcome === 'accepted' ? `Accepted request #${id}` : `Request #${id} was already accepted`);
+      out(outcome === 'accepted' ? line`Accepted request #${id}` : line`Request #${id} was already accepted`);
     },
   },
 ];

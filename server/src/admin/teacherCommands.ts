@@ -1,6 +1,7 @@
 import { EmailTakenError, createUser, findUser } from '@/repositories/users';
 import { assignStudent } from '@/repositories/assignments';
 
+import { line } from './printable';
 import { AdminError, positionalId, requiredText, type AdminCommand } from './registry';
 
 export const teacherCommands: AdminCommand[] = [
@@ -24,7 +25,7 @@ export const teacherCommands: AdminCommand[] = [
           email,
           passwordHash: await passwords.hash(password),
         });
-        out(`Added teacher ${id}: ${name} <${email}>`);
+        out(line`Added teacher ${id}: ${name} <${email}>`);
       } catch (error) {
         if (error instanceof EmailTakenError) throw new AdminError(`The e-mail ${email} is already in use`);
         throw error;
@@ -53,7 +54,7 @@ export const teacherCommands: AdminCommand[] = [
         out('No teachers yet. Add one with: npm run admin -- teacher:add --name … --email … --password …');
         return;
       }
-      for (const t of teachers) out(`${t.id}\t${t.name}\t${t.email}\t${Number(t.students)} student(s)`);
+      for (const t of teachers) out(line`${t.id}\t${t.name}\t${t.email}\t${Number(t.students)} student(s)`);
     },
   },
   {
@@ -70,8 +71,8 @@ export const teacherCommands: AdminCommand[] = [
       const added = await assignStudent(db, studentId, teacherId);
       out(
         added
-          ? `Assigned student ${studentId} (${student.name}) to teacher ${teacherId} (${teacher.name})`
-          : `Student ${studentId} (${student.name}) was already assigned to teacher ${teacherId} (${teacher.name})`,
+          ? line`Assigned student ${studentId} (${student.name}) to teacher ${teacherId} (${teacher.name})`
+          : line`Student ${studentId} (${student.name}) was already assigned to teacher ${teacherId} (${teacher.name})`,
       );
     },
   },

@@ -9,6 +9,7 @@ import {
   removeUnit,
 } from '@/repositories/units';
 
+import { line } from './printable';
 import { AdminError, positionalId, requiredText, type AdminCommand } from './registry';
 
 export const unitCommands: AdminCommand[] = [
@@ -20,7 +21,7 @@ export const unitCommands: AdminCommand[] = [
     async run({ db, out }, args) {
       const name = requiredText(args, 'name');
       const id = await addUnit(db, name);
-      out(`Added unit ${id}: ${name}`);
+      out(line`Added unit ${id}: ${name}`);
     },
   },
   {
@@ -42,7 +43,7 @@ export const unitCommands: AdminCommand[] = [
       const unit = await findUnit(db, unitId);
       if (!unit) throw new AdminError(`There is no unit ${unitId}; see npm run admin -- unit:list`);
       const id = await addLesson(db, { unitId, name, videoId });
-      out(`Added lesson ${id} to unit ${unitId} (${unit.name}): ${name}, video ${videoId}`);
+      out(line`Added lesson ${id} to unit ${unitId} (${unit.name}): ${name}, video ${videoId}`);
     },
   },
   {
@@ -56,10 +57,10 @@ export const unitCommands: AdminCommand[] = [
         return;
       }
       for (const unit of units) {
-        out(`${unit.unit_id}\t${unit.unit_name}`);
-        const own = lessons.filter((l) => l.unit_id === unit.unit_id);
+        out(line`${unit.id}\t${unit.name}`);
+        const own = lessons.filter((l) => l.unit_id === unit.id);
         if (own.length === 0) out('\t(no lessons)');
-        for (const lesson of own) out(`\tlesson ${lesson.id}\t${lesson.name}\tvideo ${lesson.video_id}`);
+        for (const lesson of own) out(line`\tlesson ${lesson.id}\t${lesson.name}\tvideo ${lesson.video_id}`);
       }
     },
   },
@@ -71,7 +72,7 @@ export const unitCommands: AdminCommand[] = [
     async run({ db, out }, args) {
       const id = positionalId(args, 0, 'unitId');
       if (!(await removeUnit(db, id))) throw new AdminError(`There is no unit ${id}`);
-      out(`Removed unit ${id} and its lessons`);
+      out(line`Removed unit ${id} and its lessons`);
     },
   },
   {
@@ -82,7 +83,7 @@ export const unitCommands: AdminCommand[] = [
     async run({ db, out }, args) {
       const id = positionalId(args, 0, 'lessonId');
       if (!(await removeLesson(db, id))) throw new AdminError(`There is no lesson ${id}`);
-      out(`Removed lesson ${id}`);
+      out(line`Removed lesson ${id}`);
     },
   },
 ];

@@ -110,11 +110,6 @@ export function assertSelf(request: FastifyRequest, id: number): SessionUser {
 
 /** A student reaches their own records; a teacher the records of the students assigned to them. */
 export async function canReachStudent(request: FastifyRequest, studentId: number): Promise<boolean> {
-  return reachesStudent(request, studentId);
-}
-
-/** `canReachStudent` without a promise when the answer is known at once. */
-export function reachesStudent(request: FastifyRequest, studentId: number): boolean | Promise<boolean> {
   const user = sessionUser(request);
   if (user.id === studentId) return true;
   if (user.kind !== 'teacher') return false;

@@ -3,12 +3,10 @@ import type { Kysely } from 'kysely';
 import type { Database } from '@/db/types';
 
 export interface AttendanceRow {
-  dayname: string;
-  date: string;
-  attendant_or: '1' | '0';
+  /** "yyyy-MM-dd". */
+  day: string;
+  attended: boolean;
 }
-
-const arabicDayNames = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
 /** Whether `text` is a real calendar date written "yyyy-MM-dd". */
 export function isCalendarDate(text: string): boolean {
@@ -19,12 +17,6 @@ export function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** The Arabic name of the weekday of a "yyyy-MM-dd" date. */
-export function arabicDayName(date: string): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return arabicDayNames[new Date(Date.UTC(year, month - 1, day)).getUTCDay()];
-}
-
 /** A student's recorded days, newest first. */
 export async function attendanceOf(db: Kysely<Database>, studentId: number): Promise<AttendanceRow[]> {
   const rows = await db
@@ -33,11 +25,7 @@ export async function attendanceOf(db: Kysely<Database>, studentId: number): Pro
     .where('student_id', '=', studentId)
     .orderBy('day', 'desc')
     .execute();
-  return rows.map((r) => ({
-    dayname: arabicDayName(r.day),
-    date: r.day,
-    attendant_or: r.attended ? '1' : '0',
-  }));
+  return rows.map((r) => ({ day: r.day, attended: r.attended === 1 }));
 }
 
 /** Records a day of a student; a second record for the same day takes the place of the first. */

@@ -7,9 +7,9 @@ export interface StudentProgress {
   /** Sum of the rates of graded lessons and passed achievements. */
   points: number;
   /** Share of the lessons set today, in the last 7 and in the last 30 school days that are done (0..1). */
-  completionday: number;
-  completionweek: number;
-  completionmonth: number;
+  doneToday: number;
+  doneThisWeek: number;
+  doneThisMonth: number;
 }
 
 const share = (done: number, set: number) => (set > 0 ? done / set : 0);
@@ -54,8 +54,8 @@ export async function studentProgress(
 
   return {
     points: Number(row.task_points ?? 0) + Number(row.achievement_points ?? 0),
-    completionday: share(Number(row.day_done), Number(row.day_set)),
-    completionweek: share(Number(row.week_done), Number(row.week_set)),
-    completionmonth: share(Number(row.month_done), Number(row.month_set)),
+    doneToday: share(Number(row.day_done), Number(row.day_set)),
+    doneThisWeek: share(Number(row.week_done), Number(row.week_set)),
+    doneThisMonth: share(Number(row.month_done), Number(row.month_set)),
   };
 }

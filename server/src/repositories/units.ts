@@ -4,13 +4,13 @@ import { isVideoId } from '@/content/videoId';
 import type { Database } from '@/db/types';
 
 export interface UnitRow {
-  unit_id: number;
-  unit_name: string;
+  id: number;
+  name: string;
 }
 
 export interface UnitLessonRow {
-  lesson_name: string;
-  Vedio_link: string;
+  name: string;
+  video_id: string;
 }
 
 export class NotAVideoIdError extends Error {
@@ -22,13 +22,10 @@ export class NotAVideoIdError extends Error {
 
 /** Every unit, in the order they were added. */
 export function listUnits(db: Kysely<Database>): Promise<UnitRow[]> {
-  return db.selectFrom('units').select(['id as unit_id', 'name as unit_name']).orderBy('id').execute();
+  return db.selectFrom('units').select(['id', 'name']).orderBy('id').execute();
 }
 
-export function findUnit(
-  db: Kysely<Database>,
-  id: number,
-): Promise<{ id: number; name: string } | undefined> {
+export function findUnit(db: Kysely<Database>, id: number): Promise<UnitRow | undefined> {
   return db.selectFrom('units').select(['id', 'name']).where('id', '=', id).executeTakeFirst();
 }
 
@@ -63,8 +60,9 @@ export async function unitLessons(
     .orderBy('unit_lessons.id')
     .execute();
   if (rows.length === 0) return undefined;
-  return rows.flatMap((r) =>
-    r.name !== null && r.video_id !== null ? [{ lesson_name: r.name, Vedio_link: r.video_id }] : [],
+  // A unit without lessons comes back as one row of nulls.
+  return rows.flatMap(({ name, video_id }) =>
+    name !== null && video_id !== null ? [{ name, video_id }] : [],
   );
 }
 

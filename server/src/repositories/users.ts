@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 
-import type { StudentRecord, TeacherListItem, TeacherRecord, UserKind } from '@nurvel/contract';
+import type { UserKind } from '@nurvel/contract';
 
 import { normaliseEmail } from '@/auth/email';
 import { isUniqueViolation } from '@/db/dialect';
 import type { Database, User } from '@/db/types';
 
-import { studentProgress } from './progress';
+import { studentProgress, type StudentProgress } from './progress';
 
 /** The photo shown for a user who has none of their own. */
 export const DEFAULT_PHOTO = 'default.jpg';
@@ -98,7 +98,7 @@ export async function setPushToken(db: Kysely<Database>, id: number, pushToken: 
 }
 
 /** Every teacher, by name. */
-export function listTeachers(db: Kysely<Database>): Promise<TeacherListItem[]> {
+export function listTeachers(db: Kysely<Database>): Promise<{ id: number; name: string }[]> {
   return db
     .selectFrom('users')
     .select(['id', 'name'])
@@ -108,22 +108,39 @@ export function listTeachers(db: Kysely<Database>): Promise<TeacherListItem[]> {
     .execute();
 }
 
-export async function teacherRecord(db: Kysely<Database>, id: number): Promise<TeacherRecord | undefined> {
-  const row = await db
+export interface TeacherRow {
+  id: number;
+  name: string;
+  email: string;
+  /** Null while the teacher has no photo of their own. */
+  photo: string | null;
+}
+
+export function findTeacher(db: Kysely<Database>, id: number): Promise<TeacherRow | undefined> {
+  return db
     .selectFrom('users')
     .select(['id', 'name', 'email', 'photo'])
     .where('id', '=', id)
     .where('kind', '=', 'teacher')
     .executeTakeFirst();
-  return row && { id: row.id, name: row.name, email: row.email, photo: row.photo ?? DEFAULT_PHOTO };
 }
 
-export async function studentRecord(
+export interface StudentRow extends TeacherRow {
+  age: string;
+  course_type: string | null;
+  grade: string | null;
+  /** Placed with a teacher. */
+  assigned: boolean;
+  progress: StudentProgress;
+}
+
+/** A student with their progress figures (which count lessons by school day in `timeZone`). */
+export async function findStudent(
   db: Kysely<Database>,
   id: number,
   timeZone: string,
   now = Date.now(),
-): Promise<StudentRecord | undefined> {
+): Promise<StudentRow | undefined> {
   const row = await db
     .selectFrom('users')
     .select((eb) => [
@@ -147,19 +164,6 @@ export async function studentRecord(
     .where('kind', '=', 'student')
     .executeTakeFirst();
   if (!row) return undefined;
-  const progress = await studentProgress(db, id, timeZone, now);
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    photo: row.photo ?? DEFAULT_PHOTO,
-    age: row.age,
-    type: row.course_type,
-    Class: row.grade,
-    points: progress.points,
-    buy_or_not: row.assigned ? '1' : '0',
-    completionday: progress.completionday,
-    completionweek: progress.completionweek,
-    completionmonth: progress.completionmonth,
-  };
+  // SQLite answers the test with 0 or 1, PostgreSQL with a boolean.
+  return { ...row, assigned: Boolean(row.assigned), progress: await studentProgress(db, id, timeZone, now) };
 }

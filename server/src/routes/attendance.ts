@@ -2,18 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { endpoints, statuses } from '@nurvel/contract';
+import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertCanReachStudent, assertSelf, authenticate, requireKind } from '@/auth/guards';
 import { badRequest, forbidden } from '@/errors';
 import { isAssigned } from '@/repositories/assignments';
 import { attendanceOf, isCalendarDate, recordAttendance } from '@/repositories/attendance';
 import { userKind } from '@/repositories/users';
+import { AttendanceReply, toAttendanceDay } from '@/replies/attendance';
 
-import { Envelope, Id, StatusOnly, toId } from './schemas';
-
-const AttendanceReply = Envelope(
-  Type.Array(Type.Object({ dayname: Type.String(), date: Type.String(), attendant_or: Type.String() })),
-);
+import { Id, toId } from './schemas';
 const ById = Type.Object({ id: Id });
 
 const AddDayBody = Type.Object({
@@ -32,14 +30,14 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const studentId = toId(request.query.id);
       await assertCanReachStudent(request, studentId);
       if ((await userKind(app.db, studentId)) !== 'student') return { status: statuses.notFoundUser };
-      return { status: statuses.success, data: await attendanceOf(app.db, studentId) };
+      return { status: statuses.success, data: (await attendanceOf(app.db, studentId)).map(toAttendanceDay) };
     },
   );
 
   app.post(
     `/${endpoints.addAttendance}`,
     {
-      schema: { body: AddDayBody, response: { 200: StatusOnly } },
+      schema: { body: AddDayBody, response: { 200: StatusReply } },
       preHandler: [authenticate, requireKind('teacher')],
     },
     async (request) => {

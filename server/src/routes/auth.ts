@@ -1,43 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { Compile } from 'typebox/compile';
 
-import {
-  endpoints,
-  statuses,
-  type SessionData,
-  type StudentRecord,
-  type TeacherRecord,
-  type UserKind,
-} from '@nurvel/contract';
+import { endpoints, statuses, type UserKind } from '@nurvel/contract';
+import { Envelope, SessionData, StatusReply } from '@nurvel/contract/schemas';
 
 import { normaliseEmail } from '@/auth/email';
-import {
-  authenticate,
-  clearSessionCookie,
-  reachesStudent,
-  readToken,
-  sessionUser,
-  setSessionCookie,
-} from '@/auth/guards';
+import { clearSessionCookie, readToken, setSessionCookie } from '@/auth/guards';
 import { createSession, endSession } from '@/auth/sessions';
-import { badRequest, forbidden, HttpError } from '@/errors';
-import { discard, keepImage, readMultipart, registerUploads, type UploadedFile } from '@/media/upload';
-import { andThen } from '@/db/changes';
-import { cachedStartOfSchoolDay } from '@/time';
-import {
-  createUser,
-  EmailTakenError,
-  emailInUse,
-  findUserByEmail,
-  setPushToken,
-  studentRecord,
-  teacherRecord,
-} from '@/repositories/users';
+import { badRequest, HttpError } from '@/errors';
+import { withPendingPhoto, type PendingPhoto } from '@/media/pendingPhoto';
+import { readMultipart, registerUploads } from '@/media/upload';
+import { createUser, EmailTakenError, emailInUse, findUserByEmail, setPushToken } from '@/repositories/users';
 
-import { sendRemembered, sent } from './remembered';
-import { Envelope, Id, StatusOnly, Text, toId } from './schemas';
+import { accountFields, fieldsCheck } from './accountFields';
+import { Text } from './schemas';
 
 const Email = Text(320);
 const Password = Text(1024);
@@ -64,44 +41,11 @@ const SignUp = Type.Object({
   student_firebaseToken: Type.Optional(PushToken),
 });
 type SignUpFields = Static<typeof SignUp>;
-const signUpCheck = Compile(SignUp);
+const checkSignUp = fieldsCheck(SignUp);
 
-const SessionReply = Envelope(Type.Object({ id: Type.Integer(), token: Type.String() }));
-
-// A type list rather than anyOf: the serialiser then needs no validation to pick a branch.
-const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
-
-const StudentRecordSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  photo: Type.String(),
-  age: Type.String(),
-  type: NullableText,
-  Class: NullableText,
-  points: Type.Number(),
-  buy_or_not: Type.String(),
-  completionday: Type.Number(),
-  completionweek: Type.Number(),
-  completionmonth: Type.Number(),
-});
-const TeacherRecordSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  photo: Type.String(),
-});
-const ByStudentId = Type.Object({ student_Id: Id });
+const SessionReply = Envelope(SessionData);
 
 const notFoundUser = { status: statuses.notFoundUser } as const;
-
-/** Sign-up texts that cannot make a usable account; the rest are taken as typed. */
-function checkSignUp(fields: SignUpFields): void {
-  if (fields.student_name.trim() === '') throw badRequest('The name is empty');
-  const email = fields.student_email.trim();
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('The e-mail address is not valid');
-  if (fields.student_pass === '') throw badRequest('The password is empty');
-}
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { limits } = app;
@@ -174,37 +118,31 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     request: FastifyRequest,
     reply: FastifyReply,
     fields: SignUpFields,
-    photo?: UploadedFile,
+    photo: PendingPhoto,
   ) {
-    try {
-      checkSignUp(fields);
-      if (await emailInUse(app.db, fields.student_email)) {
-        await discard(photo);
-        return { status: statuses.userFound };
-      }
-    } catch (error) {
-      await discard(photo);
-      throw error;
-    }
-    const photoName = photo ? await keepImage(app.media, 'student', photo) : null;
+    const account = accountFields(
+      { name: fields.student_name, email: fields.student_email, password: fields.student_pass },
+      'new account',
+    );
+    if (await emailInUse(app.db, account.email)) return { status: statuses.userFound };
     let id: number;
     try {
       id = await createUser(app.db, {
         kind: 'student',
-        name: fields.student_name.trim(),
-        email: fields.student_email,
+        name: account.name,
+        email: account.email,
         passwordHash: await app.passwords.hash(fields.student_pass),
-        photo: photoName,
+        photo: (await photo.store()) ?? null,
         age: fields.age?.trim() ?? '',
         courseType: fields.usertypr || null,
         grade: fields.student_degree || null,
         pushToken: fields.student_firebaseToken || null,
       });
     } catch (error) {
-      if (photoName) await app.media.remove('student', photoName);
       if (error instanceof EmailTakenError) return { status: statuses.userFound };
       throw error;
     }
+    photo.commit();
     const token = await createSession(app.db, id, fields.student_firebaseToken || null);
     setSessionCookie(request, reply, token);
     return { status: statuses.userAdded, data: { id, token } satisfies SessionData };
@@ -213,7 +151,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${endpoints.signUp}`,
     { schema: { body: SignUp, response: { 200: SessionReply } } },
-    (request, reply) => signUp(request, reply, request.body),
+    (request, reply) =>
+      withPendingPhoto(app, 'student', undefined, (photo) => signUp(request, reply, request.body, photo)),
   );
 
   await app.register(async (scope) => {
@@ -224,12 +163,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       async (request, reply) => {
         const { fields, file } = await readMultipart(request, app.media);
         if (!file) throw badRequest('The photo (file part "file") is missing');
-        if (!signUpCheck.Check(fields)) {
-          await discard(file);
-          const first = signUpCheck.Errors(fields)[0];
-          throw badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
-        }
-        return signUp(request, reply, fields, file);
+        return withPendingPhoto(app, 'student', file, (photo) =>
+          signUp(request, reply, checkSignUp(fields), photo),
+        );
       },
     );
   });
@@ -244,7 +180,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     scope.post(
       `/${endpoints.signOut}`,
-      { schema: { response: { 200: StatusOnly } } },
+      { schema: { response: { 200: StatusReply } } },
       async (request, reply) => {
         const token = readToken(request);
         if (token) await endSession(app.db, token);
@@ -253,44 +189,4 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
   });
-
-  app.get(
-    `/${endpoints.getStudent}`,
-    {
-      schema: { querystring: ByStudentId, response: { 200: Envelope(StudentRecordSchema) } },
-      preHandler: authenticate,
-    },
-    // Not async: a remembered session, right and reply are sent without waiting on a promise.
-    (request, reply) => {
-      const id = toId(request.query.student_Id, 'student_Id');
-      const { schoolTz } = app.config;
-      const result = andThen(reachesStudent(request, id), (allowed) => {
-        if (!allowed) throw forbidden();
-        // The figures count lessons by school day, so a new day needs a fresh record.
-        const key = `student:${id}:${cachedStartOfSchoolDay(Date.now(), schoolTz)}`;
-        return sendRemembered(reply, key, async () => {
-          const record = await studentRecord(app.db, id, schoolTz);
-          return record ? { status: statuses.success, data: record satisfies StudentRecord } : notFoundUser;
-        });
-      });
-      return sent(reply, result);
-    },
-  );
-
-  app.get(
-    `/${endpoints.getTeacher}`,
-    {
-      schema: { querystring: ByStudentId, response: { 200: Envelope(TeacherRecordSchema) } },
-      preHandler: authenticate,
-    },
-    (request, reply) => {
-      const id = toId(request.query.student_Id, 'student_Id');
-      if (sessionUser(request).id !== id) throw forbidden();
-      const result = sendRemembered(reply, `teacher:${id}`, async () => {
-        const record = await teacherRecord(app.db, id);
-        return record ? { status: statuses.success, data: record satisfies TeacherRecord } : notFoundUser;
-      });
-      return sent(reply, result);
-    },
-  );
 };

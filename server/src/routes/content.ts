@@ -7,29 +7,31 @@ import { assertSelf, authenticate } from '@/auth/guards';
 import { notFound } from '@/errors';
 import { currentBiography, randomPrayer } from '@/repositories/content';
 import { listUnits, unitLessons } from '@/repositories/units';
+import {
+  ReadingTextReply,
+  toReadingText,
+  toUnitLessonRecord,
+  toUnitRecord,
+  UnitLessonsReply,
+  UnitsReply,
+} from '@/replies/content';
 
-import { Envelope, Id, toId } from './schemas';
-
-const TextReply = Envelope(Type.Object({ text: Type.String() }));
-const UnitsReply = Envelope(Type.Array(Type.Object({ unit_id: Type.Integer(), unit_name: Type.String() })));
-const LessonsReply = Envelope(
-  Type.Array(Type.Object({ lesson_name: Type.String(), Vedio_link: Type.String() })),
-);
+import { Id, toId } from './schemas';
 
 const UnitsQuery = Type.Object({ student_Id: Id });
 const LessonsBody = Type.Object({ unit_id: Id, user_id: Id });
 
 export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(`/${endpoints.pray}`, { schema: { response: { 200: TextReply } } }, async () => {
+  app.get(`/${endpoints.pray}`, { schema: { response: { 200: ReadingTextReply } } }, async () => {
     const text = await randomPrayer(app.db);
     if (text === undefined) throw notFound('The school has no supplications yet');
-    return { status: statuses.success, data: { text } };
+    return { status: statuses.success, data: toReadingText(text) };
   });
 
-  app.get(`/${endpoints.biography}`, { schema: { response: { 200: TextReply } } }, async () => {
+  app.get(`/${endpoints.biography}`, { schema: { response: { 200: ReadingTextReply } } }, async () => {
     const text = await currentBiography(app.db);
     if (text === undefined) throw notFound('The school has no Seerah text yet');
-    return { status: statuses.success, data: { text } };
+    return { status: statuses.success, data: toReadingText(text) };
   });
 
   app.get(
@@ -37,20 +39,20 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: UnitsQuery, response: { 200: UnitsReply } }, preHandler: authenticate },
     async (request) => {
       assertSelf(request, toId(request.query.student_Id, 'student_Id'));
-      return { status: statuses.success, data: await listUnits(app.db) };
+      return { status: statuses.success, data: (await listUnits(app.db)).map(toUnitRecord) };
     },
   );
 
   app.post(
     `/${endpoints.unitLessons}`,
-    { schema: { body: LessonsBody, response: { 200: LessonsReply } }, preHandler: authenticate },
+    { schema: { body: LessonsBody, response: { 200: UnitLessonsReply } }, preHandler: authenticate },
     async (request) => {
       assertSelf(request, toId(request.body.user_id, 'user_id'));
       const unitId = toId(request.body.unit_id, 'unit_id');
       const lessons = await unitLessons(app.db, unitId);
       // Any reply but "success" shows the app's "no lessons" text, which fits a unit that is gone.
       if (!lessons) throw notFound(`There is no unit ${unitId}`);
-      return { status: statuses.success, data: lessons };
+      return { status: statuses.success, data: lessons.map(toUnitLessonRecord) };
     },
   );
 };

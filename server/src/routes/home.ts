@@ -1,16 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { endpoints, statuses, type TeacherListItem } from '@nurvel/contract';
+import { endpoints, statuses } from '@nurvel/contract';
+import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertSelf, authenticate } from '@/auth/guards';
 import { createTeacherRequest } from '@/repositories/requests';
 import { listTeachers, userKind } from '@/repositories/users';
+import { TeacherListReply, toTeacherListItem } from '@/replies/records';
 
-import { sendRemembered, sent } from './remembered';
-import { Envelope, Id, StatusOnly, Text, toId } from './schemas';
-
-const TeacherList = Envelope(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })));
+import { rememberedReply } from './remembered';
+import { Id, Text, toId } from './schemas';
 
 const TeacherRequestBody = Type.Object({
   user_id: Id,
@@ -20,19 +20,19 @@ const TeacherRequestBody = Type.Object({
 });
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(`/${endpoints.allTeachers}`, { schema: { response: { 200: TeacherList } } }, (_request, reply) =>
-    sent(
-      reply,
-      sendRemembered(reply, 'teachers', async () => ({
+  app.get(
+    `/${endpoints.allTeachers}`,
+    { schema: { response: { 200: TeacherListReply } } },
+    async (_request, reply) =>
+      rememberedReply(reply, 'teachers', async () => ({
         status: statuses.success,
-        data: (await listTeachers(app.db)) satisfies TeacherListItem[],
+        data: (await listTeachers(app.db)).map(toTeacherListItem),
       })),
-    ),
   );
 
   app.post(
     `/${endpoints.addRequest}`,
-    { schema: { body: TeacherRequestBody, response: { 200: StatusOnly } }, preHandler: authenticate },
+    { schema: { body: TeacherRequestBody, response: { 200: StatusReply } }, preHandler: authenticate },
     async (request) => {
       const body = request.body;
       const user = assertSelf(request, toId(body.user_id, 'user_id'));

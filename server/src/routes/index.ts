@@ -5,12 +5,20 @@ import { authRoutes } from './auth';
 import { contentRoutes } from './content';
 import { homeRoutes } from './home';
 import { profileRoutes } from './profile';
+import { recordRoutes } from './records';
 import { pushRoutes } from './push';
 
 import { registerUploads } from '@/media/upload';
 
 /** Every area of the API (mounted under `/api`); a new area module is added to this list. */
-const areas: FastifyPluginAsync[] = [authRoutes, homeRoutes, pushRoutes, contentRoutes, attendanceRoutes];
+const areas: FastifyPluginAsync[] = [
+  authRoutes,
+  recordRoutes,
+  homeRoutes,
+  pushRoutes,
+  contentRoutes,
+  attendanceRoutes,
+];
 
 /** Areas whose every route may take a multipart body; others call `registerUploads` in a scope of their own. */
 const uploadAreas: FastifyPluginAsync[] = [profileRoutes];

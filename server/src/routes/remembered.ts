@@ -1,7 +1,5 @@
 import type { FastifyReply } from 'fastify';
 
-import { andThen } from '@/db/changes';
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function toBuffer(serialised: string | ArrayBuffer | Buffer): Buffer {
@@ -16,29 +14,18 @@ function toBuffer(serialised: string | ArrayBuffer | Buffer): Buffer {
 /**
  * Sends the reply that `build` makes, serialised by the route's own response schema and remembered in the
  * read cache under `key` until the data changes: a repeated read costs neither a query nor a serialisation.
- * `key` must name everything the reply depends on; check access before calling.
+ * `key` must name everything the reply depends on; check access before calling. A handler returns what this
+ * gives.
  */
-export function sendRemembered(
-  reply: FastifyReply,
+export async function rememberedReply<R extends FastifyReply>(
+  reply: R,
   key: string,
-  build: () => Promise<unknown>,
-): void | Promise<void> {
-  const body = reply.server.readCache.read(`reply:${key}`, async () =>
+  build: () => Promise<Parameters<R['send']>[0]>,
+): Promise<void> {
+  const bytes = await reply.server.readCache.read(`reply:${key}`, async () =>
     toBuffer(reply.serialize(await build())),
   );
-  return andThen(body, (bytes) => {
-    reply.type(JSON_TYPE).send(bytes);
-  });
-}
-
-/**
- * What a handler that sent its reply itself returns: nothing when the reply went out at once (no promise to
- * wait on), otherwise a promise that settles once the reply has been sent.
- */
-export function sent(reply: FastifyReply, result: void | Promise<void>): void | Promise<void> {
-  if (result instanceof Promise) {
-    return result.then(async () => {
-      await reply;
-    });
-  }
+  reply.type(JSON_TYPE).send(bytes);
+  // The handler must not settle before its reply is out, which takes longer when hooks run on it.
+  if (!reply.sent) await reply;
 }

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox';
+import { Type } from 'typebox';
 
 import { badRequest } from '@/errors';
 
@@ -19,9 +19,3 @@ export function toId(value: number | string, name = 'id'): number {
 
 /** A text field of at most `maxLength` characters. */
 export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
-
-/** The reply envelope with a typed "data"; declared replies are also serialised faster. */
-export const Envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ status: Type.String(), data: Type.Optional(data), message: Type.Optional(Type.String()) });
-
-export const StatusOnly = Type.Object({ status: Type.String(), message: Type.Optional(Type.String()) });

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { notFound } from '@/errors';
-
-import { servingType } from './names';
-import { mediaFolders, type MediaFolder } from './storage';
+import { servingType } from '@/media/names';
+import { mediaFolders, type MediaFolder } from '@/media/storage';
 
 // Stored names are random and never reused, so a file under a name never changes.
 const CACHE_FOREVER = 'public, max-age=31536000, immutable';

@@ -1,0 +1,76 @@
+/**
+ * The reply shapes as TypeBox schemas: the server validates and serialises its replies with them, and the
+ * entry point of the package gives their types only, so the app's bundle holds no schema library.
+ */
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
+
+// Type lists rather than anyOf: the server's serialiser then needs no validation to pick a branch.
+const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+const Flag = Type.Unsafe<'0' | '1'>({ type: 'string', enum: ['0', '1'] });
+
+/** The envelope every endpoint of the index answers with, with a typed "data". */
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object({ status: Type.String(), data: Type.Optional(data), message: Type.Optional(Type.String()) });
+export type Envelope<T> = Static<ReturnType<typeof Envelope<TUnsafe<T>>>>;
+
+/** A reply without "data": actions, refusals and errors. */
+export const StatusReply = Type.Object({ status: Type.String(), message: Type.Optional(Type.String()) });
+export type StatusReply = Static<typeof StatusReply>;
+
+/** What both sign-ins and both sign-up endpoints put in "data". */
+export const SessionData = Type.Object({ id: Type.Integer(), token: Type.String() });
+export type SessionData = Static<typeof SessionData>;
+
+export const StudentRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  /** File name under the media folder "student". */
+  photo: Type.String(),
+  age: Type.String(),
+  /** Course type, one of the course-type list, or null. */
+  type: NullableText,
+  /** School grade, one of the grade list, or null. */
+  Class: NullableText,
+  points: Type.Number(),
+  buy_or_not: Flag,
+  completionday: Type.Number(),
+  completionweek: Type.Number(),
+  completionmonth: Type.Number(),
+});
+export type StudentRecord = Static<typeof StudentRecord>;
+
+export const TeacherRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  /** File name under the media folder "teacher". */
+  photo: Type.String(),
+});
+export type TeacherRecord = Static<typeof TeacherRecord>;
+
+export const TeacherListItem = Type.Object({ id: Type.Integer(), name: Type.String() });
+export type TeacherListItem = Static<typeof TeacherListItem>;
+
+export const UnitRecord = Type.Object({ unit_id: Type.Integer(), unit_name: Type.String() });
+export type UnitRecord = Static<typeof UnitRecord>;
+
+export const UnitLessonRecord = Type.Object({
+  lesson_name: Type.String(),
+  /** A plain video id of the video host. */
+  Vedio_link: Type.String(),
+});
+export type UnitLessonRecord = Static<typeof UnitLessonRecord>;
+
+export const AttendanceDay = Type.Object({
+  /** The Arabic name of the weekday. */
+  dayname: Type.String(),
+  /** "yyyy-MM-dd". */
+  date: Type.String(),
+  attendant_or: Flag,
+});
+export type AttendanceDay = Static<typeof AttendanceDay>;
+
+/** A supplication or the Seerah text. */
+export const ReadingText = Type.Object({ text: Type.String() });
+export type ReadingText = Static<typeof ReadingText>;

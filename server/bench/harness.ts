@@ -1,0 +1,165 @@
+/** What the benchmarks share: starting measured processes, loading them with autocannon, taking turns. */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+import autocannon from 'autocannon';
+
+export interface Figures {
+  reqPerSec: number;
+  p99Ms: number;
+  errors: number;
+  /** CPU time the server process spent per request, in µs. */
+  cpuUs: number;
+}
+
+export interface Target {
+  url: string;
+  headers: Record<string, string>;
+  pid: number;
+}
+
+const TICKS_PER_SECOND = 100;
+
+function cpuTicks(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return Number(fields[11]) + Number(fields[12]);
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+export async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process ended with code ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/**
+ * Measured servers run on the same core (when `taskset` is there) and take turns, so none gets a quieter or
+ * faster core than another, whatever else the machine is doing.
+ */
+export function pinned(core: number, command: string, args: string[]): [string, string[]] {
+  const taskset = spawnSync('taskset', ['--version']).status === 0;
+  return taskset ? ['taskset', ['-c', String(core), command, ...args]] : [command, args];
+}
+
+export function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+export interface Launcher {
+  /** Starts a node process on the measured core and waits until `probe` answers. */
+  start(args: string[], env: Record<string, string>, cwd: string, probe: string): Promise<Server>;
+  /** Ends every process started. */
+  stopAll(): void;
+}
+
+export interface Server {
+  pid: number;
+  base: string;
+}
+
+export function launcher(core: number, nodeFlags: string[] = []): Launcher {
+  const children: ChildProcess[] = [];
+  return {
+    async start(args, env, cwd, probe) {
+      const port = await freePort();
+      const child = spawn(...pinned(core, process.execPath, [...nodeFlags, ...args]), {
+        cwd,
+        env: { ...process.env, ...env, PORT: String(port) },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      children.push(child);
+      const base = `http://127.0.0.1:${port}`;
+      await waitFor(`${base}${probe}`, child);
+      return { pid: child.pid!, base };
+    },
+    stopAll() {
+      for (const child of children) child.kill('SIGTERM');
+    },
+  };
+}
+
+export async function load(target: Target, seconds: number, connections: number): Promise<Figures> {
+  const ticks = cpuTicks(target.pid);
+  const result = await autocannon({
+    url: target.url,
+    connections,
+    duration: seconds,
+    headers: target.headers,
+  });
+  const cpuSeconds = (cpuTicks(target.pid) - ticks) / TICKS_PER_SECOND;
+  return {
+    reqPerSec: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.non2xx,
+    cpuUs: (cpuSeconds * 1e6) / Math.max(1, result.requests.total),
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return Number.isInteger(mid) ? (sorted[mid - 1] + sorted[mid]) / 2 : sorted[Math.floor(mid)];
+}
+
+/** req/s as the mean of the turns; p99 and cpu as their medians; errors summed. */
+export function combine(list: Figures[]): Figures {
+  return {
+    reqPerSec: list.reduce((s, f) => s + f.reqPerSec, 0) / list.length,
+    p99Ms: median(list.map((f) => f.p99Ms)),
+    errors: list.reduce((s, f) => s + f.errors, 0),
+    cpuUs: median(list.map((f) => f.cpuUs)),
+  };
+}
+
+export interface Turns {
+  connections: number;
+  rounds: number;
+  /** Seconds of each turn. */
+  seconds: number;
+  /** Runs around each turn, e.g. a writing client. */
+  around?: (target: Target, turn: () => Promise<Figures>) => Promise<Figures>;
+}
+
+/**
+ * Short turns of each group of targets, the group that goes first moving on each round, so drift in the
+ * machine's speed and warming up over the run favour none; round r takes process r % n of each group. Gives
+ * each group's figures, one per round.
+ */
+export async function takeTurns(groups: Target[][], turns: Turns): Promise<Figures[][]> {
+  const around = turns.around ?? ((_target, turn) => turn());
+  const runs = groups.map(() => [] as Figures[]);
+  for (const target of groups.flat()) await load(target, 1, turns.connections);
+  for (let round = 0; round < turns.rounds; round += 1) {
+    for (let k = 0; k < groups.length; k += 1) {
+      const g = (round + k) % groups.length;
+      const target = groups[g][round % groups[g].length];
+      runs[g].push(await around(target, () => load(target, turns.seconds, turns.connections)));
+    }
+  }
+  return runs;
+}
+
+export function fmt(n: number, digits = 0) {
+  return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+}
