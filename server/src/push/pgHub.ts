@@ -45,13 +45,30 @@ export class PgPushHub implements PushHub {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      application_name: 'nurvel-push',
+    });
+    // A broken connection says so by an error, an end or both: the first one counts, once.
+    let gone = false;
+    const lost = (error?: Error) => {
+      if (gone) return;
+      gone = true;
+      this.lost(client, error);
+    };
     client.on('notification', (notice) => this.received(notice.payload));
-    client.on('error', (error) => this.lost(client, error));
-    client.on('end', () => this.lost(client));
-    await client.connect();
-    await client.query(`listen ${CHANNEL}`);
+    client.on('error', lost);
+    client.on('end', () => lost());
+    try {
+      await client.connect();
+      await client.query(`listen ${CHANNEL}`);
+    } catch (error) {
+      gone = true;
+      client.end().catch(() => {});
+      throw error;
+    }
     if (this.closed) {
+      gone = true;
       await client.end();
       return;
     }
@@ -60,10 +77,9 @@ export class PgPushHub implements PushHub {
   }
 
   private lost(client: pg.Client, error?: Error): void {
-    if (this.client !== client && this.client !== null) return;
-    this.client = null;
+    if (this.client === client) this.client = null;
     if (this.closed) return;
-    if (error) this.log.warn({ err: error }, 'push fan-out connection lost; reconnecting');
+    this.log.warn({ err: error }, 'push fan-out connection lost; reconnecting');
     client.end().catch(() => {});
     this.scheduleReconnect();
   }
@@ -116,6 +132,11 @@ export class PgPushHub implements PushHub {
 
   listenerCount(userId: number): number {
     return this.local.listenerCount(userId);
+  }
+
+  /** Whether notices of the other processes arrive now (false while reconnecting). */
+  get listening(): boolean {
+    return this.client !== null;
   }
 
   async close(): Promise<void> {
