@@ -29,6 +29,7 @@ export function cleanText(text: string): string {
 }
 
 const HOUR = 3600 * 1000;
+const MAX_DAYS = 8;
 
 interface SchoolDay {
   start: number;
@@ -70,19 +71,28 @@ function timeText(hour24: number, minute: number): string {
  * day is worked out once and the times within it by arithmetic.
  */
 export class SchoolClock {
-  private last: SchoolDay | undefined;
+  /** The days met so far, the latest first; lists alternate between a few (a message's day and today). */
+  private readonly days: SchoolDay[] = [];
 
   constructor(readonly timeZone: string) {}
 
   private dayOf(instant: number): SchoolDay {
-    const last = this.last;
-    if (last && instant >= last.start && instant < last.end) return last;
+    const index = this.days.findIndex((day) => instant >= day.start && instant < day.end);
+    if (index >= 0) {
+      const known = this.days[index];
+      if (index > 0) {
+        this.days.splice(index, 1);
+        this.days.unshift(known);
+      }
+      return known;
+    }
     const start = startOfSchoolDay(instant, this.timeZone);
     const end = startOfSchoolDay(start + 25 * HOUR, this.timeZone);
     const first = offsetAt(start, this.timeZone);
     const offset = first === offsetAt(end - 1000, this.timeZone) ? first : null;
     const day = { start, end, offset, date: dateFormat(this.timeZone).format(start) };
-    this.last = day;
+    this.days.unshift(day);
+    if (this.days.length > MAX_DAYS) this.days.pop();
     return day;
   }
 

@@ -8,14 +8,31 @@ export interface Thread {
   id: number;
   student_id: number;
   teacher_id: number;
+  /** The participants' names, for the push messages of the conversation. */
+  student_name: string;
+  teacher_name: string;
+}
+
+function threads(db: Kysely<Database>) {
+  return db
+    .selectFrom('threads')
+    .innerJoin('users as s', 's.id', 'threads.student_id')
+    .innerJoin('users as t', 't.id', 'threads.teacher_id')
+    .select([
+      'threads.id',
+      'threads.student_id',
+      'threads.teacher_id',
+      's.name as student_name',
+      't.name as teacher_name',
+    ]);
 }
 
 export function findThread(db: Kysely<Database>, id: number): Promise<Thread | undefined> {
-  return db
-    .selectFrom('threads')
-    .select(['id', 'student_id', 'teacher_id'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return threads(db).where('threads.id', '=', id).executeTakeFirst();
+}
+
+export function participantName(thread: Thread, userId: number): string {
+  return thread.student_id === userId ? thread.student_name : thread.teacher_name;
 }
 
 /** The other participant of a conversation, or null when `userId` is not in it. */
@@ -33,11 +50,9 @@ export async function threadOf(
   now = Date.now(),
 ): Promise<Thread> {
   const existing = () =>
-    db
-      .selectFrom('threads')
-      .select(['id', 'student_id', 'teacher_id'])
-      .where('student_id', '=', studentId)
-      .where('teacher_id', '=', teacherId)
+    threads(db)
+      .where('threads.student_id', '=', studentId)
+      .where('threads.teacher_id', '=', teacherId)
       .executeTakeFirst();
   const found = await existing();
   if (found) return found;
@@ -57,6 +72,8 @@ export async function deleteThread(db: Kysely<Database>, id: number): Promise<bo
   const result = await db.deleteFrom('threads').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+const byName = new Intl.Collator('ar');
 
 export interface ThreadListRow {
   /** The other person. */
@@ -138,13 +155,6 @@ export async function threadList(
     };
   });
   return list.sort(
-    (a, b) =>
-      (b.lastAt ?? -1) - (a.lastAt ?? -1) || a.name.localeCompare(b.name, 'ar') || a.userId - b.userId,
+    (a, b) => (b.lastAt ?? -1) - (a.lastAt ?? -1) || byName.compare(a.name, b.name) || a.userId - b.userId,
   );
-}
-
-/** A participant's name as a push message shows it. */
-export async function userName(db: Kysely<Database>, id: number): Promise<string | undefined> {
-  const row = await db.selectFrom('users').select('name').where('id', '=', id).executeTakeFirst();
-  return row?.name;
 }

@@ -35,7 +35,7 @@ import {
   otherParticipant,
   threadList,
   threadOf,
-  userName,
+  participantName,
   type Thread,
 } from '@/repositories/threads';
 import { DEFAULT_PHOTO } from '@/repositories/users';
@@ -236,14 +236,15 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => push.idle());
 
   // Conversations are private; attachments set their own caching.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
-  async function notify(receiverId: number, sender: SessionUser, message: StoredMessage): Promise<void> {
+  function notify(thread: Thread, receiverId: number, sender: SessionUser, message: StoredMessage): void {
     push.deliver(receiverId, {
       type: 'chat_message',
-      title: (await userName(app.db, sender.id)) ?? '',
+      title: participantName(thread, sender.id),
       body: preview(message.content_type, message.content),
       data: {
         thread_id: String(message.thread_id),
@@ -268,7 +269,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       content: messageContent(kind, text),
       title: sender.kind satisfies UserKind,
     });
-    await notify(receiverId, sender, message);
+    notify(thread, receiverId, sender, message);
     return message;
   }
 
