@@ -7,7 +7,7 @@
  * - message reads and unread counts with 1,000 and with 100,000 messages stored.
  * Run with `npm run bench` (all figures) or `npx tsx bench/messaging.ts` (these alone).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -131,17 +131,11 @@ interface ServerChild {
   memory(): Promise<NodeJS.MemoryUsage>;
 }
 
-const hasTaskset = spawnSync('taskset', ['--version']).status === 0;
-/** Every measured server runs on this one core, so none gets a quieter core than another it is compared to. */
-const serverCore = os.cpus().length - 1;
-
 function startServer(mode: 'serve' | 'bare', dataDir = ''): Promise<ServerChild> {
   return new Promise((resolve, reject) => {
+    // Not pinned to a core: delivery latency is measured, and a busy shared core would set it.
     const args = ['--import', 'tsx', '--expose-gc', path.join(benchDir, 'messagingServer.ts'), mode, dataDir];
-    const [command, commandArgs] = hasTaskset
-      ? ['taskset', ['-c', String(serverCore), process.execPath, ...args]]
-      : [process.execPath, args];
-    const child = spawn(command, commandArgs, {
+    const child = spawn(process.execPath, args, {
       cwd: serverRoot,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -408,10 +402,7 @@ async function liveDelivery(
 }
 
 export async function runMessagingBench(log: (line: string) => void = console.log): Promise<void> {
-  log(
-    `Messaging (real server processes on seeded SQLite databases${hasTaskset ? `, all on core ${serverCore}` : ''}, ` +
-      'load from this process):',
-  );
+  log('\nMessaging (real server processes on seeded SQLite databases, load from this process):');
   const small = await seed(false);
   const large = await seed(true);
   const children: ServerChild[] = [];

@@ -22,6 +22,7 @@ import { createSession } from '../src/auth/sessions';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { serverRoot, webBuildDir } from '../src/paths';
+import { runMessagingBench } from './messaging';
 import { runQuranBench } from './quran';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
@@ -278,6 +279,7 @@ async function main() {
 
   // First, while this process has done nothing else, so the memory the mirror adds is measured clean.
   await quranFigures();
+  await runMessagingBench((line) => console.log(line));
 
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-'));
   const children: ChildProcess[] = [];
