@@ -238,6 +238,14 @@ describe('reading a long voice note in parts', () => {
     expect(response.rawPayload.equals(content)).toBe(true);
   });
 
+  test('a HEAD request tells the size without the bytes', async () => {
+    const response = await t.app.inject({ method: 'HEAD', url: fileUrl(name, '/') });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-length']).toBe('1000');
+    expect(response.headers['accept-ranges']).toBe('bytes');
+    expect(response.rawPayload.length).toBe(0);
+  });
+
   test('an unknown file is a JSON 404', async () => {
     const response = await t.app.inject({ url: fileUrl('nothing-here.m4a') });
     expect(response.statusCode).toBe(404);

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 
 import { fileTypeFromFile } from 'file-type';
-import sharp, { type FormatEnum } from 'sharp';
+import type { FormatEnum } from 'sharp';
 
 import { badRequest } from '@/errors';
 import type { MediaStorage } from '@/media/storage';
@@ -42,6 +42,8 @@ function extensionOf(name: string): string {
  */
 async function reencode(source: string, target: string, name: string, type: string): Promise<void> {
   const format = byExtension[extensionOf(name)] ?? byType[type] ?? 'jpeg';
+  // Loaded on the first picture: the image library's native code costs every server process memory.
+  const { default: sharp } = await import('sharp');
   try {
     await sharp(source, { animated: animatedFormats.has(format) })
       .rotate()

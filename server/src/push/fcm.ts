@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { JWT } from 'google-auth-library';
+import type { JWT } from 'google-auth-library';
 
 import type { PushMessage } from './hub';
 
@@ -72,6 +72,8 @@ export class FcmSender {
   ): Promise<FcmSender> {
     const file = settings.serviceAccountFile;
     const account = readAccount(await readFile(file, 'utf8'), file);
+    // Loaded only where FCM is set up: the library costs a process memory.
+    const { JWT } = await import('google-auth-library');
     const auth = new JWT({ email: account.client_email, key: account.private_key, scopes: [SCOPE] });
     const tokenUrl = settings.tokenUrl ?? account.token_uri ?? GOOGLE_TOKEN_URL;
     if (tokenUrl !== GOOGLE_TOKEN_URL) {

@@ -1,16 +1,9 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 
-import type { ChatContentType, Database } from '@/db/types';
+import type { ChatContentType, Database, MessagesTable } from '@/db/types';
 
-export interface StoredMessage {
-  id: number;
-  thread_id: number;
-  sender_id: number;
-  content_type: ChatContentType;
-  content: string;
-  title: string;
-  created_at: number;
-}
+/** A message as handlers use it; the receiver's read and given times stay in the database. */
+export type StoredMessage = Omit<Selectable<MessagesTable>, 'read_at' | 'given_at'>;
 
 const columns = ['id', 'thread_id', 'sender_id', 'content_type', 'content', 'title', 'created_at'] as const;
 

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 import { endpoints, mounts, statuses, type UserKind } from '@nurvel/contract';
 
@@ -104,14 +104,7 @@ const UploadReply = Type.Object({
   message: Type.Optional(Type.String()),
 });
 
-type MessageRowValue = {
-  id: string;
-  content_type: string;
-  content: string;
-  title: string;
-  own: boolean;
-  time: string;
-};
+type MessageRowValue = Static<typeof MessageRow>;
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();

@@ -6,6 +6,7 @@ import { bearer } from './testApp';
 
 export interface OpenStream {
   status: number;
+  type: string | undefined;
   /** The data of the next `message` event. */
   next(): Promise<unknown>;
   close(): void;
@@ -27,6 +28,7 @@ export function openStream(base: string, token: string, agent?: http.Agent): Pro
         });
         resolve({
           status: response.statusCode ?? 0,
+          type: response.headers['content-type'],
           close: () => request.destroy(),
           async next() {
             for (;;) {
