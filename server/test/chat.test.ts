@@ -436,6 +436,18 @@ describe('sending a message', () => {
   });
 });
 
+test('a message written drops what the server remembered from reads', async () => {
+  const threadId = await startThread(t.app, student, teacher);
+  let loads = 0;
+  const probe = () => t.app.readCache.read('chat-probe', async () => ++loads);
+  await probe();
+  await probe();
+  const remembered = loads;
+  await sendMessage(t.app, teacher, textMessage(teacher, student, threadId, 'new'));
+  await probe();
+  expect(loads).toBe(remembered + 1);
+});
+
 describe('access rights', () => {
   type Call = (threadId: number, messageId: string) => Promise<{ statusCode: number; body: string }>;
   const cases: Array<[string, Call]> = [

@@ -336,11 +336,11 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
       const messages = await takeNotGiven(app.db, thread.id, user.id);
       const oldest = messages.at(-1);
-      const olderAt = oldest && (await sentBefore(app.db, thread.id, oldest.id));
+      const olderAt = oldest ? await sentBefore(app.db, thread.id, oldest.id) : undefined;
       const clock = new SchoolClock(config.schoolTz);
       return {
         status: statuses.success,
-        message_thread_list: withDates(messages, user.id, clock, olderAt || undefined),
+        message_thread_list: withDates(messages, user.id, clock, olderAt),
       };
     },
   );
