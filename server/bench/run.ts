@@ -21,6 +21,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { serverRoot, webBuildDir } from '../src/paths';
 import { printNativeBundleSizes } from './nativeBundles';
 import { combine, fmt, launcher, median, rssMb, takeTurns, type Figures, type Target } from './harness';
+import { runMessagingBench } from './messaging';
 import { runQuranBench } from './quran';
 import { runRememberingBench } from './remembering';
 import { assignStudent } from '../src/repositories/assignments';
@@ -178,6 +179,7 @@ async function main() {
 
   // First, while this process has done nothing else, so the memory the mirror adds is measured clean.
   await quranFigures();
+  await runMessagingBench((line) => console.log(line));
 
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-'));
   const core = os.cpus().length - 1;

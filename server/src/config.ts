@@ -17,6 +17,10 @@ export interface Config {
   publicUrl?: string;
   uploadMaxMb: number;
   fcmServiceAccount?: string;
+  /** Base URL of the FCM HTTP v1 API. */
+  fcmApiUrl: string;
+  /** OAuth token URL for the service account; undefined: the account file's own `token_uri`. */
+  fcmTokenUrl?: string;
 }
 
 const EnvSchema = Type.Object({
@@ -29,6 +33,8 @@ const EnvSchema = Type.Object({
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
   UPLOAD_MAX_MB: Type.Optional(Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' })),
   FCM_SERVICE_ACCOUNT: Type.Optional(Type.String({ minLength: 1 })),
+  FCM_API_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
+  FCM_TOKEN_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -42,6 +48,8 @@ const hints: Record<keyof Env, string> = {
   PUBLIC_URL: 'the address people open, such as https://school.example',
   UPLOAD_MAX_MB: 'the largest upload in megabytes, such as 10',
   FCM_SERVICE_ACCOUNT: 'the path of a Firebase service-account JSON file',
+  FCM_API_URL: 'the base URL of the FCM HTTP v1 API, such as https://fcm.googleapis.com',
+  FCM_TOKEN_URL: 'the OAuth token URL, such as https://oauth2.googleapis.com/token',
 };
 
 export class ConfigError extends Error {
@@ -95,6 +103,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
   if (e.PUBLIC_URL !== undefined && !URL.canParse(e.PUBLIC_URL)) {
     problems.push(`PUBLIC_URL=${e.PUBLIC_URL} is not valid: expected ${hints.PUBLIC_URL}`);
   }
+  for (const key of ['FCM_API_URL', 'FCM_TOKEN_URL'] as const) {
+    const value = e[key];
+    if (value !== undefined && !URL.canParse(value))
+      problems.push(`${key}=${value} is not valid: expected ${hints[key]}`);
+  }
   if (e.DATABASE_URL !== undefined && !URL.canParse(e.DATABASE_URL)) {
     problems.push(`DATABASE_URL is not a valid URL: expected ${hints.DATABASE_URL}`);
   }
@@ -115,6 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     uploadMaxMb,
     fcmServiceAccount: fcmServiceAccount || undefined,
+    fcmApiUrl: (e.FCM_API_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+    fcmTokenUrl: e.FCM_TOKEN_URL,
   };
 }
 

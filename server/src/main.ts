@@ -4,6 +4,7 @@ import { pruneSessions } from './auth/sessions';
 import { openServices, readSettings } from './boot';
 import { seedDemo } from './demo';
 import { webBuildDir } from './paths';
+import { PgPushHub } from './push/pgHub';
 
 const PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
 
@@ -18,15 +19,19 @@ async function main(): Promise<void> {
   const config = readSettings();
   const { database, media, appliedMigrations } = await openServices(config);
   const passwords = new PasswordChecker();
+  // Several server processes may share PostgreSQL; their event streams meet through it.
+  const pushHub = config.databaseUrl ? await PgPushHub.open(config.databaseUrl) : undefined;
   const app = await buildApp({
     config,
     db: database.db,
     changes: database.changes,
     media,
     passwords,
+    pushHub,
     logger: { level: 'info' },
     webRoot: webBuildDir,
   });
+  if (pushHub) pushHub.log = app.log;
   if (appliedMigrations.length > 0)
     app.log.info({ migrations: appliedMigrations }, 'database schema updated');
 
@@ -66,6 +71,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal}: shutting down`);
     clearInterval(pruner);
     await app.close();
+    await pushHub?.close();
     await database.close();
     process.exit(0);
   };

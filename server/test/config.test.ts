@@ -16,6 +16,8 @@ describe('settings', () => {
       publicUrl: undefined,
       uploadMaxMb: 10,
       fcmServiceAccount: undefined,
+      fcmApiUrl: 'https://fcm.googleapis.com',
+      fcmTokenUrl: undefined,
     });
   });
 
@@ -57,6 +59,8 @@ describe('settings', () => {
     ['UPLOAD_MAX_MB', '0'],
     ['UPLOAD_MAX_MB', 'lots'],
     ['FCM_SERVICE_ACCOUNT', '/no/such/file.json'],
+    ['FCM_API_URL', 'fcm.example'],
+    ['FCM_TOKEN_URL', 'ftp://tokens.example'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(new RegExp(`${key}`));

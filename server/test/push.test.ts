@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { addSchool } from './helpers/school';
+import { openStream as openStreamAt } from './helpers/stream';
 import { bearer, createTestApp, getApi, signUpStudent, type Account, type TestApp } from './helpers/testApp';
 
 let t: TestApp;
@@ -19,48 +20,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-function openStream(token: string) {
-  return new Promise<{
-    status: number;
-    type: string | undefined;
-    close: () => void;
-    next: () => Promise<unknown>;
-  }>((resolve, reject) => {
-    const request = http.get(
-      `${base}/api/${endpoints.pushStream}`,
-      { headers: bearer(token), agent: false },
-      (response) => {
-        response.setEncoding('utf8');
-        let buffer = '';
-        const waiting: Array<() => void> = [];
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          waiting.splice(0).forEach((wake) => wake());
-        });
-        resolve({
-          status: response.statusCode ?? 0,
-          type: response.headers['content-type'],
-          close: () => request.destroy(),
-          /** The data of the next `message` event. */
-          async next() {
-            for (;;) {
-              const end = buffer.indexOf('\n\n');
-              if (end >= 0) {
-                const event = buffer.slice(0, end);
-                buffer = buffer.slice(end + 2);
-                const data = event.split('\n').find((line) => line.startsWith('data: '));
-                if (event.includes('event: message') && data) return JSON.parse(data.slice(6));
-                continue;
-              }
-              await new Promise<void>((wake) => waiting.push(wake));
-            }
-          },
-        });
-      },
-    );
-    request.on('error', reject);
-  });
-}
+const openStream = (token: string) => openStreamAt(base, token);
 
 async function until(check: () => boolean) {
   for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));

@@ -6,6 +6,7 @@ import type { UserKind } from '@nurvel/contract';
 
 import { andThen, type ReadCache } from '@/db/changes';
 import type { Database } from '@/db/types';
+import { keepPushToken } from '@/repositories/pushTokens';
 
 /** A signed-in person, as the guards hand it to handlers. */
 export interface SessionUser {
@@ -33,16 +34,20 @@ export async function createSession(
   now = Date.now(),
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      push_token: pushToken,
-      created_at: now,
-      expires_at: now + SESSION_TTL_MS,
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    const session = await trx
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        token_hash: hashToken(token),
+        push_token: pushToken,
+        created_at: now,
+        expires_at: now + SESSION_TTL_MS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (pushToken) await keepPushToken(trx, { token: pushToken, userId, sessionId: session.id }, now);
+  });
   return token;
 }
 

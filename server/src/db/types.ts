@@ -18,6 +18,9 @@ export interface Database {
   units: UnitsTable;
   unit_lessons: UnitLessonsTable;
   attendance: AttendanceTable;
+  threads: ThreadsTable;
+  messages: MessagesTable;
+  push_tokens: PushTokensTable;
 }
 
 /** Students and teachers share one id space. */
@@ -131,6 +134,40 @@ export interface AttendanceTable {
   day: string;
   attended: number;
   created_at: number;
+}
+
+/** A conversation of a student and a teacher; one per pair. */
+export interface ThreadsTable {
+  id: Generated<number>;
+  student_id: number;
+  teacher_id: number;
+  created_at: number;
+}
+
+export type ChatContentType = 'message' | 'picture' | 'voice' | 'others';
+
+export interface MessagesTable {
+  id: Generated<number>;
+  thread_id: number;
+  sender_id: number;
+  content_type: ChatContentType;
+  /** The text, or the stored file name of an attachment. */
+  content: string;
+  /** The sender's kind. */
+  title: string;
+  created_at: number;
+  /** When the receiver fetched the whole conversation with it; null: unread. */
+  read_at: number | null;
+  /** When the receiver was first given it by either fetch. */
+  given_at: number | null;
+}
+
+/** A device's FCM token, with the session it signed in with. */
+export interface PushTokensTable {
+  token: string;
+  user_id: number;
+  session_id: number;
+  updated_at: number;
 }
 
 export type User = Selectable<UsersTable>;

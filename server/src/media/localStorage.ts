@@ -2,8 +2,19 @@ import { createReadStream } from 'node:fs';
 import { copyFile, constants, link, mkdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { isStoredName, randomName } from './names';
-import { mediaFolders, type MediaFolder, type MediaStorage, type StoredMedia } from './storage';
+import { isClientName, isStoredName, randomName } from './names';
+import {
+  mediaFolders,
+  type ByteRange,
+  type MediaFolder,
+  type MediaStorage,
+  type StoredMedia,
+} from './storage';
+
+/** Chat attachments keep the names people gave them; everything else has names the server made. */
+function nameFits(folder: MediaFolder, name: string): boolean {
+  return folder === 'chat' ? isClientName(name) : isStoredName(name);
+}
 
 /** Media on the local disk: `<root>/<folder>/<name>`, uploads in progress under `<root>/.tmp`. */
 export class LocalMediaStorage implements MediaStorage {
@@ -49,13 +60,36 @@ export class LocalMediaStorage implements MediaStorage {
     }
   }
 
-  async read(folder: MediaFolder, name: string): Promise<StoredMedia | null> {
-    if (!isStoredName(name)) return null;
+  async putNamed(folder: MediaFolder, tempPath: string, name: string): Promise<boolean> {
+    if (folder !== 'chat' || !nameFits(folder, name)) throw new Error(`Not a name to store: ${name}`);
+    try {
+      await this.placeNew(tempPath, this.file(folder, name));
+      return true;
+    } catch (error) {
+      await rm(tempPath, { force: true });
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw error;
+    }
+  }
+
+  async stat(folder: MediaFolder, name: string): Promise<Omit<StoredMedia, 'stream'> | null> {
+    if (!nameFits(folder, name)) return null;
+    try {
+      const info = await stat(this.file(folder, name));
+      return info.isFile() ? { size: info.size, modified: info.mtime } : null;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async read(folder: MediaFolder, name: string, range?: ByteRange): Promise<StoredMedia | null> {
+    if (!nameFits(folder, name)) return null;
     const file = this.file(folder, name);
     try {
       const info = await stat(file);
       if (!info.isFile()) return null;
-      return { stream: createReadStream(file), size: info.size, modified: info.mtime };
+      return { stream: createReadStream(file, range), size: info.size, modified: info.mtime };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
@@ -63,7 +97,7 @@ export class LocalMediaStorage implements MediaStorage {
   }
 
   async exists(folder: MediaFolder, name: string): Promise<boolean> {
-    if (!isStoredName(name)) return false;
+    if (!nameFits(folder, name)) return false;
     try {
       return (await stat(this.file(folder, name))).isFile();
     } catch {
@@ -72,7 +106,7 @@ export class LocalMediaStorage implements MediaStorage {
   }
 
   async remove(folder: MediaFolder, name: string): Promise<void> {
-    if (isStoredName(name)) await rm(this.file(folder, name), { force: true });
+    if (nameFits(folder, name)) await rm(this.file(folder, name), { force: true });
   }
 
   private file(folder: MediaFolder, name: string): string {

@@ -21,6 +21,21 @@ export function clientFileName(raw: string): string | null {
   return name.length > 200 ? null : name;
 }
 
+const MAX_NAME_BYTES = 255;
+
+/**
+ * A name a client chose for a chat attachment, as it is stored and served: one path segment (see
+ * `clientFileName`), without direction overrides (which make a name read as another), that the file
+ * system can hold.
+ */
+export function isClientName(name: string): boolean {
+  return (
+    clientFileName(name) === name &&
+    !/[\u202a-\u202e\u2066-\u2069]/.test(name) &&
+    Buffer.byteLength(name) <= MAX_NAME_BYTES
+  );
+}
+
 const inlineTypes: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',

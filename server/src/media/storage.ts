@@ -4,6 +4,11 @@ import type { Readable } from 'node:stream';
 export const mediaFolders = ['student', 'teacher', 'audios', 'chat'] as const;
 export type MediaFolder = (typeof mediaFolders)[number];
 
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
 export interface StoredMedia {
   stream: Readable;
   size: number;
@@ -21,7 +26,15 @@ export interface MediaStorage {
   putFile(folder: MediaFolder, tempPath: string, extension: string): Promise<string>;
   /** Stores bytes under a fixed name unless that name exists (for files the server ships). */
   ensureFile(folder: MediaFolder, name: string, content: Buffer): Promise<void>;
-  read(folder: MediaFolder, name: string): Promise<StoredMedia | null>;
+  /**
+   * Moves a finished temp file in under the name a client chose (folder "chat" only); false, with the temp
+   * file gone, when that name is taken.
+   */
+  putNamed(folder: MediaFolder, tempPath: string, name: string): Promise<boolean>;
+  /** The size and time of a file, without opening it. */
+  stat(folder: MediaFolder, name: string): Promise<Omit<StoredMedia, 'stream'> | null>;
+  /** A file, or the bytes `start` to `end` (both included) of it. */
+  read(folder: MediaFolder, name: string, range?: ByteRange): Promise<StoredMedia | null>;
   exists(folder: MediaFolder, name: string): Promise<boolean>;
   remove(folder: MediaFolder, name: string): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
 import { contentRoutes } from './content';
 import { homeRoutes } from './home';
 import { profileRoutes } from './profile';
@@ -18,6 +19,7 @@ const areas: FastifyPluginAsync[] = [
   pushRoutes,
   contentRoutes,
   attendanceRoutes,
+  chatRoutes,
 ];
 
 /** Areas whose every route may take a multipart body; others call `registerUploads` in a scope of their own. */

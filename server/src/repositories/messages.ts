@@ -1,0 +1,137 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+
+import type { ChatContentType, Database, MessagesTable } from '@/db/types';
+
+/** A message as handlers use it; the receiver's read and given times stay in the database. */
+export type StoredMessage = Omit<Selectable<MessagesTable>, 'read_at' | 'given_at'>;
+
+const columns = ['id', 'thread_id', 'sender_id', 'content_type', 'content', 'title', 'created_at'] as const;
+
+export interface NewChatMessage {
+  threadId: number;
+  senderId: number;
+  contentType: ChatContentType;
+  content: string;
+  title: string;
+}
+
+export async function addMessage(
+  db: Kysely<Database>,
+  message: NewChatMessage,
+  now = Date.now(),
+): Promise<StoredMessage> {
+  return db
+    .insertInto('messages')
+    .values({
+      thread_id: message.threadId,
+      sender_id: message.senderId,
+      content_type: message.contentType,
+      content: message.content,
+      title: message.title,
+      created_at: now,
+    })
+    .returning(columns)
+    .executeTakeFirstOrThrow();
+}
+
+export function findMessage(db: Kysely<Database>, id: number): Promise<StoredMessage | undefined> {
+  return db.selectFrom('messages').select(columns).where('id', '=', id).executeTakeFirst();
+}
+
+/** Every message of a conversation, newest first. */
+export function conversation(db: Kysely<Database>, threadId: number): Promise<StoredMessage[]> {
+  return db
+    .selectFrom('messages')
+    .select(columns)
+    .where('thread_id', '=', threadId)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/**
+ * The reader has now seen the conversation up to message `upToId`: the other person's messages count as
+ * read and as given. Gives how many were unread; writes nothing when none were, so a repeated fetch stays
+ * a read.
+ */
+export async function markRead(
+  db: Kysely<Database>,
+  threadId: number,
+  readerId: number,
+  upToId: number,
+  now = Date.now(),
+): Promise<number> {
+  const unread = db
+    .selectFrom('messages')
+    .select('id')
+    .where('thread_id', '=', threadId)
+    .where('sender_id', '<>', readerId)
+    .where('read_at', 'is', null)
+    .where('id', '<=', upToId);
+  if (!(await unread.limit(1).executeTakeFirst())) return 0;
+  const result = await db
+    .updateTable('messages')
+    .set({ read_at: now, given_at: sql<number>`coalesce(given_at, ${now})` })
+    .where('thread_id', '=', threadId)
+    .where('sender_id', '<>', readerId)
+    .where('read_at', 'is', null)
+    .where('id', '<=', upToId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/**
+ * The other person's messages the receiver has not been given yet, newest first, marked given in the same
+ * statement: two fetches at once never both get a message.
+ */
+export async function takeNotGiven(
+  db: Kysely<Database>,
+  threadId: number,
+  receiverId: number,
+  now = Date.now(),
+): Promise<StoredMessage[]> {
+  const waiting = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('thread_id', '=', threadId)
+    .where('sender_id', '<>', receiverId)
+    .where('given_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  if (!waiting) return [];
+  const rows = await db
+    .updateTable('messages')
+    .set({ given_at: now })
+    .where('thread_id', '=', threadId)
+    .where('sender_id', '<>', receiverId)
+    .where('given_at', 'is', null)
+    .returning(columns)
+    .execute();
+  return rows.sort((a, b) => b.id - a.id);
+}
+
+/** When the message before `id` in its conversation was sent, if there is one. */
+export async function sentBefore(
+  db: Kysely<Database>,
+  threadId: number,
+  id: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('messages')
+    .select('created_at')
+    .where('thread_id', '=', threadId)
+    .where('id', '<', id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.created_at;
+}
+
+/** Removes a message if `senderId` sent it; gives whether it did. */
+export async function deleteOwnMessage(db: Kysely<Database>, id: number, senderId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('messages')
+    .where('id', '=', id)
+    .where('sender_id', '=', senderId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

@@ -1,0 +1,444 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+
+import { endpoints, mounts, statuses, type UserKind } from '@nurvel/contract';
+import { StatusReply } from '@nurvel/contract/schemas';
+
+import { assertSelf, authenticate, sessionUser } from '@/auth/guards';
+import type { SessionUser } from '@/auth/sessions';
+import { cleanText, preview, SchoolClock, sentKinds } from '@/chat/format';
+import { storeChatUpload } from '@/chat/uploads';
+import type { Config } from '@/config';
+import type { ChatContentType } from '@/db/types';
+import { badRequest, forbidden, notFound } from '@/errors';
+import { clientFileName, isClientName, servingType } from '@/media/names';
+import type { ByteRange } from '@/media/storage';
+import { discard, readMultipart, registerUploads } from '@/media/upload';
+import { ChatPush } from '@/push/chatPush';
+import { FcmSender } from '@/push/fcm';
+import { isAssigned } from '@/repositories/assignments';
+import {
+  addMessage,
+  conversation,
+  deleteOwnMessage,
+  findMessage,
+  markRead,
+  sentBefore,
+  takeNotGiven,
+  type StoredMessage,
+} from '@/repositories/messages';
+import {
+  deleteThread,
+  findThread,
+  otherParticipant,
+  threadList,
+  threadOf,
+  participantName,
+  type Thread,
+} from '@/repositories/threads';
+import { DEFAULT_PHOTO } from '@/repositories/users';
+
+import { Id, toId } from './schemas';
+
+/** Where attachments are read back, under the chat root; the app asks with one slash or two before it. */
+const UPLOADS_PATH = 'chat/uploads';
+const MAX_CONTENT_LENGTH = 20_000;
+const MAX_ID = 2 ** 31 - 1;
+
+const ThreadListBody = Type.Object({ key: Type.Optional(Type.String({ maxLength: 200 })), id: Id });
+const ThreadListReply = Type.Array(
+  Type.Object({
+    id: Type.String(),
+    sid: Type.String(),
+    name: Type.String(),
+    img: Type.String(),
+    last: Type.String(),
+    time: Type.String(),
+    num: Type.String(),
+  }),
+);
+
+const MessageRow = Type.Object({
+  id: Type.String(),
+  content_type: Type.String(),
+  content: Type.String(),
+  title: Type.String(),
+  own: Type.Boolean(),
+  time: Type.String(),
+});
+const MessagesReply = Type.Object({ status: Type.String(), message_thread_list: Type.Array(MessageRow) });
+const ByThread = Type.Object({ thread_id: Id, uid: Id });
+const ById = Type.Object({ id: Id });
+
+const Content = Type.String({ maxLength: MAX_CONTENT_LENGTH });
+const Kind = Type.String({ maxLength: 20 });
+
+const NewThreadQuery = Type.Object({ sender_id: Id, receiver_id: Id, message: Content, type: Kind });
+const NewThreadReply = Type.Object({
+  status: Type.String(),
+  message_thread_list: Type.Array(Type.Object({ id: Type.String() })),
+});
+
+// 0 stands for "no conversation yet": the message then goes to the pair's conversation, made if need be.
+const ThreadRef = Type.Union([
+  Type.Integer({ minimum: 0, maximum: MAX_ID }),
+  Type.String({ pattern: '^[0-9]{1,10}$' }),
+]);
+const SendBody = Type.Object({
+  sender_id: Id,
+  receiver_id: Id,
+  content: Content,
+  content_type: Kind,
+  title: Type.Optional(Type.String({ maxLength: 20 })),
+  thread_id: ThreadRef,
+});
+const SentReply = Type.Object({
+  status: Type.String(),
+  data: Type.Object({ id: Type.String(), thread_id: Type.String() }),
+});
+const UploadReply = Type.Object({
+  status: Type.String(),
+  data: Type.Optional(Type.Object({ name: Type.String() })),
+  message: Type.Optional(Type.String()),
+});
+
+type MessageRowValue = Static<typeof MessageRow>;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Unset on the server means the app's default, an empty key. Compared in constant time. */
+function keyMatches(sent: string | undefined, config: Config): boolean {
+  return timingSafeEqual(digest(sent ?? ''), digest(config.chatApiKey ?? ''));
+}
+
+function contentKind(value: string): ChatContentType {
+  if (!(sentKinds as readonly string[]).includes(value)) {
+    throw badRequest(`The kind "${value}" is not one of ${sentKinds.join(', ')}`);
+  }
+  return value as ChatContentType;
+}
+
+/** What a message of a kind may hold: typed text, or the name of an uploaded file. */
+function messageContent(kind: ChatContentType, content: string): string {
+  if (kind === 'message') return cleanText(content);
+  if (!isClientName(content)) throw badRequest('The content of an attachment must be its file name');
+  return content;
+}
+
+function mediaBase(request: FastifyRequest): string {
+  return request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+/** The conversation the caller takes part in, or 404 / 403. */
+async function participantThread(app: FastifyInstance, id: number, user: SessionUser) {
+  const thread = await findThread(app.db, id);
+  if (!thread) throw notFound(`There is no conversation ${id}`);
+  const other = otherParticipant(thread, user.id);
+  if (other === null) throw forbidden();
+  return { thread, other };
+}
+
+/** The student and teacher of a conversation the caller may start with `otherId`: theirs by assignment. */
+async function pairWith(app: FastifyInstance, user: SessionUser, otherId: number) {
+  const pair =
+    user.kind === 'student'
+      ? { studentId: user.id, teacherId: otherId }
+      : { studentId: otherId, teacherId: user.id };
+  if (otherId === user.id || !(await isAssigned(app.db, pair.studentId, pair.teacherId))) throw forbidden();
+  return pair;
+}
+
+function rowOf(message: StoredMessage, viewerId: number, clock: SchoolClock): MessageRowValue {
+  return {
+    id: String(message.id),
+    content_type: message.content_type,
+    content: message.content,
+    title: message.title,
+    own: message.sender_id === viewerId,
+    time: clock.time(message.created_at),
+  };
+}
+
+/**
+ * Messages newest first, with a "date" row above each day's messages (after them in this order) wherever
+ * the message before them, `olderAt` for the last one, is of another day.
+ */
+function withDates(
+  messages: StoredMessage[],
+  viewerId: number,
+  clock: SchoolClock,
+  olderAt?: number,
+): MessageRowValue[] {
+  const rows: MessageRowValue[] = [];
+  for (let i = 0; i < messages.length; i += 1) {
+    const message = messages[i];
+    rows.push(rowOf(message, viewerId, clock));
+    const before = i + 1 < messages.length ? messages[i + 1].created_at : olderAt;
+    if (before !== undefined && !clock.sameDay(message.created_at, before)) {
+      const date = clock.date(message.created_at);
+      rows.push({ id: '', content_type: 'date', content: date, title: '', own: false, time: '' });
+    }
+  }
+  return rows;
+}
+
+/** Parses a `Range` header against a file's size: a range, 'unsatisfiable', or null to send it whole. */
+function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges, or another unit: the whole file is a correct answer.
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return { start, end };
+}
+
+/** One ChatPush per app: its FCM work outlives single requests. */
+const pushes = new WeakMap<Config, ChatPush>();
+
+/** The chat push of an app (for waiting on FCM work in tests and when shutting down). */
+export function chatPushOf(app: FastifyInstance): ChatPush | undefined {
+  return pushes.get(app.config);
+}
+
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app;
+  const fcm = config.fcmServiceAccount
+    ? await FcmSender.open(
+        {
+          serviceAccountFile: config.fcmServiceAccount,
+          apiUrl: config.fcmApiUrl,
+          tokenUrl: config.fcmTokenUrl,
+        },
+        app.log,
+      )
+    : null;
+  const push = new ChatPush(app.pushHub, app.db, fcm, app.log);
+  pushes.set(config, push);
+  app.addHook('onClose', async () => push.idle());
+
+  // Conversations are private; attachments set their own caching.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+
+  function notify(thread: Thread, receiverId: number, sender: SessionUser, message: StoredMessage): void {
+    push.deliver(receiverId, {
+      type: 'chat_message',
+      title: participantName(thread, sender.id),
+      body: preview(message.content_type, message.content),
+      data: {
+        thread_id: String(message.thread_id),
+        message_id: String(message.id),
+        sender_id: String(sender.id),
+        content_type: message.content_type,
+      },
+    });
+  }
+
+  async function send(
+    thread: Thread,
+    sender: SessionUser,
+    receiverId: number,
+    kind: ChatContentType,
+    text: string,
+  ) {
+    const message = await addMessage(app.db, {
+      threadId: thread.id,
+      senderId: sender.id,
+      contentType: kind,
+      content: messageContent(kind, text),
+      title: sender.kind satisfies UserKind,
+    });
+    notify(thread, receiverId, sender, message);
+    return message;
+  }
+
+  app.post(
+    `/${endpoints.chatThreads}`,
+    { schema: { body: ThreadListBody, response: { 200: ThreadListReply } }, preHandler: authenticate },
+    async (request) => {
+      if (!keyMatches(request.body.key, config)) throw forbidden();
+      const user = assertSelf(request, toId(request.body.id));
+      const rows = await threadList(app.db, user);
+      const clock = new SchoolClock(config.schoolTz);
+      const base = mediaBase(request);
+      const now = Date.now();
+      return rows.map((row) => ({
+        id: String(row.threadId ?? 0),
+        sid: String(row.userId),
+        name: row.name,
+        img: `${base}${mounts.media}/${row.kind}/${encodeURIComponent(row.photo ?? DEFAULT_PHOTO)}`,
+        last: row.lastContentType ? preview(row.lastContentType, row.lastContent ?? '') : '',
+        time: row.lastAt === null ? '' : clock.when(row.lastAt, now),
+        num: String(row.unread),
+      }));
+    },
+  );
+
+  app.get(
+    `/${endpoints.removeChat}`,
+    { schema: { querystring: ById, response: { 200: StatusReply } }, preHandler: authenticate },
+    async (request) => {
+      const user = sessionUser(request);
+      const { thread } = await participantThread(app, toId(request.query.id), user);
+      if (user.kind !== 'teacher') throw forbidden();
+      await deleteThread(app.db, thread.id);
+      return { status: statuses.success };
+    },
+  );
+
+  app.get(
+    `/${endpoints.chatNewThread}`,
+    { schema: { querystring: NewThreadQuery, response: { 200: NewThreadReply } }, preHandler: authenticate },
+    async (request) => {
+      const { query } = request;
+      const user = assertSelf(request, toId(query.sender_id, 'sender_id'));
+      const receiverId = toId(query.receiver_id, 'receiver_id');
+      const kind = contentKind(query.type);
+      const pair = await pairWith(app, user, receiverId);
+      const thread = await threadOf(app.db, pair.studentId, pair.teacherId);
+      await send(thread, user, receiverId, kind, query.message);
+      return { status: statuses.success, message_thread_list: [{ id: String(thread.id) }] };
+    },
+  );
+
+  app.get(
+    `/${endpoints.chatMessages}`,
+    { schema: { querystring: ByThread, response: { 200: MessagesReply } }, preHandler: authenticate },
+    async (request) => {
+      const user = assertSelf(request, toId(request.query.uid, 'uid'));
+      const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
+      const messages = await conversation(app.db, thread.id);
+      if (messages.length > 0) await markRead(app.db, thread.id, user.id, messages[0].id);
+      const clock = new SchoolClock(config.schoolTz);
+      return { status: statuses.success, message_thread_list: withDates(messages, user.id, clock) };
+    },
+  );
+
+  app.get(
+    `/${endpoints.chatLastMessages}`,
+    { schema: { querystring: ByThread, response: { 200: MessagesReply } }, preHandler: authenticate },
+    async (request) => {
+      const user = assertSelf(request, toId(request.query.uid, 'uid'));
+      const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
+      const messages = await takeNotGiven(app.db, thread.id, user.id);
+      const oldest = messages.at(-1);
+      const olderAt = oldest ? await sentBefore(app.db, thread.id, oldest.id) : undefined;
+      const clock = new SchoolClock(config.schoolTz);
+      return {
+        status: statuses.success,
+        message_thread_list: withDates(messages, user.id, clock, olderAt),
+      };
+    },
+  );
+
+  app.get(
+    `/${endpoints.chatRemoveMessage}`,
+    { schema: { querystring: ById, response: { 200: StatusReply } }, preHandler: authenticate },
+    async (request) => {
+      const user = sessionUser(request);
+      const id = toId(request.query.id);
+      const message = await findMessage(app.db, id);
+      if (!message) throw notFound(`There is no message ${id}`);
+      if (message.sender_id !== user.id || !(await deleteOwnMessage(app.db, id, user.id))) throw forbidden();
+      return { status: statuses.success };
+    },
+  );
+
+  // The app posts the message as text/plain; whatever the type, the body is JSON.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        `/${endpoints.chatSend}`,
+        { schema: { body: SendBody, response: { 200: SentReply } }, preHandler: authenticate },
+        async (request) => {
+          const { body } = request;
+          const user = assertSelf(request, toId(body.sender_id, 'sender_id'));
+          const receiverId = toId(body.receiver_id, 'receiver_id');
+          const kind = contentKind(body.content_type);
+          const threadId = Number(body.thread_id);
+          let thread: Thread;
+          if (threadId === 0) {
+            const pair = await pairWith(app, user, receiverId);
+            thread = await threadOf(app.db, pair.studentId, pair.teacherId);
+          } else {
+            const found = await participantThread(app, toId(threadId, 'thread_id'), user);
+            if (found.other !== receiverId) throw forbidden();
+            thread = found.thread;
+          }
+          const message = await send(thread, user, receiverId, kind, body.content);
+          return { status: statuses.success, data: { id: String(message.id), thread_id: String(thread.id) } };
+        },
+      );
+  });
+
+  await app.register(async (scope) => {
+    await registerUploads(scope);
+    scope.post(
+      `/${endpoints.chatUpload}`,
+      { schema: { response: { 200: UploadReply, 409: UploadReply } }, preHandler: authenticate },
+      async (request, reply) => {
+        const { fields, file } = await readMultipart(request, app.media, 'fileToUpload');
+        if (!file) throw badRequest('The file (part "fileToUpload") is missing');
+        const name = clientFileName(fields.filename ?? file.clientName);
+        if (!name || !isClientName(name)) {
+          await discard(file);
+          throw badRequest('The file name is empty, a path, or holds characters a name cannot');
+        }
+        if (!(await storeChatUpload(app.media, file, name))) {
+          return reply.code(409).send({ status: 'file_exists', message: `A file named ${name} exists` });
+        }
+        return { status: statuses.success, data: { name } };
+      },
+    );
+  });
+
+  app.get<{ Params: { name: string } }>(`/${UPLOADS_PATH}/:name`, async (request, reply) => {
+    const { name } = request.params;
+    const info = await app.media.stat('chat', name);
+    if (!info) throw notFound();
+    const { contentType, inline } = servingType(name);
+    const lastModified = info.modified.toUTCString();
+    reply
+      .header('content-type', contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('accept-ranges', 'bytes')
+      .header('last-modified', lastModified)
+      .header('cache-control', 'private, max-age=86400');
+    if (!inline) reply.header('content-disposition', 'attachment');
+
+    const ifRange = request.headers['if-range'];
+    const range = ifRange && ifRange !== lastModified ? null : byteRange(request.headers.range, info.size);
+    if (range === 'unsatisfiable') {
+      return reply.code(416).header('content-range', `bytes */${info.size}`).send();
+    }
+    const stored = await app.media.read('chat', name, range ?? undefined);
+    if (!stored) throw notFound();
+    if (range) {
+      reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+        .header('content-length', range.end - range.start + 1);
+    } else {
+      reply.header('content-length', info.size);
+    }
+    return reply.send(stored.stream);
+  });
+};

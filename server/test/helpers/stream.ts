@@ -1,0 +1,51 @@
+import http from 'node:http';
+
+import { endpoints } from '@nurvel/contract';
+
+import { bearer } from './testApp';
+
+export interface OpenStream {
+  status: number;
+  type: string | undefined;
+  /** The data of the next `message` event. */
+  next(): Promise<unknown>;
+  close(): void;
+}
+
+/** Opens a user's event stream on a listening server, as the app's push layer does. */
+export function openStream(base: string, token: string, agent?: http.Agent): Promise<OpenStream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      `${base}/api/${endpoints.pushStream}`,
+      { headers: bearer(token), agent: agent ?? false },
+      (response) => {
+        response.setEncoding('utf8');
+        let buffer = '';
+        const waiting: Array<() => void> = [];
+        response.on('data', (chunk: string) => {
+          buffer += chunk;
+          waiting.splice(0).forEach((wake) => wake());
+        });
+        resolve({
+          status: response.statusCode ?? 0,
+          type: response.headers['content-type'],
+          close: () => request.destroy(),
+          async next() {
+            for (;;) {
+              const end = buffer.indexOf('\n\n');
+              if (end >= 0) {
+                const event = buffer.slice(0, end);
+                buffer = buffer.slice(end + 2);
+                const data = event.split('\n').find((line) => line.startsWith('data: '));
+                if (event.includes('event: message') && data) return JSON.parse(data.slice(6));
+                continue;
+              }
+              await new Promise<void>((wake) => waiting.push(wake));
+            }
+          },
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
