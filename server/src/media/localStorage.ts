@@ -55,7 +55,11 @@ export class LocalMediaStorage implements MediaStorage {
     try {
       const info = await stat(file);
       if (!info.isFile()) return null;
-      return { stream: createReadStream(file), size: info.size, modified: info.mtime };
+      return {
+        stream: (range) => createReadStream(file, range && { start: range.start, end: range.end }),
+        size: info.size,
+        modified: info.mtime,
+      };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;

@@ -1,11 +1,14 @@
 import type { Readable } from 'node:stream';
 
+import type { ByteRange } from './byteRange';
+
 /** The folders that media live in; the URL of a file is `/media/<folder>/<name>`. */
 export const mediaFolders = ['student', 'teacher', 'audios', 'chat'] as const;
 export type MediaFolder = (typeof mediaFolders)[number];
 
 export interface StoredMedia {
-  stream: Readable;
+  /** The file's bytes, or those of `range` only. */
+  stream(range?: ByteRange): Readable;
   size: number;
   modified: Date;
 }

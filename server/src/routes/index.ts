@@ -2,15 +2,25 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
+import { classroomRoutes } from './classroom';
 import { contentRoutes } from './content';
 import { homeRoutes } from './home';
+import { lessonRoutes } from './lessons';
 import { profileRoutes } from './profile';
 import { pushRoutes } from './push';
 
 import { registerUploads } from '@/media/upload';
 
 /** Every area of the API (mounted under `/api`); a new area module is added to this list. */
-const areas: FastifyPluginAsync[] = [authRoutes, homeRoutes, pushRoutes, contentRoutes, attendanceRoutes];
+const areas: FastifyPluginAsync[] = [
+  authRoutes,
+  homeRoutes,
+  pushRoutes,
+  contentRoutes,
+  attendanceRoutes,
+  classroomRoutes,
+  lessonRoutes,
+];
 
 /** Areas whose every route may take a multipart body; others call `registerUploads` in a scope of their own. */
 const uploadAreas: FastifyPluginAsync[] = [profileRoutes];

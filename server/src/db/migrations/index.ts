@@ -3,6 +3,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_progress';
 import * as m0003 from './0003_content';
+import * as m0005 from './0005_classroom';
 
 /**
  * Every migration, applied in the order of their names. The list is written out (not read from the folder)
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_progress': m0002,
   '0003_content': m0003,
+  '0005_classroom': m0005,
 };
