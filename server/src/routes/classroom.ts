@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { Type } from 'typebox';
 
 import { endpoints, statuses } from '@nurvel/contract';
@@ -57,6 +57,12 @@ export const PlainText = (maxLength: number) =>
 
 const ById = Type.Object({ id: Id });
 
+/** onRequest hook: the replies of a scope are private and no cache may keep them. */
+export function noStore(_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  reply.header('cache-control', 'no-store');
+  done();
+}
+
 export const audiences = { oneStudent: 'هذا الطالب فقط', allStudents: 'كل طلابي' } as const;
 
 const AddLessonBody = Type.Object({
@@ -88,6 +94,7 @@ const notFoundUser = { status: statuses.notFoundUser } as const;
 const success = { status: statuses.success } as const;
 
 export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', noStore);
   const teacherOnly = [authenticate, requireKind('teacher')];
 
   /**

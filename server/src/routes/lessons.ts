@@ -19,6 +19,7 @@ import {
 } from '@/repositories/recitations';
 import { schoolDateTime } from '@/time';
 
+import { noStore } from './classroom';
 import { Envelope, Id, StatusOnly, toId } from './schemas';
 
 /**
@@ -48,6 +49,7 @@ function checkUploadFields(fields: unknown): UploadFields {
 }
 
 export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', noStore);
   const toRecitation = (row: RecitationRow): Static<typeof RecitationSchema> => ({
     id: row.id,
     sender_id: String(row.sender_id),
