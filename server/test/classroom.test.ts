@@ -4,8 +4,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { migrations } from '@/db/migrations';
+import { seedDemo } from '@/demo';
+import { achievementsOf } from '@/repositories/achievements';
 import { assignStudent } from '@/repositories/assignments';
-import { addLesson } from '@/repositories/lessons';
+import { attendanceOf } from '@/repositories/attendance';
+import { addLesson, lessonsOf as storedLessonsOf } from '@/repositories/lessons';
+import { studentRecord } from '@/repositories/users';
 import { startOfSchoolDay } from '@/time';
 
 import {
@@ -447,5 +451,22 @@ describe('the points of a school that ran before they were kept', () => {
     } finally {
       await database.close();
     }
+  });
+});
+
+describe('the demo school', () => {
+  test('its assigned student has lessons, gradings, days and achievements, seeded once', async () => {
+    await seedDemo(t.db, t.passwords);
+    const [, assigned, unassigned] = await seedDemo(t.db, t.passwords);
+    expect(await storedLessonsOf(t.db, assigned.id)).toHaveLength(4);
+    expect(await achievementsOf(t.db, assigned.id)).toHaveLength(2);
+    expect(await attendanceOf(t.db, assigned.id)).toHaveLength(3);
+    expect(await studentRecord(t.db, assigned.id, t.config.schoolTz)).toMatchObject({
+      points: 5 + 3 + 3,
+      completionday: 1 / 2,
+      completionweek: 2 / 3,
+      completionmonth: 2 / 4,
+    });
+    expect(await storedLessonsOf(t.db, unassigned.id)).toEqual([]);
   });
 });
