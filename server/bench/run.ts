@@ -22,6 +22,7 @@ import { createSession } from '../src/auth/sessions';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { serverRoot, webBuildDir } from '../src/paths';
+import { runClassroomBench } from './classroom';
 import { runQuranBench } from './quran';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
@@ -403,6 +404,8 @@ async function main() {
         `\nweb app first page JavaScript: no web build at ${webBuildDir} (npm run build:web -w app)`,
       );
     }
+    console.log('');
+    await runClassroomBench({ connections: CONNECTIONS, durationSec: SECONDS_PER_TARGET, rounds: ROUNDS });
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await rm(dataDir, { recursive: true, force: true });
