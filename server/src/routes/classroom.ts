@@ -105,9 +105,10 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     request: FastifyRequest,
     teacherId: number | string,
     studentId: number | string,
+    studentField: string,
   ): Promise<{ teacher: SessionUser; studentId: number } | undefined> {
     const teacher = assertSelf(request, toId(teacherId, 'teacher_id'));
-    const id = toId(studentId, 'user_id');
+    const id = toId(studentId, studentField);
     if ((await userKind(app.db, id)) !== 'student') return undefined;
     if (!(await isAssigned(app.db, id, teacher.id))) throw forbidden();
     return { teacher, studentId: id };
@@ -157,7 +158,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: AddLessonBody, response: { 200: StatusOnly } }, preHandler: teacherOnly },
     async (request) => {
       const { body } = request;
-      const found = await ownStudent(request, body.teacher_id, body.user_id);
+      const found = await ownStudent(request, body.teacher_id, body.user_id, 'user_id');
       if (!found) return notFoundUser;
       if (body.stydentCount === audiences.allStudents) {
         await addLessonForAllStudents(app.db, { teacherId: found.teacher.id, name: body.taskname });
@@ -215,7 +216,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: AddAchievementBody, response: { 200: StatusOnly } }, preHandler: teacherOnly },
     async (request) => {
       const { body } = request;
-      const found = await ownStudent(request, body.teacher_id, body.userId);
+      const found = await ownStudent(request, body.teacher_id, body.userId, 'userId');
       if (!found) return notFoundUser;
       await addAchievement(app.db, {
         studentId: found.studentId,
