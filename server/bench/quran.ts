@@ -61,7 +61,12 @@ function findGc(): (() => void) | undefined {
 const execFileAsync = promisify(execFile);
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
-async function load(url: string, connections: number, duration: number): Promise<LoadFigures> {
+export async function load(
+  url: string,
+  connections: number,
+  duration: number,
+  headers: Record<string, string> = {},
+): Promise<LoadFigures> {
   // The load comes from another process, so this process's CPU time is the server's alone: a second figure
   // beside req/s that other work on the machine moves less.
   const cpuBefore = process.cpuUsage();
@@ -73,6 +78,7 @@ async function load(url: string, connections: number, duration: number): Promise
     '--workers',
     '2',
     '--json',
+    ...Object.entries(headers).flatMap(([name, value]) => ['--headers', `${name}=${value}`]),
     url,
   ];
   const { stdout } = await execFileAsync(process.execPath, [autocannonCli, ...args]);

@@ -22,6 +22,7 @@ import { serverRoot, webBuildDir } from '../src/paths';
 import { printNativeBundleSizes } from './nativeBundles';
 import { combine, fmt, launcher, median, rssMb, takeTurns, type Figures, type Target } from './harness';
 import { runMessagingBench } from './messaging';
+import { runClassroomBench } from './classroom';
 import { runQuranBench } from './quran';
 import { runRememberingBench } from './remembering';
 import { assignStudent } from '../src/repositories/assignments';
@@ -307,6 +308,8 @@ async function main() {
       );
     }
     await printNativeBundleSizes();
+    console.log('');
+    await runClassroomBench({ connections: CONNECTIONS, durationSec: SECONDS_PER_TARGET, rounds: ROUNDS });
   } finally {
     processes.stopAll();
     await rm(dataDir, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { PasswordChecker } from './auth/password';
 import type { Database } from './db/types';
+import { seedDemoClassroom } from './demoClassroom';
 import { assignStudent } from './repositories/assignments';
 import { createUser, findUserByEmail } from './repositories/users';
 
@@ -44,7 +45,10 @@ export interface DemoLogin {
   created: boolean;
 }
 
-/** Seeds a small demo school: a teacher and two students, the first of them assigned. Safe to run again. */
+/**
+ * Seeds a small demo school: a teacher and two students, the first of them assigned, with lessons, days and
+ * achievements. Safe to run again.
+ */
 export async function seedDemo(db: Kysely<Database>, passwords: PasswordChecker): Promise<DemoLogin[]> {
   const logins: DemoLogin[] = [];
   let teacherId = 0;
@@ -62,7 +66,10 @@ export async function seedDemo(db: Kysely<Database>, passwords: PasswordChecker)
         grade: 'grade' in person ? person.grade : null,
       }));
     if (person.kind === 'teacher') teacherId = id;
-    else if (person.assigned) await assignStudent(db, id, teacherId);
+    else if (person.assigned) {
+      await assignStudent(db, id, teacherId);
+      await seedDemoClassroom(db, id, teacherId);
+    }
     logins.push({
       kind: person.kind,
       name: person.name,

@@ -84,4 +84,12 @@ export function cachedStartOfSchoolDay(instant: number, timeZone: string, daysBa
   return value;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** An instant as the school's wall clock shows it: "yyyy-MM-dd HH:mm:ss". */
+export function schoolDateTime(instant: number, timeZone: string): string {
+  const p = zonedParts(instant, timeZone);
+  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
+}
+
 export { DAY };

@@ -161,16 +161,17 @@ describe('recording a day', () => {
   });
 
   test.each([
-    ['a date that does not exist', { dayname: '2025-02-30' }],
-    ['a date in another form', { dayname: '15-01-2025' }],
-    ['no date', { dayname: '' }],
-    ['a state other than "1" or "0"', { attendant_or: 'yes' }],
-    ['a state sent as a number', { attendant_or: 1 }],
-  ])('%s is a bad request', async (_case, overrides) => {
+    ['a date that does not exist', { dayname: '2025-02-30' }, 'dayname'],
+    ['a date in another form', { dayname: '15-01-2025' }, 'dayname'],
+    ['a date with a time', { dayname: '2025-01-15T00:00' }, 'dayname'],
+    ['no date', { dayname: '' }, 'dayname'],
+    ['a state other than "1" or "0"', { attendant_or: 'yes' }, 'attendant_or'],
+    ['a state sent as a number', { attendant_or: 1 }, 'attendant_or'],
+  ])('%s is a bad request naming the field', async (_case, overrides, field) => {
     const before = await rowsOf(classmate.id);
     const response = await addDay(teacher, dayFor(classmate.id, { dayname: '2025-03-01', ...overrides }));
     expect(response.statusCode).toBe(400);
-    expect(json(response).status).toBe('bad_request');
+    expect(json(response)).toMatchObject({ status: 'bad_request', message: expect.stringContaining(field) });
     expect(await rowsOf(classmate.id)).toEqual(before);
   });
 });

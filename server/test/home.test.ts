@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
+import { addAchievement } from '@/repositories/achievements';
+import { addLesson, gradeLesson } from '@/repositories/lessons';
 import { startOfSchoolDay } from '@/time';
 
 import { addSchool, type School } from './helpers/school';
@@ -83,45 +85,28 @@ describe('the student record', () => {
       // 40 days ago: done, outside every window but still counts for points
       { created_at: today - 40 * DAY, done: 1, rate: 1 },
     ];
-    await t.db
-      .insertInto('tasks')
-      .values(
-        lessons.map((l, i) => ({ ...l, student_id: student.id, teacher_id: teacher.id, name: `درس ${i}` })),
-      )
-      .execute();
-    await t.db
-      .insertInto('achievements')
-      .values([
-        {
-          student_id: student.id,
-          teacher_id: teacher.id,
-          name: 'من الصفحة 1 إلى الصفحة 5',
-          passed: 1,
-          rate: 3,
-          created_at: now,
-        },
-        {
-          student_id: student.id,
-          teacher_id: teacher.id,
-          name: 'من الصفحة 6 إلى الصفحة 9',
-          passed: 0,
-          rate: 5,
-          created_at: now,
-        },
-      ])
-      .execute();
+    // Through the writes the endpoints use, which keep the points.
+    for (const [i, lesson] of lessons.entries()) {
+      const id = await addLesson(
+        t.db,
+        { studentId: student.id, teacherId: teacher.id, name: `درس ${i}` },
+        lesson.created_at,
+      );
+      if (lesson.done) await gradeLesson(t.db, id, lesson.rate ?? 0, now);
+    }
+    for (const [name, passed, rate] of [
+      ['من الصفحة 1 إلى الصفحة 5', true, 3],
+      ['من الصفحة 6 إلى الصفحة 9', false, 5],
+    ] as const) {
+      await addAchievement(t.db, { studentId: student.id, teacherId: teacher.id, name, passed, rate }, now);
+    }
     // Another student's lessons must not count.
-    await t.db
-      .insertInto('tasks')
-      .values({
-        student_id: other.id,
-        teacher_id: teacher.id,
-        name: 'x',
-        done: 1,
-        rate: 5,
-        created_at: today + 10,
-      })
-      .execute();
+    const othersLesson = await addLesson(
+      t.db,
+      { studentId: other.id, teacherId: teacher.id, name: 'x' },
+      today + 10,
+    );
+    await gradeLesson(t.db, othersLesson, 5, now);
 
     const data = json(await getStudent(student.id, student.token)).data as Record<string, number>;
     expect(data.points).toBe(5 + 3 + 1 + 3);

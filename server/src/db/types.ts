@@ -21,6 +21,8 @@ export interface Database {
   threads: ThreadsTable;
   messages: MessagesTable;
   push_tokens: PushTokensTable;
+  student_progress: StudentProgressTable;
+  recitations: RecitationsTable;
 }
 
 /** Students and teachers share one id space. */
@@ -168,6 +170,24 @@ export interface PushTokensTable {
   user_id: number;
   session_id: number;
   updated_at: number;
+}
+
+/** Running figures of a student, changed in the same transaction as what they count. */
+export interface StudentProgressTable {
+  student_id: number;
+  /** Sum of the rates of graded lessons and passed achievements. */
+  points: Generated<number>;
+}
+
+/** A recorded recitation on a lesson, by the student or their teacher. */
+export interface RecitationsTable {
+  id: Generated<number>;
+  /** The lesson (a row of `tasks`). */
+  lesson_id: number;
+  sender_id: number;
+  /** The stored audio file's name under the media folder "audios". */
+  voice: string;
+  created_at: number;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,13 +1,12 @@
 import type { Readable } from 'node:stream';
 
+import type { ByteRange } from './byteRange';
+
+export type { ByteRange };
+
 /** The folders that media live in; the URL of a file is `/media/<folder>/<name>`. */
 export const mediaFolders = ['student', 'teacher', 'audios', 'chat'] as const;
 export type MediaFolder = (typeof mediaFolders)[number];
-
-export interface ByteRange {
-  start: number;
-  end: number;
-}
 
 export interface StoredMedia {
   stream: Readable;

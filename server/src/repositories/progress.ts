@@ -26,6 +26,7 @@ export async function studentProgress(
   const count = (since: number, doneOnly: boolean) =>
     sql<number>`coalesce(sum(case when created_at >= ${since}${doneOnly ? sql` and done = 1` : sql``} then 1 else 0 end), 0)`;
 
+  // A range of the index on (student_id, created_at, id, done): the last 30 days' lessons only.
   const row = await db
     .selectFrom('tasks')
     .select((eb) => [
@@ -35,25 +36,19 @@ export async function studentProgress(
       count(week, true).as('week_done'),
       count(month, false).as('month_set'),
       count(month, true).as('month_done'),
+      // The running sum kept by each grading and achievement (see `addPoints`), not a sum over history.
       eb
-        .selectFrom('tasks as graded')
-        .select(sql<number>`coalesce(sum(graded.rate), 0)`.as('s'))
-        .where('graded.student_id', '=', studentId)
-        .where('graded.done', '=', 1)
-        .as('task_points'),
-      eb
-        .selectFrom('achievements')
-        .select(sql<number>`coalesce(sum(achievements.rate), 0)`.as('s'))
-        .where('achievements.student_id', '=', studentId)
-        .where('achievements.passed', '=', 1)
-        .as('achievement_points'),
+        .selectFrom('student_progress')
+        .select('student_progress.points')
+        .where('student_progress.student_id', '=', studentId)
+        .as('points'),
     ])
     .where('student_id', '=', studentId)
     .where('created_at', '>=', month)
     .executeTakeFirstOrThrow();
 
   return {
-    points: Number(row.task_points ?? 0) + Number(row.achievement_points ?? 0),
+    points: Number(row.points ?? 0),
     doneToday: share(Number(row.day_done), Number(row.day_set)),
     doneThisWeek: share(Number(row.week_done), Number(row.week_set)),
     doneThisMonth: share(Number(row.month_done), Number(row.month_set)),

@@ -45,7 +45,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const teacher = assertSelf(request, toId(body.teacher_id, 'teacher_id'));
       const studentId = toId(body.user_id, 'user_id');
       if (!isCalendarDate(body.dayname))
-        throw badRequest(`"${body.dayname}" is not a date of the form yyyy-MM-dd`);
+        throw badRequest(`dayname: "${body.dayname}" is not a real date of the form yyyy-MM-dd`);
       if ((await userKind(app.db, studentId)) !== 'student') return { status: statuses.notFoundUser };
       if (!(await isAssigned(app.db, studentId, teacher.id))) throw forbidden();
       await recordAttendance(app.db, {

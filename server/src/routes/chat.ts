@@ -14,8 +14,8 @@ import { storeChatUpload } from '@/chat/uploads';
 import type { Config } from '@/config';
 import type { ChatContentType } from '@/db/types';
 import { badRequest, forbidden, notFound } from '@/errors';
-import { clientFileName, isClientName, servingType } from '@/media/names';
-import type { ByteRange } from '@/media/storage';
+import { clientFileName, isClientName } from '@/media/names';
+import { sendStored } from '@/media/sendStored';
 import { discard, readMultipart, registerUploads } from '@/media/upload';
 import { ChatPush } from '@/push/chatPush';
 import { FcmSender } from '@/push/fcm';
@@ -185,24 +185,6 @@ function withDates(
     }
   }
   return rows;
-}
-
-/** Parses a `Range` header against a file's size: a range, 'unsatisfiable', or null to send it whole. */
-function byteRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
-  if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges, or another unit: the whole file is a correct answer.
-  if (!match || (match[1] === '' && match[2] === '')) return null;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(match[1]);
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  if (start >= size) return 'unsatisfiable';
-  if (end < start) return null;
-  return { start, end };
 }
 
 /** One ChatPush per app: its FCM work outlives single requests. */
@@ -410,35 +392,11 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.get<{ Params: { name: string } }>(`/${UPLOADS_PATH}/:name`, async (request, reply) => {
-    const { name } = request.params;
-    const info = await app.media.stat('chat', name);
-    if (!info) throw notFound();
-    const { contentType, inline } = servingType(name);
-    const lastModified = info.modified.toUTCString();
-    reply
-      .header('content-type', contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('accept-ranges', 'bytes')
-      .header('last-modified', lastModified)
-      .header('cache-control', 'private, max-age=86400');
-    if (!inline) reply.header('content-disposition', 'attachment');
-
-    const ifRange = request.headers['if-range'];
-    const range = ifRange && ifRange !== lastModified ? null : byteRange(request.headers.range, info.size);
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('content-range', `bytes */${info.size}`).send();
-    }
-    const stored = await app.media.read('chat', name, range ?? undefined);
-    if (!stored) throw notFound();
-    if (range) {
-      reply
-        .code(206)
-        .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
-        .header('content-length', range.end - range.start + 1);
-    } else {
-      reply.header('content-length', info.size);
-    }
-    return reply.send(stored.stream);
-  });
+  app.get<{ Params: { name: string } }>(`/${UPLOADS_PATH}/:name`, async (request, reply) =>
+    sendStored(app.media, request, reply, {
+      folder: 'chat',
+      name: request.params.name,
+      cacheControl: 'private, max-age=86400',
+    }),
+  );
 };

@@ -3,8 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
+import { classroomRoutes } from './classroom';
 import { contentRoutes } from './content';
 import { homeRoutes } from './home';
+import { lessonRoutes } from './lessons';
 import { profileRoutes } from './profile';
 import { recordRoutes } from './records';
 import { pushRoutes } from './push';
@@ -20,6 +22,8 @@ const areas: FastifyPluginAsync[] = [
   contentRoutes,
   attendanceRoutes,
   chatRoutes,
+  classroomRoutes,
+  lessonRoutes,
 ];
 
 /** Areas whose every route may take a multipart body; others call `registerUploads` in a scope of their own. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { notFound } from '@/errors';
-import { servingType } from '@/media/names';
+import { sendStored } from '@/media/sendStored';
 import { mediaFolders, type MediaFolder } from '@/media/storage';
 
 // Stored names are random and never reused, so a file under a name never changes.
@@ -13,17 +13,10 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { folder: string; name: string } }>('/:folder/:name', async (request, reply) => {
     const { folder, name } = request.params;
     if (!(mediaFolders as readonly string[]).includes(folder)) throw notFound();
-    const stored = await app.media.read(folder as MediaFolder, name);
-    if (!stored) throw notFound();
-
-    const { contentType, inline } = servingType(name);
-    reply
-      .header('content-type', contentType)
-      .header('content-length', stored.size)
-      .header('last-modified', stored.modified.toUTCString())
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', name.startsWith('default.') ? CACHE_SHORT : CACHE_FOREVER);
-    if (!inline) reply.header('content-disposition', 'attachment');
-    return reply.send(stored.stream);
+    return sendStored(app.media, request, reply, {
+      folder: folder as MediaFolder,
+      name,
+      cacheControl: name.startsWith('default.') ? CACHE_SHORT : CACHE_FOREVER,
+    });
   });
 };

@@ -4,6 +4,7 @@ import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_progress';
 import * as m0003 from './0003_content';
 import * as m0004 from './0004_messaging';
+import * as m0005 from './0005_classroom';
 
 /**
  * Every migration, applied in the order of their names. The list is written out (not read from the folder)
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0002_progress': m0002,
   '0003_content': m0003,
   '0004_messaging': m0004,
+  '0005_classroom': m0005,
 };

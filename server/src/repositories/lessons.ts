@@ -1,0 +1,121 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '@/db/types';
+
+import { addPoints } from './points';
+
+export interface LessonRow {
+  id: number;
+  name: string;
+  /** 1 once graded, else 0. */
+  done: number;
+}
+
+/** A student's lessons in the order they were set. */
+export function lessonsOf(db: Kysely<Database>, studentId: number): Promise<LessonRow[]> {
+  return db
+    .selectFrom('tasks')
+    .select(['id', 'name', 'done'])
+    .where('student_id', '=', studentId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export function findLesson(
+  db: Kysely<Database>,
+  id: number,
+): Promise<{ id: number; student_id: number } | undefined> {
+  return db.selectFrom('tasks').select(['id', 'student_id']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function addLesson(
+  db: Kysely<Database>,
+  input: { studentId: number; teacherId: number; name: string },
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .insertInto('tasks')
+    .values({
+      student_id: input.studentId,
+      teacher_id: input.teacherId,
+      name: input.name,
+      done: 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Sets the same lesson for every student of a teacher, all or none (one statement); gives how many. */
+export async function addLessonForAllStudents(
+  db: Kysely<Database>,
+  input: { teacherId: number; name: string },
+  now = Date.now(),
+): Promise<number> {
+  const result = await db
+    .insertInto('tasks')
+    .columns(['student_id', 'teacher_id', 'name', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('assignments')
+        .select((s) => [
+          'assignments.student_id',
+          s.val(input.teacherId).as('teacher_id'),
+          s.val(input.name).as('name'),
+          s.val(now).as('created_at'),
+        ])
+        .where('assignments.teacher_id', '=', input.teacherId),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
+}
+
+/**
+ * Grades a lesson that is not done yet and adds its rate to the student's points, in one transaction.
+ * A lesson graded already keeps its first grade: gives false and changes nothing.
+ */
+export async function gradeLesson(
+  db: Kysely<Database>,
+  lessonId: number,
+  rate: number,
+  now = Date.now(),
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const graded = await trx
+      .updateTable('tasks')
+      .set({ done: 1, rate, done_at: now })
+      .where('id', '=', lessonId)
+      .where('done', '=', 0)
+      .returning('student_id')
+      .executeTakeFirst();
+    if (!graded) return false;
+    await addPoints(trx, graded.student_id, rate);
+    return true;
+  });
+}
+
+/** Marks a graded lesson as not done again and takes its rate off the points; false when it was not done. */
+export async function ungradeLesson(db: Kysely<Database>, lessonId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('tasks')
+      .select(['student_id', 'rate'])
+      .where('id', '=', lessonId)
+      .where('done', '=', 1)
+      .executeTakeFirst();
+    if (!current) return false;
+    // Only the grade read above is taken back: a concurrent change makes this update miss and count nothing.
+    const result = await trx
+      .updateTable('tasks')
+      .set({ done: 0, rate: null, done_at: null })
+      .where('id', '=', lessonId)
+      .where('done', '=', 1)
+      .where((eb) => (current.rate === null ? eb('rate', 'is', null) : eb('rate', '=', current.rate)))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) return false;
+    await addPoints(trx, current.student_id, -(current.rate ?? 0));
+    return true;
+  });
+}

@@ -1,0 +1,224 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { Type } from 'typebox';
+
+import { Envelope, StatusReply } from '@nurvel/contract/schemas';
+import { endpoints, statuses } from '@nurvel/contract';
+
+import { assertSelf, authenticate, canReachStudent, requireKind, sessionUser } from '@/auth/guards';
+import type { SessionUser } from '@/auth/sessions';
+import { forbidden } from '@/errors';
+import { achievementsOf, addAchievement } from '@/repositories/achievements';
+import { isAssigned } from '@/repositories/assignments';
+import {
+  addLesson,
+  addLessonForAllStudents,
+  findLesson,
+  gradeLesson,
+  lessonsOf,
+  ungradeLesson,
+} from '@/repositories/lessons';
+import { studentsOf } from '@/repositories/students';
+import { userKind } from '@/repositories/users';
+
+import { rememberedReply } from './remembered';
+import { Id, toId } from './schemas';
+
+/** An element of "teacher_student.php"'s "data". */
+export const StudentListItemSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  points: Type.Integer(),
+});
+
+/** A lesson ("task") of "userTask.php": "done" is the number 1 or 0. */
+export const TaskSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  done: Type.Integer(),
+});
+
+/** An achievement of "useragzai.php": "id" a text, "done_or" the text "1" or "0". */
+export const AchievementSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  done_or: Type.String(),
+});
+
+/**
+ * Text that people type, without control characters or direction overrides (which could make a name read
+ * differently from what it is); the refused field is named in the 400.
+ */
+export const PlainText = (maxLength: number) =>
+  Type.String({
+    maxLength,
+    pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069]*$',
+  });
+
+const ById = Type.Object({ id: Id });
+
+/** onRequest hook: the replies of a scope are private and no cache may keep them. */
+export function noStore(_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  reply.header('cache-control', 'no-store');
+  done();
+}
+
+export const audiences = { oneStudent: 'هذا الطالب فقط', allStudents: 'كل طلابي' } as const;
+
+const AddLessonBody = Type.Object({
+  user_id: Id,
+  teacher_id: Id,
+  taskname: PlainText(200),
+  stydentCount: Type.Union([Type.Literal(audiences.oneStudent), Type.Literal(audiences.allStudents)]),
+});
+
+/** The three ratings the app offers ("5", "3", "1"); "0" for an achievement not passed. */
+const Rate = Type.String({ pattern: '^[0-5]$' });
+
+const GradeBody = Type.Object({
+  id: Id,
+  done: Type.Union([Type.Literal('true'), Type.Literal('false')]),
+  rate: Rate,
+  userId: Id,
+});
+
+const AddAchievementBody = Type.Object({
+  name: PlainText(200),
+  done: Type.Boolean(),
+  rate: Rate,
+  userId: Id,
+  teacher_id: Id,
+});
+
+const notFoundUser = { status: statuses.notFoundUser } as const;
+const success = { status: statuses.success } as const;
+
+export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', noStore);
+  const teacherOnly = [authenticate, requireKind('teacher')];
+
+  /**
+   * The student a teacher's write is for: the body's teacher id must be the caller, the student theirs.
+   * Undefined (answered "not found user") when there is no such student.
+   */
+  async function ownStudent(
+    request: FastifyRequest,
+    teacherId: number | string,
+    studentId: number | string,
+    studentField: string,
+  ): Promise<{ teacher: SessionUser; studentId: number } | undefined> {
+    const teacher = assertSelf(request, toId(teacherId, 'teacher_id'));
+    const id = toId(studentId, studentField);
+    if ((await userKind(app.db, id)) !== 'student') return undefined;
+    if (!(await isAssigned(app.db, id, teacher.id))) throw forbidden();
+    return { teacher, studentId: id };
+  }
+
+  app.get(
+    `/${endpoints.teacherStudents}`,
+    {
+      schema: { querystring: ById, response: { 200: Envelope(Type.Array(StudentListItemSchema)) } },
+      preHandler: teacherOnly,
+    },
+    async (request, reply) => {
+      const teacher = assertSelf(request, toId(request.query.id));
+      return rememberedReply(reply, `students:${teacher.id}`, async () => ({
+        status: statuses.success,
+        data: await studentsOf(app.db, teacher.id),
+      }));
+    },
+  );
+
+  app.get(
+    `/${endpoints.userTasks}`,
+    {
+      schema: { querystring: ById, response: { 200: Envelope(Type.Array(TaskSchema)) } },
+      preHandler: authenticate,
+    },
+    async (request, reply) => {
+      const studentId = toId(request.query.id);
+      if (!(await canReachStudent(request, studentId))) throw forbidden();
+      return rememberedReply(reply, `lessons:${studentId}`, async () =>
+        (await userKind(app.db, studentId)) === 'student'
+          ? { status: statuses.success, data: await lessonsOf(app.db, studentId) }
+          : notFoundUser,
+      );
+    },
+  );
+
+  app.post(
+    `/${endpoints.addTask}`,
+    { schema: { body: AddLessonBody, response: { 200: StatusReply } }, preHandler: teacherOnly },
+    async (request) => {
+      const { body } = request;
+      const found = await ownStudent(request, body.teacher_id, body.user_id, 'user_id');
+      if (!found) return notFoundUser;
+      if (body.stydentCount === audiences.allStudents) {
+        await addLessonForAllStudents(app.db, { teacherId: found.teacher.id, name: body.taskname });
+      } else {
+        await addLesson(app.db, {
+          studentId: found.studentId,
+          teacherId: found.teacher.id,
+          name: body.taskname,
+        });
+      }
+      return success;
+    },
+  );
+
+  app.post(
+    `/${endpoints.updateTask}`,
+    { schema: { body: GradeBody, response: { 200: StatusReply } }, preHandler: teacherOnly },
+    async (request) => {
+      const { body } = request;
+      const teacher = sessionUser(request);
+      const studentId = toId(body.userId, 'userId');
+      const lesson = await findLesson(app.db, toId(body.id));
+      // Judged by the student the lesson belongs to as well as by the one the body names.
+      if (lesson && !(await isAssigned(app.db, lesson.student_id, teacher.id))) throw forbidden();
+      if ((await userKind(app.db, studentId)) !== 'student') return notFoundUser;
+      if (!(await isAssigned(app.db, studentId, teacher.id))) throw forbidden();
+      if (!lesson || lesson.student_id !== studentId) return notFoundUser;
+      // A lesson graded already stays as it was: grading it again earns nothing.
+      if (body.done === 'true') await gradeLesson(app.db, lesson.id, Number(body.rate));
+      else await ungradeLesson(app.db, lesson.id);
+      return success;
+    },
+  );
+
+  app.get(
+    `/${endpoints.userAchievements}`,
+    {
+      schema: { querystring: ById, response: { 200: Envelope(Type.Array(AchievementSchema)) } },
+      preHandler: authenticate,
+    },
+    async (request) => {
+      const studentId = toId(request.query.id);
+      if (!(await canReachStudent(request, studentId))) throw forbidden();
+      if ((await userKind(app.db, studentId)) !== 'student') return notFoundUser;
+      const rows = await achievementsOf(app.db, studentId);
+      return {
+        status: statuses.success,
+        data: rows.map((r) => ({ id: String(r.id), name: r.name, done_or: r.passed ? '1' : '0' })),
+      };
+    },
+  );
+
+  app.post(
+    `/${endpoints.addAchievement}`,
+    { schema: { body: AddAchievementBody, response: { 200: StatusReply } }, preHandler: teacherOnly },
+    async (request) => {
+      const { body } = request;
+      const found = await ownStudent(request, body.teacher_id, body.userId, 'userId');
+      if (!found) return notFoundUser;
+      await addAchievement(app.db, {
+        studentId: found.studentId,
+        teacherId: found.teacher.id,
+        name: body.name,
+        passed: body.done,
+        rate: Number(body.rate),
+      });
+      return success;
+    },
+  );
+};

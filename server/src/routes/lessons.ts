@@ -1,0 +1,129 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { Compile } from 'typebox/compile';
+
+import { Envelope, StatusReply } from '@nurvel/contract/schemas';
+import { endpoints, statuses } from '@nurvel/contract';
+
+import { authenticate, canReachStudent, sessionUser } from '@/auth/guards';
+import { badRequest, forbidden, notFound } from '@/errors';
+import { keepAudio } from '@/media/audio';
+import { discard, readMultipart, registerUploads } from '@/media/upload';
+import { findLesson } from '@/repositories/lessons';
+import {
+  addRecitation,
+  findRecitation,
+  recitationsOf,
+  removeRecitation,
+  type RecitationRow,
+} from '@/repositories/recitations';
+import { schoolDateTime } from '@/time';
+
+import { noStore } from './classroom';
+import { Id, toId } from './schemas';
+
+/**
+ * A recitation of "userlessoncontent.php": "sender_id" a text (the app compares it as text with its own
+ * id), "voice" the stored file's name under `/media/audios/`, "createdate" the school's wall-clock time.
+ */
+export const RecitationSchema = Type.Object({
+  id: Type.Integer(),
+  sender_id: Type.String(),
+  voice: Type.String(),
+  createdate: Type.String(),
+});
+
+const ById = Type.Object({ id: Id });
+
+const UploadFields = Type.Object({
+  sender_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+  lesson_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+});
+type UploadFields = Static<typeof UploadFields>;
+const uploadCheck = Compile(UploadFields);
+
+function checkUploadFields(fields: unknown): UploadFields {
+  if (uploadCheck.Check(fields)) return fields;
+  const first = uploadCheck.Errors(fields)[0];
+  throw badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
+}
+
+export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', noStore);
+  const toRecitation = (row: RecitationRow): Static<typeof RecitationSchema> => ({
+    id: row.id,
+    sender_id: String(row.sender_id),
+    voice: row.voice,
+    createdate: schoolDateTime(row.created_at, app.config.schoolTz),
+  });
+
+  /** The lesson of a request, when the caller may see it: its student or the student's teacher. */
+  async function reachableLesson(request: FastifyRequest, lessonId: number) {
+    const lesson = await findLesson(app.db, lessonId);
+    if (!lesson) throw notFound(`There is no lesson ${lessonId}`);
+    if (!(await canReachStudent(request, lesson.student_id))) throw forbidden();
+    return lesson;
+  }
+
+  app.get(
+    `/${endpoints.lessonContent}`,
+    {
+      schema: { querystring: ById, response: { 200: Envelope(Type.Array(RecitationSchema)) } },
+      preHandler: authenticate,
+    },
+    async (request) => {
+      const lesson = await reachableLesson(request, toId(request.query.id));
+      const rows = await recitationsOf(app.db, lesson.id);
+      return { status: statuses.success, data: rows.map(toRecitation) };
+    },
+  );
+
+  await app.register(async (uploads) => {
+    await registerUploads(uploads);
+    uploads.post(
+      `/${endpoints.addAudio}`,
+      { schema: { response: { 200: Envelope(RecitationSchema) } }, preHandler: authenticate },
+      async (request) => {
+        const { fields, file } = await readMultipart(request, app.media);
+        let lessonId: number;
+        try {
+          if (!file) throw badRequest('The recording (file part "file") is missing');
+          const body = checkUploadFields(fields);
+          if (body.sender_id !== String(sessionUser(request).id)) throw forbidden();
+          lessonId = (await reachableLesson(request, toId(body.lesson_id, 'lesson_id'))).id;
+        } catch (error) {
+          await discard(file);
+          throw error;
+        }
+        const voice = await keepAudio(app.media, file);
+        try {
+          const row = await addRecitation(app.db, { lessonId, senderId: sessionUser(request).id, voice });
+          return { status: statuses.success, data: toRecitation(row) };
+        } catch (error) {
+          await app.media.remove('audios', voice);
+          throw error;
+        }
+      },
+    );
+  });
+
+  // A GET that deletes, as the app calls it; only the one who recorded it may.
+  app.get(
+    `/${endpoints.removeLessonContent}`,
+    { schema: { querystring: ById, response: { 200: StatusReply } }, preHandler: authenticate },
+    async (request) => {
+      const id = toId(request.query.id);
+      const user = sessionUser(request);
+      const recitation = await findRecitation(app.db, id);
+      if (!recitation) throw notFound(`There is no recitation ${id}`);
+      if (recitation.sender_id !== user.id) throw forbidden();
+      const voice = await removeRecitation(app.db, id, user.id);
+      if (voice === undefined) throw notFound(`There is no recitation ${id}`);
+      await app.media.remove('audios', voice).catch((error: unknown) => {
+        app.log.warn({ err: error }, 'could not remove a deleted recitation’s file');
+      });
+      return { status: statuses.success };
+    },
+  );
+};
