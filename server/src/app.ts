@@ -5,9 +5,9 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import pino, { type LoggerOptions } from 'pino';
+import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 
 import { mounts, statuses } from '@nurvel/contract';
 
@@ -17,6 +17,8 @@ import type { Config } from './config';
 import { ReadCache, type ChangeTracker } from './db/changes';
 import type { Database } from './db/types';
 import { HttpError } from './errors';
+import { clientErrorReply, errorReply, frameworkErrorReply } from './http/errorReplies';
+import { privateApiReplies } from './http/privateReplies';
 import { mediaRoutes } from './routes/media';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
@@ -62,26 +64,13 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Where the server's own messages (faults, start-up) go as `app.log`; none by default. */
   logger?: LoggerOptions | false;
+  /** Where those messages are written; standard output by default. */
+  logDestination?: DestinationStream;
   /** The app's web build to serve at `/`; null serves nothing there, a missing folder a how-to page. */
   webRoot?: string | null;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
-
-function statusForCode(code: number): string {
-  switch (code) {
-    case 401:
-      return statuses.unauthorized;
-    case 403:
-      return statuses.forbidden;
-    case 404:
-      return statuses.notFound;
-    case 429:
-      return statuses.tooManyRequests;
-    default:
-      return statuses.badRequest;
-  }
-}
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -96,8 +85,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     // Types are checked as sent: ids accept numbers and digit texts through their own schema.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  if (options.logger) app.log = pino(options.logger);
+  if (options.logger) {
+    app.log = options.logDestination ? pino(options.logger, options.logDestination) : pino(options.logger);
+  }
 
   app.decorate('config', options.config);
   app.decorate('db', options.db);
@@ -115,22 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new HttpError(429, statuses.tooManyRequests, `Too many attempts; try again in ${context.after}`),
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply
-        .code(error.statusCode)
-        .send(error.hasMessage ? { status: error.status, message: error.message } : { status: error.status });
-    }
-    if (error.validation) {
-      return reply.code(400).send({ status: statuses.badRequest, message: error.message });
-    }
-    const code = error.statusCode ?? 500;
-    if (code >= 400 && code < 500) {
-      return reply.code(code).send({ status: statusForCode(code), message: error.message });
-    }
-    app.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
-    return reply.code(500).send({ status: 'error', message: 'Something went wrong on the server' });
-  });
+  app.setErrorHandler(errorReply);
+  app.addHook('onRequest', privateApiReplies);
 
   await app.register(apiRoutes, { prefix: mounts.api.replace(/\/$/, '') });
   await app.register(mediaRoutes, { prefix: mounts.media });

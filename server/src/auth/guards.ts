@@ -61,8 +61,9 @@ function tokenHashOn(request: FastifyRequest, token: string): string {
 }
 
 /**
- * preHandler: a live session or 401; the signed-in person lands in `request.user`. A callback hook, so a
- * remembered session lets the request go on at once rather than after a promise.
+ * onRequest hook: a live session or 401, before the query or body is judged; the signed-in person lands in
+ * `request.user`. A callback hook, so a remembered session lets the request go on at once rather than after
+ * a promise.
  */
 export function authenticate(
   request: FastifyRequest,
@@ -94,7 +95,7 @@ export function sessionUser(request: FastifyRequest): SessionUser {
   return request.user;
 }
 
-/** preHandler for routes of one kind of user; put it after `authenticate`. */
+/** Hook for routes of one kind of user; put it after `authenticate`. */
 export function requireKind(kind: UserKind) {
   return async (request: FastifyRequest): Promise<void> => {
     if (sessionUser(request).kind !== kind) throw forbidden();

@@ -39,6 +39,11 @@ export interface MultipartBody {
   file?: UploadedFile;
 }
 
+/** A fault of the disk or the system rather than of what the client sent. */
+function isSystemError(error: unknown): boolean {
+  return typeof (error as NodeJS.ErrnoException).syscall === 'string';
+}
+
 const tooLarge = (maxMb: number) =>
   new HttpError(413, 'bad_request', `The file is larger than the limit of ${maxMb} MB`);
 
@@ -81,7 +86,9 @@ export async function readMultipart(
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxMb);
     if (code === 'FST_FILES_LIMIT') throw badRequest('Only one file may be sent');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('Too many parts');
-    throw error;
+    if (error instanceof HttpError || isSystemError(error) || request.raw.aborted) throw error;
+    // Whatever else the parser throws is about the body: no boundary, bytes that are no multipart, a cut end.
+    throw badRequest('The multipart body cannot be read');
   }
   return { fields, file };
 }

@@ -25,7 +25,7 @@ const AddDayBody = Type.Object({
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.userAttendance}`,
-    { schema: { querystring: ById, response: { 200: AttendanceReply } }, preHandler: authenticate },
+    { schema: { querystring: ById, response: { 200: AttendanceReply } }, onRequest: authenticate },
     async (request) => {
       const studentId = toId(request.query.id);
       await assertCanReachStudent(request, studentId);
@@ -38,7 +38,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.addAttendance}`,
     {
       schema: { body: AddDayBody, response: { 200: StatusReply } },
-      preHandler: [authenticate, requireKind('teacher')],
+      onRequest: [authenticate, requireKind('teacher')],
     },
     async (request) => {
       const { body } = request;

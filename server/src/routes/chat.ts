@@ -211,12 +211,6 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   pushes.set(config, push);
   app.addHook('onClose', async () => push.idle());
 
-  // Conversations are private; attachments set their own caching.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
-
   function notify(thread: Thread, receiverId: number, sender: SessionUser, message: StoredMessage): void {
     push.deliver(receiverId, {
       type: 'chat_message',
@@ -251,7 +245,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.chatThreads}`,
-    { schema: { body: ThreadListBody, response: { 200: ThreadListReply } }, preHandler: authenticate },
+    { schema: { body: ThreadListBody, response: { 200: ThreadListReply } }, onRequest: authenticate },
     async (request) => {
       if (!keyMatches(request.body.key, config)) throw forbidden();
       const user = assertSelf(request, toId(request.body.id));
@@ -273,7 +267,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.removeChat}`,
-    { schema: { querystring: ById, response: { 200: StatusReply } }, preHandler: authenticate },
+    { schema: { querystring: ById, response: { 200: StatusReply } }, onRequest: authenticate },
     async (request) => {
       const user = sessionUser(request);
       const { thread } = await participantThread(app, toId(request.query.id), user);
@@ -285,7 +279,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.chatNewThread}`,
-    { schema: { querystring: NewThreadQuery, response: { 200: NewThreadReply } }, preHandler: authenticate },
+    { schema: { querystring: NewThreadQuery, response: { 200: NewThreadReply } }, onRequest: authenticate },
     async (request) => {
       const { query } = request;
       const user = assertSelf(request, toId(query.sender_id, 'sender_id'));
@@ -300,7 +294,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.chatMessages}`,
-    { schema: { querystring: ByThread, response: { 200: MessagesReply } }, preHandler: authenticate },
+    { schema: { querystring: ByThread, response: { 200: MessagesReply } }, onRequest: authenticate },
     async (request) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
@@ -313,7 +307,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.chatLastMessages}`,
-    { schema: { querystring: ByThread, response: { 200: MessagesReply } }, preHandler: authenticate },
+    { schema: { querystring: ByThread, response: { 200: MessagesReply } }, onRequest: authenticate },
     async (request) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
@@ -330,7 +324,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.chatRemoveMessage}`,
-    { schema: { querystring: ById, response: { 200: StatusReply } }, preHandler: authenticate },
+    { schema: { querystring: ById, response: { 200: StatusReply } }, onRequest: authenticate },
     async (request) => {
       const user = sessionUser(request);
       const id = toId(request.query.id);
@@ -349,7 +343,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .withTypeProvider<TypeBoxTypeProvider>()
       .post(
         `/${endpoints.chatSend}`,
-        { schema: { body: SendBody, response: { 200: SentReply } }, preHandler: authenticate },
+        { schema: { body: SendBody, response: { 200: SentReply } }, onRequest: authenticate },
         async (request) => {
           const { body } = request;
           const user = assertSelf(request, toId(body.sender_id, 'sender_id'));
@@ -375,7 +369,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await registerUploads(scope);
     scope.post(
       `/${endpoints.chatUpload}`,
-      { schema: { response: { 200: UploadReply, 409: UploadReply } }, preHandler: authenticate },
+      { schema: { response: { 200: UploadReply, 409: UploadReply } }, onRequest: authenticate },
       async (request, reply) => {
         const { fields, file } = await readMultipart(request, app.media, 'fileToUpload');
         if (!file) throw badRequest('The file (part "fileToUpload") is missing');

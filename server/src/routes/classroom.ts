@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { Envelope, StatusReply } from '@nurvel/contract/schemas';
@@ -57,12 +57,6 @@ export const PlainText = (maxLength: number) =>
 
 const ById = Type.Object({ id: Id });
 
-/** onRequest hook: the replies of a scope are private and no cache may keep them. */
-export function noStore(_request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  reply.header('cache-control', 'no-store');
-  done();
-}
-
 export const audiences = { oneStudent: 'هذا الطالب فقط', allStudents: 'كل طلابي' } as const;
 
 const AddLessonBody = Type.Object({
@@ -94,7 +88,6 @@ const notFoundUser = { status: statuses.notFoundUser } as const;
 const success = { status: statuses.success } as const;
 
 export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', noStore);
   const teacherOnly = [authenticate, requireKind('teacher')];
 
   /**
@@ -118,7 +111,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.teacherStudents}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(StudentListItemSchema)) } },
-      preHandler: teacherOnly,
+      onRequest: teacherOnly,
     },
     async (request, reply) => {
       const teacher = assertSelf(request, toId(request.query.id));
@@ -133,7 +126,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.userTasks}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(TaskSchema)) } },
-      preHandler: authenticate,
+      onRequest: authenticate,
     },
     async (request, reply) => {
       const studentId = toId(request.query.id);
@@ -148,7 +141,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.addTask}`,
-    { schema: { body: AddLessonBody, response: { 200: StatusReply } }, preHandler: teacherOnly },
+    { schema: { body: AddLessonBody, response: { 200: StatusReply } }, onRequest: teacherOnly },
     async (request) => {
       const { body } = request;
       const found = await ownStudent(request, body.teacher_id, body.user_id, 'user_id');
@@ -168,7 +161,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.updateTask}`,
-    { schema: { body: GradeBody, response: { 200: StatusReply } }, preHandler: teacherOnly },
+    { schema: { body: GradeBody, response: { 200: StatusReply } }, onRequest: teacherOnly },
     async (request) => {
       const { body } = request;
       const teacher = sessionUser(request);
@@ -190,7 +183,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.userAchievements}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(AchievementSchema)) } },
-      preHandler: authenticate,
+      onRequest: authenticate,
     },
     async (request) => {
       const studentId = toId(request.query.id);
@@ -206,7 +199,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.addAchievement}`,
-    { schema: { body: AddAchievementBody, response: { 200: StatusReply } }, preHandler: teacherOnly },
+    { schema: { body: AddAchievementBody, response: { 200: StatusReply } }, onRequest: teacherOnly },
     async (request) => {
       const { body } = request;
       const found = await ownStudent(request, body.teacher_id, body.userId, 'userId');

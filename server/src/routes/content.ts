@@ -36,7 +36,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.allUnits}`,
-    { schema: { querystring: UnitsQuery, response: { 200: UnitsReply } }, preHandler: authenticate },
+    { schema: { querystring: UnitsQuery, response: { 200: UnitsReply } }, onRequest: authenticate },
     async (request) => {
       assertSelf(request, toId(request.query.student_Id, 'student_Id'));
       return { status: statuses.success, data: (await listUnits(app.db)).map(toUnitRecord) };
@@ -45,7 +45,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.unitLessons}`,
-    { schema: { body: LessonsBody, response: { 200: UnitLessonsReply } }, preHandler: authenticate },
+    { schema: { body: LessonsBody, response: { 200: UnitLessonsReply } }, onRequest: authenticate },
     async (request) => {
       assertSelf(request, toId(request.body.user_id, 'user_id'));
       const unitId = toId(request.body.unit_id, 'unit_id');

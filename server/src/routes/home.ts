@@ -32,7 +32,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.addRequest}`,
-    { schema: { body: TeacherRequestBody, response: { 200: StatusReply } }, preHandler: authenticate },
+    { schema: { body: TeacherRequestBody, response: { 200: StatusReply } }, onRequest: authenticate },
     async (request) => {
       const body = request.body;
       const user = assertSelf(request, toId(body.user_id, 'user_id'));

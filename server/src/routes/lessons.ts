@@ -20,7 +20,6 @@ import {
 } from '@/repositories/recitations';
 import { schoolDateTime } from '@/time';
 
-import { noStore } from './classroom';
 import { Id, toId } from './schemas';
 
 /**
@@ -50,7 +49,6 @@ function checkUploadFields(fields: unknown): UploadFields {
 }
 
 export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', noStore);
   const toRecitation = (row: RecitationRow): Static<typeof RecitationSchema> => ({
     id: row.id,
     sender_id: String(row.sender_id),
@@ -70,7 +68,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.lessonContent}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(RecitationSchema)) } },
-      preHandler: authenticate,
+      onRequest: authenticate,
     },
     async (request) => {
       const lesson = await reachableLesson(request, toId(request.query.id));
@@ -83,7 +81,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await registerUploads(uploads);
     uploads.post(
       `/${endpoints.addAudio}`,
-      { schema: { response: { 200: Envelope(RecitationSchema) } }, preHandler: authenticate },
+      { schema: { response: { 200: Envelope(RecitationSchema) } }, onRequest: authenticate },
       async (request) => {
         const { fields, file } = await readMultipart(request, app.media);
         let lessonId: number;
@@ -111,7 +109,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A GET that deletes, as the app calls it; only the one who recorded it may.
   app.get(
     `/${endpoints.removeLessonContent}`,
-    { schema: { querystring: ById, response: { 200: StatusReply } }, preHandler: authenticate },
+    { schema: { querystring: ById, response: { 200: StatusReply } }, onRequest: authenticate },
     async (request) => {
       const id = toId(request.query.id);
       const user = sessionUser(request);

@@ -43,7 +43,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Always the caller's own record: no id is read from the request.
   app.post(
     `/${endpoints.updateProfile}`,
-    { schema: { response: { 200: OwnRecordReply } }, preHandler: authenticate },
+    { schema: { response: { 200: OwnRecordReply } }, onRequest: authenticate },
     async (request) => {
       const user = sessionUser(request);
       const { fields, file } = await readBody(request);

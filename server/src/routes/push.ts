@@ -16,7 +16,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     for (const end of [...open]) end();
   });
 
-  app.get(`/${endpoints.pushStream}`, { preHandler: authenticate }, (request, reply) => {
+  app.get(`/${endpoints.pushStream}`, { onRequest: authenticate }, (request, reply) => {
     const user = sessionUser(request);
     reply.hijack();
     const raw = reply.raw;

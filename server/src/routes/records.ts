@@ -19,7 +19,7 @@ const notFoundUser = { status: statuses.notFoundUser };
 export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.getStudent}`,
-    { schema: { querystring: ByStudentId, response: { 200: StudentReply } }, preHandler: authenticate },
+    { schema: { querystring: ByStudentId, response: { 200: StudentReply } }, onRequest: authenticate },
     async (request, reply) => {
       const id = toId(request.query.student_Id, 'student_Id');
       await assertCanReachStudent(request, id);
@@ -35,7 +35,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.getTeacher}`,
-    { schema: { querystring: ByStudentId, response: { 200: TeacherReply } }, preHandler: authenticate },
+    { schema: { querystring: ByStudentId, response: { 200: TeacherReply } }, onRequest: authenticate },
     async (request, reply) => {
       const id = assertSelf(request, toId(request.query.student_Id, 'student_Id')).id;
       return rememberedReply(reply, `teacher:${id}`, async () => {

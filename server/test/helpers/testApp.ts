@@ -90,6 +90,21 @@ export interface TestAppOptions {
   limits?: Partial<Limits>;
   env?: Record<string, string>;
   webRoot?: string | null;
+  /** Collects the server's log lines (info and up) when given. */
+  logLines?: LogLine[];
+}
+
+export interface LogLine {
+  level: number;
+  msg: string;
+  [key: string]: unknown;
+}
+
+/** pino's number for "error". */
+export const ERROR_LEVEL = 50;
+
+function collectInto(lines: LogLine[]) {
+  return { write: (line: string) => void lines.push(JSON.parse(line) as LogLine) };
 }
 
 /** The real app on a fresh database, for `inject` (or `listen` on port 0). Close it in `afterAll`. */
@@ -107,6 +122,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     passwords,
     limits: { signInPerIp: 1000, signInPerEmail: 1000, ...options.limits },
     webRoot: options.webRoot ?? null,
+    ...(options.logLines ? { logger: { level: 'info' }, logDestination: collectInto(options.logLines) } : {}),
   });
   await app.ready();
   return {
