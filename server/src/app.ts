@@ -11,6 +11,7 @@ import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 
 import { mounts, statuses } from '@nurvel/contract';
 
+import { refuseCrossSite } from './auth/crossSite';
 import { PasswordChecker } from './auth/password';
 import type { SessionUser } from './auth/sessions';
 import type { Config } from './config';
@@ -110,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler(errorReply);
   app.addHook('onRequest', privateApiReplies);
+  app.addHook('onRequest', refuseCrossSite);
 
   await app.register(apiRoutes, { prefix: mounts.api.replace(/\/$/, '') });
   await app.register(mediaRoutes, { prefix: mounts.media });

@@ -26,6 +26,10 @@ function cookieToken(request: FastifyRequest): string | undefined {
   return parseCookie(header)[sessionCookieName] || undefined;
 }
 
+export function hasSessionCookie(request: FastifyRequest): boolean {
+  return cookieToken(request) !== undefined;
+}
+
 function sessionCookie(request: FastifyRequest, value: string, maxAge: number): string {
   return stringifySetCookie({
     name: sessionCookieName,

@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+
+import { forbidden } from '@/errors';
+
+import { hasSessionCookie } from './guards';
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The request's own origin, as the browser saw it, and the public address of the settings. */
+function ownOrigins(request: FastifyRequest): Array<string | null> {
+  const { publicUrl } = request.server.config;
+  return [
+    request.host ? originOf(`${request.protocol}://${request.host}`) : null,
+    publicUrl ? originOf(publicUrl) : null,
+  ];
+}
+
+/** Whether a browser sent this request for a page of another origin. Native apps send neither header. */
+export function fromAnotherOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    const sent = originOf(origin);
+    return sent === null || !ownOrigins(request).includes(sent);
+  }
+  const site = request.headers['sec-fetch-site'];
+  return site === 'cross-site' || site === 'same-site';
+}
+
+/**
+ * onRequest hook: a request of another site's page changes nothing. Writes from other origins are refused
+ * (403); so is any request that carries the session cookie from one (the cookie is `SameSite=Strict`, but a
+ * sibling site of the same domain still gets it sent, and some GETs of the API delete).
+ */
+export function refuseCrossSite(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  const refused = safeMethods.has(request.method)
+    ? fromAnotherOrigin(request) && hasSessionCookie(request)
+    : fromAnotherOrigin(request);
+  done(refused ? forbidden() : undefined);
+}
