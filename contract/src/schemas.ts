@@ -13,8 +13,12 @@ export const Envelope = <T extends TSchema>(data: T) =>
   Type.Object({ status: Type.String(), data: Type.Optional(data), message: Type.Optional(Type.String()) });
 export type Envelope<T> = Static<ReturnType<typeof Envelope<TUnsafe<T>>>>;
 
-/** A reply without "data": actions, refusals and errors. */
-export const StatusReply = Type.Object({ status: Type.String(), message: Type.Optional(Type.String()) });
+/** A reply without "data": actions, refusals and errors ("field" names the refused field of a 400). */
+export const StatusReply = Type.Object({
+  status: Type.String(),
+  message: Type.Optional(Type.String()),
+  field: Type.Optional(Type.String()),
+});
 export type StatusReply = Static<typeof StatusReply>;
 
 /** What both sign-ins and both sign-up endpoints put in "data". */

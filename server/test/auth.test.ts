@@ -107,15 +107,19 @@ describe('sign-up', () => {
   });
 
   test.each([
-    ['an empty name', { student_name: '  ' }, /name/],
-    ['an e-mail without @', { student_email: 'not-an-email' }, /e-mail/],
-    ['an empty password', { student_pass: '' }, /password/],
-    ['an over-long name', { student_name: 'x'.repeat(101) }, /student_name/],
-  ])('%s is a 400 and stores nothing', async (_case, override, message) => {
+    ['an empty name', { student_name: '  ' }, 'student_name'],
+    ['an e-mail without @', { student_email: 'not-an-email' }, 'student_email'],
+    ['an empty password', { student_pass: '' }, 'student_pass'],
+    ['an over-long name', { student_name: 'x'.repeat(101) }, 'student_name'],
+  ])('%s is a 400 naming the field and stores nothing', async (_case, override, field) => {
     const fields = signUpFields(override);
     const response = await postForm(t.app, endpoints.signUp, fields);
     expect(response.statusCode).toBe(400);
-    expect(json(response)).toMatchObject({ status: 'bad_request', message: expect.stringMatching(message) });
+    expect(json(response)).toEqual({
+      status: 'bad_request',
+      field,
+      message: expect.stringMatching(new RegExp(`^${field}: `)),
+    });
     const stored = await t.db
       .selectFrom('users')
       .select('id')

@@ -299,19 +299,24 @@ describe('who may save what', () => {
 
 describe('bad input', () => {
   test.each([
-    ['an empty name', { name: '   ' }, /name/],
-    ['an e-mail that is no address', { email: 'not-an-address' }, /e-mail/],
-    ['a course type not in the list', { type: 'رياضيات' }, /course type/],
-    ['a grade written with an ordinary space', { Class: 'قواعد عامة' }, /grade/],
-    ['a name far too long', { name: 'ا'.repeat(1000) }, /name/],
-  ])('%s is a 400 and changes nothing', async (_case, change, message) => {
+    ['an empty name', { name: '   ' }, 'name'],
+    ['an e-mail that is no address', { email: 'not-an-address' }, 'email'],
+    ['a course type not in the list', { type: 'رياضيات' }, 'type'],
+    ['a grade written with an ordinary space', { Class: 'قواعد عامة' }, 'Class'],
+    ['a name far too long', { name: 'ا'.repeat(1000) }, 'name'],
+    ['a password too short', { password: 'short12' }, 'password'],
+  ])('%s is a 400 naming the field and changes nothing', async (_case, change, field) => {
     const student = await signUpStudent(t.app);
     const before = await userRow(student.id);
     const response = await save(student, { ...unchanged(student), ...change }, [
       { name: 'p.jpg', content: jpeg },
     ]);
     expect(response.statusCode).toBe(400);
-    expect(json(response)).toMatchObject({ status: 'bad_request', message: expect.stringMatching(message) });
+    expect(json(response)).toEqual({
+      status: 'bad_request',
+      field,
+      message: expect.stringMatching(new RegExp(`^${field}: `)),
+    });
     expect(await userRow(student.id)).toEqual(before);
     expect(await mediaFiles('.tmp')).toEqual([]);
   });
@@ -321,7 +326,7 @@ describe('bad input', () => {
     const { [field]: _omit, ...fields } = unchanged(student);
     const signedIn = await save(student, fields);
     expect(signedIn.statusCode).toBe(400);
-    expect(json(signedIn)).toMatchObject({ status: 'bad_request', message: expect.stringContaining(field) });
+    expect(json(signedIn)).toMatchObject({ status: 'bad_request', field });
   });
 
   test('a body that is no form at all is a 400', async () => {

@@ -1,3 +1,4 @@
+import { isLongEnough, MIN_PASSWORD_LENGTH } from '@/auth/password';
 import { EmailTakenError, createUser, findUser } from '@/repositories/users';
 import { assignStudent } from '@/repositories/assignments';
 
@@ -15,8 +16,10 @@ export const teacherCommands: AdminCommand[] = [
       const email = requiredText(args, 'email');
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new AdminError(`"${email}" is not an e-mail address`);
       const password = args.values.password;
-      if (typeof password !== 'string' || password.length < 8) {
-        throw new AdminError('--password is required and must have at least 8 characters');
+      if (typeof password !== 'string' || !isLongEnough(password)) {
+        throw new AdminError(
+          `--password is required and must have at least ${MIN_PASSWORD_LENGTH} characters`,
+        );
       }
       try {
         const id = await createUser(db, {

@@ -66,3 +66,11 @@ export class PasswordChecker {
     return verifyPassword(password, stored);
   }
 }
+
+/** Students and teachers alike. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Whether a new password is long enough, counted in Unicode characters rather than UTF-16 units. */
+export function isLongEnough(password: string): boolean {
+  return [...password.normalize('NFC')].length >= MIN_PASSWORD_LENGTH;
+}

@@ -1,6 +1,7 @@
 import { startOfSchoolDay, zonedParts } from '@/time';
 
 import type { ChatContentType } from '@/db/types';
+import { withoutUnsafe } from '@/text/typedText';
 
 /** The kinds a client may send; "date" rows are made by the server only. */
 export const sentKinds: readonly ChatContentType[] = ['message', 'picture', 'voice', 'others'];
@@ -20,13 +21,8 @@ export function preview(contentType: string, content: string): string {
   return content.length > PREVIEW_LENGTH ? `${content.slice(0, PREVIEW_LENGTH - 1)}…` : content;
 }
 
-// eslint-disable-next-line no-control-regex
-const unwanted = /[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g;
-
 /** Typed text without control characters or direction overrides; line breaks and tabs stay. */
-export function cleanText(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(unwanted, '');
-}
+export const cleanText = withoutUnsafe;
 
 const HOUR = 3600 * 1000;
 const MAX_DAYS = 8;

@@ -30,7 +30,7 @@ export interface UsersTable {
   id: Generated<number>;
   kind: UserKind;
   name: string;
-  /** As the person typed it (trimmed). */
+  /** As the person typed it, in the form of `cleanEmail`. */
   email: string;
   /** `normaliseEmail(email)`: unique, so e-mails differ by more than case. */
   email_key: string;

@@ -5,7 +5,8 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { statuses } from '@nurvel/contract';
 
-import { HttpError, schemaRefusal } from '@/errors';
+import { HttpError, schemaRefusal, type SchemaError } from '@/errors';
+import { safeLinePattern } from '@/text/typedText';
 
 import { privateHeaders } from './privateReplies';
 
@@ -22,6 +23,12 @@ function statusForCode(code: number): string {
     default:
       return statuses.badRequest;
   }
+}
+
+/** Schema errors in words a person can act on, where the schema's own words are a pattern. */
+function explained(error: SchemaError | undefined): SchemaError | undefined {
+  if (error?.params?.pattern !== safeLinePattern) return error;
+  return { ...error, message: 'holds a control character or a direction override' };
 }
 
 function send(reply: FastifyReply, error: HttpError): FastifyReply {
@@ -49,8 +56,9 @@ function clientGone(request: FastifyRequest, error: FastifyError): boolean {
 export function errorReply(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   const url = request.url.split('?')[0];
   if (error instanceof HttpError) return send(reply, error);
-  if (error.validation)
-    return send(reply, schemaRefusal(error.validationContext ?? 'request', error.validation[0]));
+  if (error.validation) {
+    return send(reply, schemaRefusal(error.validationContext ?? 'request', explained(error.validation[0])));
+  }
   if (clientGone(request, error)) {
     request.server.log.info(
       { url, reason: error.message },

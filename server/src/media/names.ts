@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { unsafeCharacterIn } from '@/text/typedText';
+
 /** 128 random bits: names nobody can guess and that never collide. */
 export function randomName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`;
@@ -12,12 +14,11 @@ export function isStoredName(name: string): boolean {
 
 /**
  * A file name given by a client, cut to its last path segment. Null for "..", empty names and names with
- * control characters.
+ * control characters or direction overrides (which make a name read as another).
  */
 export function clientFileName(raw: string): string | null {
   const name = raw.split(/[/\\]/).pop()?.trim() ?? '';
-  // eslint-disable-next-line no-control-regex
-  if (name === '' || name === '.' || name === '..' || /[\u0000-\u001f\u007f]/.test(name)) return null;
+  if (name === '' || name === '.' || name === '..' || unsafeCharacterIn(name)) return null;
   return name.length > 200 ? null : name;
 }
 
@@ -25,15 +26,10 @@ const MAX_NAME_BYTES = 255;
 
 /**
  * A name a client chose for a chat attachment, as it is stored and served: one path segment (see
- * `clientFileName`), without direction overrides (which make a name read as another), that the file
- * system can hold.
+ * `clientFileName`) that the file system can hold.
  */
 export function isClientName(name: string): boolean {
-  return (
-    clientFileName(name) === name &&
-    !/[\u202a-\u202e\u2066-\u2069]/.test(name) &&
-    Buffer.byteLength(name) <= MAX_NAME_BYTES
-  );
+  return clientFileName(name) === name && Buffer.byteLength(name) <= MAX_NAME_BYTES;
 }
 
 const inlineTypes: Record<string, string> = {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { normaliseEmail } from '@/auth/email';
+import { cleanEmail, normaliseEmail } from '@/auth/email';
 import { isUniqueViolation } from '@/db/dialect';
 import type { Database, UserUpdate } from '@/db/types';
 
@@ -9,8 +9,9 @@ import { EmailTakenError } from './users';
 export interface ProfileChanges {
   name: string;
   email: string;
-  /** Left out: the password stays. */
+  /** Left out: the password stays. A new one ends every session of the user but `keepSessionId`. */
   passwordHash?: string;
+  keepSessionId?: number;
   /** A new photo's stored name; left out: the photo stays. */
   photo?: string;
   /** Student-only fields; left out for teachers. */
@@ -43,7 +44,7 @@ export async function updateProfile(
   userId: number,
   changes: ProfileChanges,
 ): Promise<{ previousPhoto: string | null } | undefined> {
-  const email = changes.email.normalize('NFC').trim();
+  const email = cleanEmail(changes.email);
   const update: UserUpdate = { name: changes.name, email, email_key: normaliseEmail(email) };
   if (changes.passwordHash !== undefined) update.password_hash = changes.passwordHash;
   if (changes.photo !== undefined) update.photo = changes.photo;
@@ -59,6 +60,11 @@ export async function updateProfile(
         .executeTakeFirst();
       if (!current) return undefined;
       await trx.updateTable('users').set(update).where('id', '=', userId).execute();
+      if (changes.passwordHash !== undefined) {
+        let others = trx.deleteFrom('sessions').where('user_id', '=', userId);
+        if (changes.keepSessionId !== undefined) others = others.where('id', '!=', changes.keepSessionId);
+        await others.execute();
+      }
       return { previousPhoto: current.photo };
     });
   } catch (error) {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { UserKind } from '@nurvel/contract';
 
-import { normaliseEmail } from '@/auth/email';
+import { cleanEmail, normaliseEmail } from '@/auth/email';
 import { isUniqueViolation } from '@/db/dialect';
 import type { Database, User } from '@/db/types';
 
@@ -36,7 +36,7 @@ export async function createUser(
   input: NewUserInput,
   now = Date.now(),
 ): Promise<number> {
-  const email = input.email.normalize('NFC').trim();
+  const email = cleanEmail(input.email);
   try {
     const row = await db
       .insertInto('users')

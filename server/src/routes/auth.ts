@@ -13,7 +13,7 @@ import { withPendingPhoto, type PendingPhoto } from '@/media/pendingPhoto';
 import { readMultipart, registerUploads } from '@/media/upload';
 import { createUser, EmailTakenError, emailInUse, findUserByEmail, setPushToken } from '@/repositories/users';
 
-import { accountFields, fieldsCheck } from './accountFields';
+import { accountFields, fieldsCheck, signUpFieldNames } from './accountFields';
 import { Text } from './schemas';
 
 const Email = Text(320);
@@ -121,7 +121,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     photo: PendingPhoto,
   ) {
     const account = accountFields(
-      { name: fields.student_name, email: fields.student_email, password: fields.student_pass },
+      {
+        name: fields.student_name,
+        email: fields.student_email,
+        password: fields.student_pass,
+        age: fields.age,
+        courseType: fields.usertypr,
+        grade: fields.student_degree,
+      },
+      signUpFieldNames,
       'new account',
     );
     if (await emailInUse(app.db, account.email)) return { status: statuses.userFound };
@@ -133,9 +141,9 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         email: account.email,
         passwordHash: await app.passwords.hash(fields.student_pass),
         photo: (await photo.store()) ?? null,
-        age: fields.age?.trim() ?? '',
-        courseType: fields.usertypr || null,
-        grade: fields.student_degree || null,
+        age: account.age ?? '',
+        courseType: account.courseType ?? null,
+        grade: account.grade ?? null,
         pushToken: fields.student_firebaseToken || null,
       });
     } catch (error) {

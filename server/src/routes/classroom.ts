@@ -20,6 +20,7 @@ import {
 } from '@/repositories/lessons';
 import { studentsOf } from '@/repositories/students';
 import { userKind } from '@/repositories/users';
+import { safeLinePattern } from '@/text/typedText';
 
 import { rememberedReply } from './remembered';
 import { Id, toId } from './schemas';
@@ -45,15 +46,8 @@ export const AchievementSchema = Type.Object({
   done_or: Type.String(),
 });
 
-/**
- * Text that people type, without control characters or direction overrides (which could make a name read
- * differently from what it is); the refused field is named in the 400.
- */
-export const PlainText = (maxLength: number) =>
-  Type.String({
-    maxLength,
-    pattern: '^[^\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069]*$',
-  });
+/** A name a teacher types, without the characters that could make it read as another (see `typedText`). */
+export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: safeLinePattern });
 
 const ById = Type.Object({ id: Id });
 

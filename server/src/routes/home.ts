@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { endpoints, statuses } from '@nurvel/contract';
+import { endpoints, locationsList, statuses } from '@nurvel/contract';
 import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertSelf, authenticate } from '@/auth/guards';
+import { refusedField } from '@/errors';
 import { createTeacherRequest } from '@/repositories/requests';
 import { listTeachers, userKind } from '@/repositories/users';
 import { TeacherListReply, toTeacherListItem } from '@/replies/records';
+import { typedText } from '@/text/typedText';
 
+import { choice } from './accountFields';
 import { rememberedReply } from './remembered';
 import { Id, Text, toId } from './schemas';
 
@@ -40,12 +43,10 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user.kind !== 'student' || (await userKind(app.db, teacherId)) !== 'teacher') {
         return { status: statuses.notFoundUser };
       }
-      await createTeacherRequest(app.db, {
-        studentId: user.id,
-        teacherId,
-        courseType: body.type.trim(),
-        phone: body.phone.trim(),
-      });
+      const courseType = choice('type', body.type, locationsList);
+      if (!courseType) throw refusedField('type', 'is empty');
+      const phone = typedText('phone', body.phone);
+      await createTeacherRequest(app.db, { studentId: user.id, teacherId, courseType, phone });
       return { status: statuses.success };
     },
   );

@@ -2,17 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { degreeList, endpoints, locationsList, statuses } from '@nurvel/contract';
+import { endpoints, statuses } from '@nurvel/contract';
 
 import { authenticate, sessionUser } from '@/auth/guards';
-import { badRequest } from '@/errors';
 import { withPendingPhoto } from '@/media/pendingPhoto';
 import { readMultipart, type UploadedFile } from '@/media/upload';
 import { OwnRecordReply, toStudentRecord, toTeacherRecord } from '@/replies/records';
 import { emailTakenByOther, updateProfile, type ProfileChanges } from '@/repositories/profile';
 import { EmailTakenError, findStudent, findTeacher } from '@/repositories/users';
 
-import { accountFields, fieldsCheck } from './accountFields';
+import { accountFields, fieldsCheck, profileFieldNames } from './accountFields';
 import { Text } from './schemas';
 
 const checkProfile = fieldsCheck(
@@ -25,14 +24,6 @@ const checkProfile = fieldsCheck(
     Class: Type.Optional(Text(100)),
   }),
 );
-
-/** An empty choice clears it; anything else must be one of the list. */
-function choice(value: string | undefined, list: readonly string[], what: string): string | null | undefined {
-  if (value === undefined) return undefined;
-  if (value === '') return null;
-  if (!list.includes(value)) throw badRequest(`"${value}" is not a ${what}`);
-  return value;
-}
 
 /** The page sends a form, with or without a photo. */
 async function readBody(request: FastifyRequest): Promise<{ fields: unknown; file?: UploadedFile }> {
@@ -49,15 +40,26 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { fields, file } = await readBody(request);
       return withPendingPhoto(app, user.kind, file, async (photo) => {
         const typed = checkProfile(fields);
-        const { name, email, password } = accountFields(typed, 'profile');
+        // A teacher's record has no age, course type or grade: what the page sends for them is not kept.
+        const account = accountFields(
+          user.kind === 'student'
+            ? { ...typed, courseType: typed.type, grade: typed.Class }
+            : { name: typed.name, email: typed.email, password: typed.password },
+          profileFieldNames,
+          'profile',
+        );
+        const { name, email, password } = account;
         const changes: ProfileChanges = { name, email };
         if (user.kind === 'student') {
-          changes.age = typed.age?.trim();
-          changes.courseType = choice(typed.type, locationsList, 'course type');
-          changes.grade = choice(typed.Class, degreeList, 'grade');
+          changes.age = account.age;
+          changes.courseType = account.courseType;
+          changes.grade = account.grade;
         }
         if (await emailTakenByOther(app.db, email, user.id)) return { status: statuses.userFound };
-        if (password) changes.passwordHash = await app.passwords.hash(password);
+        if (password) {
+          changes.passwordHash = await app.passwords.hash(password);
+          changes.keepSessionId = user.sessionId;
+        }
         changes.photo = await photo.store();
 
         let previous: Awaited<ReturnType<typeof updateProfile>>;
