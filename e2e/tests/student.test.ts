@@ -226,7 +226,7 @@ describe('sign-up edge cases', () => {
     await fillSignUp(page, {
       name: 'مكرر',
       email: existing.email,
-      password: 'x-pass',
+      password: 'x-pass-12',
       age: '7',
       courseType: 'لغة',
     });

@@ -115,7 +115,6 @@ async function seed(dataDir: string) {
 }
 
 async function signInLatencies(base: string): Promise<number[]> {
-  // The server allows 10 sign-in attempts a minute from one address: stay under it.
   const times: number[] = [];
   for (let i = 0; i < 8; i += 1) {
     const started = performance.now();

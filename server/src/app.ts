@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyFormbody from '@fastify/formbody';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -17,7 +16,6 @@ import type { SessionUser } from './auth/sessions';
 import type { Config } from './config';
 import { ReadCache, type ChangeTracker } from './db/changes';
 import type { Database } from './db/types';
-import { HttpError } from './errors';
 import { clientErrorReply, errorReply, frameworkErrorReply } from './http/errorReplies';
 import { privateApiReplies } from './http/privateReplies';
 import { mediaRoutes } from './routes/media';
@@ -25,6 +23,8 @@ import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';
 import { quranRoutes } from './routes/quran';
+import { MemoryAttemptCounter, type AttemptCounter } from './limits/attemptCounter';
+import { defaultLimits, requestTimeoutMs, type Limits } from './limits/limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +34,8 @@ declare module 'fastify' {
     pushHub: PushHub;
     passwords: PasswordChecker;
     limits: Limits;
+    /** Counts attempts against the limits of sign-in and sign-up. */
+    attempts: AttemptCounter;
     /** Reads remembered until the data changes; see `ReadCache`. */
     readCache: ReadCache;
   }
@@ -43,14 +45,8 @@ declare module 'fastify' {
   }
 }
 
-export interface Limits {
-  /** Sign-in attempts allowed per address and per e-mail within `signInWindowMs`. */
-  signInPerIp: number;
-  signInPerEmail: number;
-  signInWindowMs: number;
-}
-
-export const defaultLimits: Limits = { signInPerIp: 10, signInPerEmail: 10, signInWindowMs: 60_000 };
+export type { Limits } from './limits/limits';
+export { defaultLimits } from './limits/limits';
 
 export interface AppOptions {
   config: Config;
@@ -63,6 +59,8 @@ export interface AppOptions {
   pushHub?: PushHub;
   passwords?: PasswordChecker;
   limits?: Partial<Limits>;
+  /** Where attempts are counted; in this process's memory by default. */
+  attempts?: AttemptCounter;
   /** Where the server's own messages (faults, start-up) go as `app.log`; none by default. */
   logger?: LoggerOptions | false;
   /** Where those messages are written; standard output by default. */
@@ -73,7 +71,13 @@ export interface AppOptions {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** A number of proxies trusts that many hops nearest to the server. */
+function proxyTrust(setting: Config['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits: Limits = { ...defaultLimits, ...options.limits };
   const app = Fastify({
     // Fastify itself gets no logger: with one it makes a logger and times the reply of every request, even
     // when nothing is logged, which costs more than a remembered read. The server's messages go to `app.log`,
@@ -86,6 +90,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: true },
     // Types are checked as sent: ids accept numbers and digit texts through their own schema.
     ajv: { customOptions: { coerceTypes: false } },
+    // Behind the school's HTTPS proxy the client's address and scheme come from the proxy's headers.
+    trustProxy: proxyTrust(options.config.trustProxy),
+    // A request that trickles in holds its connection: the whole of it must arrive at a sane rate.
+    requestTimeout: requestTimeoutMs(limits, options.config.uploadMaxMb),
+    connectionTimeout: limits.idleConnectionMs,
+    http: { connectionsCheckingInterval: limits.timeoutCheckMs },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -98,17 +108,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('media', options.media);
   app.decorate('pushHub', options.pushHub ?? new MemoryPushHub());
   app.decorate('passwords', options.passwords ?? new PasswordChecker());
-  app.decorate('limits', { ...defaultLimits, ...options.limits });
+  app.decorate('limits', limits);
+  app.decorate('attempts', options.attempts ?? new MemoryAttemptCounter());
   app.decorate('readCache', new ReadCache(options.remember === false ? null : (options.changes ?? null)));
   app.decorateRequest('user', null);
 
   await app.register(fastifyFormbody, { bodyLimit: JSON_BODY_LIMIT });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, statuses.tooManyRequests, `Too many attempts; try again in ${context.after}`),
-  });
-
   app.setErrorHandler(errorReply);
   app.addHook('onRequest', privateApiReplies);
   app.addHook('onRequest', refuseCrossSite);

@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 import { Type, type Static } from 'typebox';
@@ -21,6 +22,11 @@ export interface Config {
   fcmApiUrl: string;
   /** OAuth token URL for the service account; undefined: the account file's own `token_uri`. */
   fcmTokenUrl?: string;
+  /**
+   * Which proxies in front of the server are believed about the client's address and scheme: all (true),
+   * none (false), the nearest n, or those at these addresses.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 const EnvSchema = Type.Object({
@@ -35,6 +41,7 @@ const EnvSchema = Type.Object({
   FCM_SERVICE_ACCOUNT: Type.Optional(Type.String({ minLength: 1 })),
   FCM_API_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
   FCM_TOKEN_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
+  TRUST_PROXY: Type.Optional(Type.String({ minLength: 1 })),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -50,6 +57,9 @@ const hints: Record<keyof Env, string> = {
   FCM_SERVICE_ACCOUNT: 'the path of a Firebase service-account JSON file',
   FCM_API_URL: 'the base URL of the FCM HTTP v1 API, such as https://fcm.googleapis.com',
   FCM_TOKEN_URL: 'the OAuth token URL, such as https://oauth2.googleapis.com/token',
+  TRUST_PROXY:
+    "true, false, the number of proxies in front of the server, or the proxies' addresses " +
+    '(such as 127.0.0.1 or 10.0.0.0/8, separated by commas)',
 };
 
 export class ConfigError extends Error {
@@ -57,6 +67,23 @@ export class ConfigError extends Error {
     super(`The server's settings are wrong:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     this.name = 'ConfigError';
   }
+}
+
+/** An address or a CIDR range such as 10.0.0.0/8 or fd00::/8. */
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxyOf(value: string | undefined): Config['trustProxy'] | null {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((part) => part.trim());
+  return addresses.every(isAddressOrRange) ? addresses : null;
 }
 
 function isTimeZone(tz: string): boolean {
@@ -117,6 +144,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     problems.push(`FCM_SERVICE_ACCOUNT=${e.FCM_SERVICE_ACCOUNT}: no such file`);
   }
 
+  const trustProxy = trustProxyOf(e.TRUST_PROXY);
+  if (trustProxy === null)
+    problems.push(`TRUST_PROXY=${e.TRUST_PROXY} is not valid: expected ${hints.TRUST_PROXY}`);
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -130,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     fcmServiceAccount: fcmServiceAccount || undefined,
     fcmApiUrl: (e.FCM_API_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     fcmTokenUrl: e.FCM_TOKEN_URL,
+    trustProxy: trustProxy ?? false,
   };
 }
 

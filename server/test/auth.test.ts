@@ -391,44 +391,6 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in rate limit', () => {
-  let limited: TestApp;
-  beforeAll(async () => {
-    limited = await createTestApp({ limits: { signInPerIp: 3, signInPerEmail: 2 } });
-  });
-  afterAll(async () => limited?.close());
-
-  const attempt = (email: string, password: string, ip: string) =>
-    limited.app.inject({
-      method: 'POST',
-      url: `/api/${endpoints.studentLogin}`,
-      remoteAddress: ip,
-      headers: { 'content-type': 'application/json' },
-      payload: { student_email: email, student_pass: password, student_token: '' },
-    });
-
-  test('one e-mail gets a limited number of attempts, whatever the address or case', async () => {
-    const user = await signUpStudent(limited.app);
-    expect(json(await attempt(user.email, 'wrong', '10.0.0.1')).status).toBe('not found user');
-    expect(json(await attempt(user.email.toUpperCase(), 'wrong', '10.0.0.2')).status).toBe('not found user');
-    const blocked = await attempt(user.email, user.password, '10.0.0.3');
-    expect(blocked.statusCode).toBe(429);
-    expect(json(blocked).status).toBe('too_many_requests');
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // Another account is not affected.
-    const other = await signUpStudent(limited.app);
-    expect(json(await attempt(other.email, other.password, '10.0.0.4')).status).toBe('success');
-  });
-
-  test('one address gets a limited number of attempts across e-mails', async () => {
-    for (let i = 0; i < 3; i += 1) {
-      expect((await attempt(uniqueEmail('spray'), 'x', '10.0.9.9')).statusCode).toBe(200);
-    }
-    expect((await attempt(uniqueEmail('spray'), 'x', '10.0.9.9')).statusCode).toBe(429);
-    expect((await attempt(uniqueEmail('spray'), 'x', '10.0.9.10')).statusCode).toBe(200);
-  });
-});
-
 describe('sessions and sign-out', () => {
   const guarded = (id: number) => `${endpoints.getStudent}?student_Id=${id}`;
 

@@ -46,7 +46,7 @@ async function serverProcess(database: TestDatabase): Promise<Process> {
     media: await LocalMediaStorage.open(path.join(database.dataDir, 'media')),
     passwords: testPasswords(),
     pushHub: hub,
-    limits: { signInPerIp: 1000, signInPerEmail: 1000 },
+    limits: { signInFailuresPerEmail: 1000, signInFailuresPerAddress: 1000, signUpsPerAddress: 1000 },
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, hub, handle, warnings };

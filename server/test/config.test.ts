@@ -18,7 +18,18 @@ describe('settings', () => {
       fcmServiceAccount: undefined,
       fcmApiUrl: 'https://fcm.googleapis.com',
       fcmTokenUrl: undefined,
+      trustProxy: false,
     });
+  });
+
+  test.each([
+    ['true', true],
+    ['false', false],
+    ['1', 1],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['127.0.0.1, 10.0.0.0/8, fd00::/8', ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']],
+  ])('TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }, '/srv').trustProxy).toEqual(trustProxy);
   });
 
   test('given values, with empty ones counting as unset', () => {
@@ -61,6 +72,9 @@ describe('settings', () => {
     ['FCM_SERVICE_ACCOUNT', '/no/such/file.json'],
     ['FCM_API_URL', 'fcm.example'],
     ['FCM_TOKEN_URL', 'ftp://tokens.example'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.local'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(new RegExp(`${key}`));

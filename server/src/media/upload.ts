@@ -48,23 +48,23 @@ const tooLarge = (maxMb: number) =>
   new HttpError(413, 'bad_request', `The file is larger than the limit of ${maxMb} MB`);
 
 /**
- * Reads a multipart request: its text parts and at most one file part (named `fileField`), which is
- * streamed to a temp file. On any failure the temp file is gone again. The caller must `discard` the
+ * Reads a multipart request: its text parts and at most one file part (named `fileField`, of at most
+ * `maxMb`, by default the upload limit of the settings), which is streamed to a temp file. On any failure the temp file is gone again. The caller must `discard` the
  * file when it does not keep it.
  */
 export async function readMultipart(
   request: FastifyRequest,
   storage: MediaStorage,
-  fileField = 'file',
+  options: { fileField?: string; maxMb?: number } = {},
 ): Promise<MultipartBody> {
   if (typeof request.isMultipart !== 'function')
     throw new Error('registerUploads() is missing for this route');
   if (!request.isMultipart()) throw badRequest('Expected a multipart/form-data body');
-  const maxMb = request.server.config.uploadMaxMb;
+  const { fileField = 'file', maxMb = request.server.config.uploadMaxMb } = options;
   const fields: Record<string, string> = {};
   let file: UploadedFile | undefined;
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { fileSize: Math.floor(maxMb * 1024 * 1024) } })) {
       if (part.type === 'field') {
         if (typeof part.value !== 'string') throw badRequest(`The part "${part.fieldname}" must be text`);
         fields[part.fieldname] = part.value;

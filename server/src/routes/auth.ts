@@ -8,7 +8,8 @@ import { Envelope, SessionData, StatusReply } from '@nurvel/contract/schemas';
 import { normaliseEmail } from '@/auth/email';
 import { clearSessionCookie, readToken, setSessionCookie } from '@/auth/guards';
 import { createSession, endSession } from '@/auth/sessions';
-import { badRequest, HttpError } from '@/errors';
+import { badRequest } from '@/errors';
+import { tooManyAttempts } from '@/limits/tooManyAttempts';
 import { withPendingPhoto, type PendingPhoto } from '@/media/pendingPhoto';
 import { readMultipart, registerUploads } from '@/media/upload';
 import { createUser, EmailTakenError, emailInUse, findUserByEmail, setPushToken } from '@/repositories/users';
@@ -48,36 +49,37 @@ const SessionReply = Envelope(SessionData);
 const notFoundUser = { status: statuses.notFoundUser } as const;
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { limits } = app;
-  const perIp = app.createRateLimit({
-    max: limits.signInPerIp,
-    timeWindow: limits.signInWindowMs,
-    keyGenerator: (request) => `sign-in:ip:${request.ip}`,
-  });
-  const perEmail = app.createRateLimit({
-    max: limits.signInPerEmail,
-    timeWindow: limits.signInWindowMs,
-    keyGenerator: (request) => `sign-in:email:${normaliseEmail(signInEmail(request))}`,
-  });
+  const { limits, attempts } = app;
+  const signInWindow = limits.signInWindowMs;
 
-  function signInEmail(request: FastifyRequest): string {
-    const body = request.body as Record<string, unknown>;
-    return String(body.student_email ?? body.teachers_email ?? '');
+  /**
+   * Counts a sign-in against its address and its e-mail (the e-mail field of the route called, nothing
+   * else of the body) before the password is checked, so parallel guesses are counted too; 429 once either
+   * is spent. Gives back a function that returns the counts of an attempt that did not fail.
+   */
+  async function countSignIn(request: FastifyRequest, reply: FastifyReply, email: string) {
+    const counts = [
+      { key: `sign-in:address:${request.ip}`, budget: limits.signInFailuresPerAddress },
+      { key: `sign-in:email:${normaliseEmail(email)}`, budget: limits.signInFailuresPerEmail },
+    ];
+    const taken: string[] = [];
+    const giveBack = () => Promise.all(taken.map((key) => attempts.giveBack(key)));
+    for (const { key, budget } of counts) {
+      const result = await attempts.take(key, { budget, windowMs: signInWindow });
+      if (!result.allowed) {
+        await giveBack();
+        throw tooManyAttempts(reply, result.retryAfterMs, 'failed sign-ins');
+      }
+      taken.push(key);
+    }
+    return giveBack;
   }
 
-  /** Counts the attempt against its address and its e-mail; 429 once either is spent. */
-  async function limitSignIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    for (const limiter of [perIp, perEmail]) {
-      const result = await limiter(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', result.ttlInSeconds);
-        throw new HttpError(
-          429,
-          statuses.tooManyRequests,
-          `Too many sign-in attempts; try again in ${result.ttlInSeconds} s`,
-        );
-      }
-    }
+  /** onRequest hook: sign-ups from one address are limited, before any photo is received. */
+  async function limitSignUps(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const rule = { budget: limits.signUpsPerAddress, windowMs: limits.signUpWindowMs };
+    const result = await attempts.take(`sign-up:address:${request.ip}`, rule);
+    if (!result.allowed) throw tooManyAttempts(reply, result.retryAfterMs, 'sign-ups from this address');
   }
 
   async function signIn(
@@ -88,17 +90,27 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     password: string,
     pushToken: string | undefined,
   ) {
-    const user = await findUserByEmail(app.db, kind, email);
-    if (!(await app.passwords.verify(password, user?.password_hash)) || !user) return notFoundUser;
-    const token = await createSession(app.db, user.id, pushToken || null);
-    if (pushToken) await setPushToken(app.db, user.id, pushToken);
-    setSessionCookie(request, reply, token);
-    return { status: statuses.success, data: { id: user.id, token } satisfies SessionData };
+    const giveBack = await countSignIn(request, reply, email);
+    let failed = false;
+    try {
+      const user = await findUserByEmail(app.db, kind, email);
+      if (!(await app.passwords.verify(password, user?.password_hash)) || !user) {
+        failed = true;
+        return notFoundUser;
+      }
+      const token = await createSession(app.db, user.id, pushToken || null);
+      if (pushToken) await setPushToken(app.db, user.id, pushToken);
+      setSessionCookie(request, reply, token);
+      return { status: statuses.success, data: { id: user.id, token } satisfies SessionData };
+    } finally {
+      // Only wrong e-mails and passwords count, not sign-ins that worked or that the server failed.
+      if (!failed) await giveBack();
+    }
   }
 
   app.post(
     `/${endpoints.studentLogin}`,
-    { schema: { body: StudentSignIn, response: { 200: SessionReply } }, preHandler: limitSignIn },
+    { schema: { body: StudentSignIn, response: { 200: SessionReply } } },
     (request, reply) => {
       const { student_email, student_pass, student_token } = request.body;
       return signIn(request, reply, 'student', student_email, student_pass, student_token);
@@ -107,7 +119,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.teacherLogin}`,
-    { schema: { body: TeacherSignIn, response: { 200: SessionReply } }, preHandler: limitSignIn },
+    { schema: { body: TeacherSignIn, response: { 200: SessionReply } } },
     (request, reply) => {
       const { teachers_email, teachers_pass, teacher_token } = request.body;
       return signIn(request, reply, 'teacher', teachers_email, teachers_pass, teacher_token);
@@ -158,7 +170,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.signUp}`,
-    { schema: { body: SignUp, response: { 200: SessionReply } } },
+    { schema: { body: SignUp, response: { 200: SessionReply } }, onRequest: limitSignUps },
     (request, reply) =>
       withPendingPhoto(app, 'student', undefined, (photo) => signUp(request, reply, request.body, photo)),
   );
@@ -167,9 +179,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await registerUploads(scope);
     scope.post(
       `/${endpoints.signUpWithPhoto}`,
-      { schema: { response: { 200: SessionReply } } },
+      { schema: { response: { 200: SessionReply } }, onRequest: limitSignUps },
       async (request, reply) => {
-        const { fields, file } = await readMultipart(request, app.media);
+        const maxMb = Math.min(limits.signUpPhotoMaxMb, app.config.uploadMaxMb);
+        const { fields, file } = await readMultipart(request, app.media, { maxMb });
         if (!file) throw badRequest('The photo (file part "file") is missing');
         return withPendingPhoto(app, 'student', file, (photo) =>
           signUp(request, reply, checkSignUp(fields), photo),

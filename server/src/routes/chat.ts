@@ -371,7 +371,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `/${endpoints.chatUpload}`,
       { schema: { response: { 200: UploadReply, 409: UploadReply } }, onRequest: authenticate },
       async (request, reply) => {
-        const { fields, file } = await readMultipart(request, app.media, 'fileToUpload');
+        const { fields, file } = await readMultipart(request, app.media, { fileField: 'fileToUpload' });
         if (!file) throw badRequest('The file (part "fileToUpload") is missing');
         const name = clientFileName(fields.filename ?? file.clientName);
         if (!name || !isClientName(name)) {

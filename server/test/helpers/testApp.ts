@@ -120,7 +120,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     changes: database.handle.changes,
     media,
     passwords,
-    limits: { signInPerIp: 1000, signInPerEmail: 1000, ...options.limits },
+    limits: {
+      signInFailuresPerEmail: 1000,
+      signInFailuresPerAddress: 1000,
+      signUpsPerAddress: 1000,
+      ...options.limits,
+    },
     webRoot: options.webRoot ?? null,
     ...(options.logLines ? { logger: { level: 'info' }, logDestination: collectInto(options.logLines) } : {}),
   });

@@ -1,0 +1,56 @@
+const MINUTE = 60_000;
+
+/** Every limit of the server in one place; tests and benchmarks override single ones. */
+export interface Limits {
+  /** Failed sign-ins one e-mail may have within `signInWindowMs`; sign-ins that succeed do not count. */
+  signInFailuresPerEmail: number;
+  /** Failed sign-ins from one address: more, since a school's children sign in behind one address. */
+  signInFailuresPerAddress: number;
+  signInWindowMs: number;
+  /** Sign-ups (with a photo or without) from one address within `signUpWindowMs`. */
+  signUpsPerAddress: number;
+  signUpWindowMs: number;
+  /** The largest photo of a sign-up, which needs no account: below the upload limit of the settings. */
+  signUpPhotoMaxMb: number;
+  /** The long side of a stored profile photo, in pixels. */
+  photoMaxSide: number;
+  /** The long side of a stored chat picture, in pixels: people zoom into these. */
+  chatPictureMaxSide: number;
+  /** Pictures larger than this many pixels are not decoded at all. */
+  pictureMaxPixels: number;
+  /** Open push streams per user; one more closes the oldest. */
+  pushStreamsPerUser: number;
+  /** How often open push streams are checked against their sessions. */
+  pushSessionCheckMs: number;
+  /** The slowest an upload may arrive on average over the largest upload, after `requestGraceMs`. */
+  minUploadBytesPerSecond: number;
+  requestGraceMs: number;
+  /** A connection that carries nothing either way for this long is closed. */
+  idleConnectionMs: number;
+  /** How often connections are checked against those two; a slow request is cut off at most this late. */
+  timeoutCheckMs: number;
+}
+
+export const defaultLimits: Limits = {
+  signInFailuresPerEmail: 10,
+  signInFailuresPerAddress: 100,
+  signInWindowMs: 15 * MINUTE,
+  signUpsPerAddress: 30,
+  signUpWindowMs: 60 * MINUTE,
+  signUpPhotoMaxMb: 8,
+  photoMaxSide: 1024,
+  chatPictureMaxSide: 2048,
+  pictureMaxPixels: 100_000_000,
+  pushStreamsPerUser: 5,
+  pushSessionCheckMs: 15_000,
+  minUploadBytesPerSecond: 16 * 1024,
+  requestGraceMs: 30_000,
+  idleConnectionMs: 60_000,
+  timeoutCheckMs: 5_000,
+};
+
+/** How long the whole of a request may take to arrive: the largest upload at the slowest rate allowed. */
+export function requestTimeoutMs(limits: Limits, uploadMaxMb: number): number {
+  const largest = uploadMaxMb * 1024 * 1024;
+  return Math.ceil(limits.requestGraceMs + (largest / limits.minUploadBytesPerSecond) * 1000);
+}
