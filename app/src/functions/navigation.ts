@@ -15,6 +15,7 @@ export interface NavigationApi {
   useRoute(): RouteProp<ParamListBase>;
   useFocusEffect(effect: () => void | (() => void)): void;
   useIsFocused(): boolean;
+  useShownAgain(onShown: () => void): void;
 }
 
 interface RootRoute {
@@ -53,6 +54,11 @@ export const useRoute = <R extends keyof RootStackParamList>() =>
 export const useFocusEffect = (effect: () => void | (() => void)): void =>
   registered().useFocusEffect(effect);
 export const useIsFocused = (): boolean => registered().useIsFocused();
+/**
+ * Calls `onShown` when the caller's page comes back into sight: its tab selected again, or the page that
+ * covered it closed. A dialog over the page leaves it in sight, so closing one calls nothing.
+ */
+export const useShownAgain = (onShown: () => void): void => registered().useShownAgain(onShown);
 
 /** The navigator container, once the navigator is mounted. */
 export function rootContainer(): RootNavigator | null {

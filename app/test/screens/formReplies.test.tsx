@@ -76,24 +76,25 @@ describe('a refusal that names a field shows the label the page shows for it', (
   const [studentSignIn, teacherSignIn] = allForms;
   const teacherRequest = allForms.find((form) => form.name === 'teacher request') as FormDriver;
 
-  test.each<[string, string, FormDriver, readonly [string, string]]>([
-    ...signUpForms.flatMap((form) => [
-      [form.name, 'student_name', form, field('اسم الطفل')] as const,
-      [form.name, 'student_email', form, field('البريد الالكتروني الطفل')] as const,
-      [form.name, 'student_pass', form, notices.shortPassword] as const,
-      [form.name, 'password', form, notices.shortPassword] as const,
-      [form.name, 'age', form, field('العمر')] as const,
-      [form.name, 'usertypr', form, field('نوع المساق')] as const,
-      [form.name, 'student_degree', form, field('اختار الصف')] as const,
-      [form.name, 'student_firebaseToken', form, notices.checkEntries] as const,
+  type Case = [string, string, FormDriver, readonly [string, string]];
+  test.each<Case>([
+    ...signUpForms.flatMap((form): Case[] => [
+      [form.name, 'student_name', form, field('اسم الطفل')],
+      [form.name, 'student_email', form, field('البريد الالكتروني الطفل')],
+      [form.name, 'student_pass', form, notices.shortPassword],
+      [form.name, 'password', form, notices.shortPassword],
+      [form.name, 'age', form, field('العمر')],
+      [form.name, 'usertypr', form, field('نوع المساق')],
+      [form.name, 'student_degree', form, field('اختار الصف')],
+      [form.name, 'student_firebaseToken', form, notices.checkEntries],
     ]),
-    ...profileForms.flatMap((form) => [
-      [form.name, 'name', form, field('اسم الطفل')] as const,
-      [form.name, 'email', form, field('البريد الالكتروني الطفل')] as const,
-      [form.name, 'password', form, notices.shortPassword] as const,
-      [form.name, 'type', form, field('نوع المساق')] as const,
-      [form.name, 'Class', form, field('اختار الصف')] as const,
-      [form.name, 'file', form, notices.checkEntries] as const,
+    ...profileForms.flatMap((form): Case[] => [
+      [form.name, 'name', form, field('اسم الطفل')],
+      [form.name, 'email', form, field('البريد الالكتروني الطفل')],
+      [form.name, 'password', form, notices.shortPassword],
+      [form.name, 'type', form, field('نوع المساق')],
+      [form.name, 'Class', form, field('اختار الصف')],
+      [form.name, 'file', form, notices.checkEntries],
     ]),
     ['student sign-in', 'student_email', studentSignIn, field('البريد الإلكتروني للطفل')],
     ['teacher sign-in', 'teachers_pass', teacherSignIn, field('الرقم السري للمدرس')],
