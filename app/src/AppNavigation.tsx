@@ -20,6 +20,7 @@ import { registerNoticeHost } from '@/functions/notices';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
+import { SafeAreaRoot, useSafeInsets } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theme/colors';
 import { noticeConfig } from '@/widgets/notices/NoticeCard';
@@ -83,22 +84,24 @@ const theme: Theme = {
 };
 
 function NoticeArea() {
+  const { bottom } = useSafeInsets();
   useEffect(() => {
     registerNoticeHost((kind, title, message) =>
       Toast.show({ type: kind, text1: title, text2: message, position: 'bottom', visibilityTime: 4000 }),
     );
   }, []);
-  return <Toast config={noticeConfig} />;
+  // Above the device's bottom edge, as far as the notice library's own default offset keeps it.
+  return <Toast config={noticeConfig} bottomOffset={40 + bottom} />;
 }
 
 /** The navigator and, above it, the one notice area, so a notice shown while navigating lands on the new page. */
 export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   return (
-    <>
+    <SafeAreaRoot>
       <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Nurvel' }}>
         <RootNavigator initialRouteName={initialRouteName} />
       </NavigationContainer>
       <NoticeArea />
-    </>
+    </SafeAreaRoot>
   );
 }
