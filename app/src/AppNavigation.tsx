@@ -1,6 +1,7 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  NavigationContext,
   useFocusEffect,
   useIsFocused,
   useNavigation,
@@ -8,21 +9,65 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useContext, useEffect, useEffectEvent } from 'react';
 import Toast from 'react-native-toast-message';
-import { registerNavigation, type NavigationApi, type RootNavigator as RootContainer } from '@/functions/navigation';
+import {
+  registerNavigation,
+  type NavigationApi,
+  type RootNavigator as RootContainer,
+} from '@/functions/navigation';
 import { registerNoticeHost } from '@/functions/notices';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
+import { SafeAreaRoot, useSafeInsets } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theme/colors';
 import { noticeConfig } from '@/widgets/notices/NoticeCard';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+const dialogRoutes: ReadonlySet<string> = new Set<RootRouteName>(['LoadingDialog', 'Dialog']);
+
+/** Whether a page, not a dialog, now lies on top of the root stack. */
+function pageOnTop(): boolean {
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  const top = routes[routes.length - 1];
+  return top !== undefined && !dialogRoutes.has(top.name);
+}
+
+function useShownAgain(onShown: () => void): void {
+  // Outside a navigator's page there is nothing to come back to.
+  const navigation = useContext(NavigationContext);
+  const shown = useEffectEvent(onShown);
+  useEffect(() => {
+    if (!navigation) return;
+    let away = false;
+    let hidden = false;
+    const offBlur = navigation.addListener('blur', () => {
+      away = true;
+      hidden = pageOnTop();
+    });
+    // A page may open over the dialog that first took the focus away.
+    const offState = navigationRef.addListener('state', () => {
+      if (away && !hidden) hidden = pageOnTop();
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      const again = away && hidden;
+      away = false;
+      hidden = false;
+      if (again) shown();
+    });
+    return () => {
+      offBlur();
+      offState();
+      offFocus();
+    };
+  }, [navigation]);
+}
+
 registerNavigation(
-  { useNavigation, useRoute, useFocusEffect, useIsFocused } as unknown as NavigationApi,
+  { useNavigation, useRoute, useFocusEffect, useIsFocused, useShownAgain } as unknown as NavigationApi,
   navigationRef as unknown as RootContainer,
 );
 
@@ -39,22 +84,24 @@ const theme: Theme = {
 };
 
 function NoticeArea() {
+  const { bottom } = useSafeInsets();
   useEffect(() => {
     registerNoticeHost((kind, title, message) =>
       Toast.show({ type: kind, text1: title, text2: message, position: 'bottom', visibilityTime: 4000 }),
     );
   }, []);
-  return <Toast config={noticeConfig} />;
+  // Above the device's bottom edge, as far as the notice library's own default offset keeps it.
+  return <Toast config={noticeConfig} bottomOffset={40 + bottom} />;
 }
 
 /** The navigator and, above it, the one notice area, so a notice shown while navigating lands on the new page. */
 export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   return (
-    <>
+    <SafeAreaRoot>
       <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Nurvel' }}>
         <RootNavigator initialRouteName={initialRouteName} />
       </NavigationContainer>
       <NoticeArea />
-    </>
+    </SafeAreaRoot>
   );
 }

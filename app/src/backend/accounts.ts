@@ -1,6 +1,6 @@
 import { endpoints, type SessionData } from '@nurvel/contract';
 import type { LocalFile } from '@/platform/types';
-import { postForm, postJson, postMultipart, type Reply } from './request';
+import { submitFields, submitJson, submitMultipart, type FormReply } from './request';
 
 /** What a sign-in sends, as typed; `token` is the device's push token. */
 export interface SignInFields {
@@ -10,8 +10,12 @@ export interface SignInFields {
 }
 
 /** A student's sign-in: "success" carries the session, "not found user" a wrong e-mail or password. */
-export function signInStudent({ email, password, token }: SignInFields): Promise<Reply<SessionData>> {
-  return postJson(endpoints.studentLogin, {
+export function signInStudent({
+  email,
+  password,
+  token,
+}: SignInFields): Promise<FormReply<SessionData> | null> {
+  return submitJson(endpoints.studentLogin, {
     student_email: email,
     student_pass: password,
     student_token: token,
@@ -19,8 +23,12 @@ export function signInStudent({ email, password, token }: SignInFields): Promise
 }
 
 /** A teacher's sign-in; the same replies as a student's. */
-export function signInTeacher({ email, password, token }: SignInFields): Promise<Reply<SessionData>> {
-  return postJson(endpoints.teacherLogin, {
+export function signInTeacher({
+  email,
+  password,
+  token,
+}: SignInFields): Promise<FormReply<SessionData> | null> {
+  return submitJson(endpoints.teacherLogin, {
     teachers_email: email,
     teachers_pass: password,
     teacher_token: token,
@@ -39,11 +47,11 @@ export interface SignUpFields {
 }
 
 /** A sign-up without a photo: "user_added" carries the session, "user_found" a taken e-mail. */
-export function signUp(fields: SignUpFields): Promise<Reply<SessionData>> {
-  return postForm(endpoints.signUp, { ...fields });
+export function signUp(fields: SignUpFields): Promise<FormReply<SessionData> | null> {
+  return submitFields(endpoints.signUp, { ...fields });
 }
 
 /** A sign-up with the child's photo; the same replies as without, and a failed upload throws. */
-export function signUpWithPhoto(fields: SignUpFields, photo: LocalFile): Promise<Reply<SessionData>> {
-  return postMultipart(endpoints.signUpWithPhoto, { ...fields }, photo);
+export function signUpWithPhoto(fields: SignUpFields, photo: LocalFile): Promise<FormReply<SessionData>> {
+  return submitMultipart(endpoints.signUpWithPhoto, { ...fields }, photo);
 }

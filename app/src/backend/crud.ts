@@ -29,6 +29,22 @@ async function readJson(response: Response): Promise<unknown> {
   return JSON.parse(await readText(response));
 }
 
+/** A reply as it came: its HTTP status and its decoded body (`json` false when the body is not JSON). */
+export interface HttpReply {
+  httpStatus: number;
+  json: boolean;
+  body: unknown;
+}
+
+async function readReply(response: Response): Promise<HttpReply> {
+  const text = await readText(response);
+  try {
+    return { httpStatus: response.status, json: true, body: JSON.parse(text) };
+  } catch {
+    return { httpStatus: response.status, json: false, body: null };
+  }
+}
+
 /** Every request of the app carries the session; a 401 signs the user out. */
 export function send(url: string, init: RequestInit): Promise<Response> {
   return fetch(url, {
@@ -67,6 +83,47 @@ export function lastPathSegment(path: string): string {
   }
 }
 
+const jsonHeaders = {
+  Access_Control_Allow_Methods: 'POST, OPTIONS',
+  'Content-Type': 'application/json; charset=utf-8',
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Credentials': 'true',
+};
+
+/**
+ * The three POSTs of `Crud`, sent the same way, but giving the reply whatever its HTTP status, so a form can
+ * tell a refusal from a failure. A transport failure throws.
+ */
+export const rawPosts = {
+  /** Null, with nothing sent, when a value of the fields is not a text. */
+  async form(url: string, fields: Record<string, unknown>): Promise<HttpReply | null> {
+    const body = formBody(fields);
+    if (body === null) return null;
+    const response = await send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body,
+    });
+    return readReply(response);
+  },
+
+  async json(url: string, data: Record<string, unknown>): Promise<HttpReply> {
+    const response = await send(url, { method: 'POST', headers: jsonHeaders, body: JSON.stringify(data) });
+    return readReply(response);
+  },
+
+  /** The text parts in the fields' order, then the file as the part "file". */
+  async multipart(url: string, fields: Record<string, string>, file: LocalFile): Promise<HttpReply> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) {
+      if (typeof value !== 'string') throw new TypeError(`field ${key} is not a text`);
+      form.append(key, value);
+    }
+    await uploads.appendFile(form, 'file', file, file.name ?? lastPathSegment(file.uri));
+    return readReply(await send(url, { method: 'POST', body: form }));
+  },
+};
+
 /**
  * The request helper of the pages. The first three operations turn every failure into null; the upload lets
  * its errors reach the caller.
@@ -84,15 +141,9 @@ export class Crud {
 
   /** Form fields (texts only) as application/x-www-form-urlencoded; the decoded body on HTTP 200. */
   async postRequest(url: string, fields: Record<string, unknown>): Promise<unknown> {
-    const body = formBody(fields);
-    if (body === null) return null;
     try {
-      const response = await send(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body,
-      });
-      return response.status === 200 ? await readJson(response) : null;
+      const reply = await rawPosts.form(url, fields);
+      return reply && reply.httpStatus === 200 ? reply.body : null;
     } catch {
       return null;
     }
@@ -101,17 +152,7 @@ export class Crud {
   /** A JSON body; the decoded body whatever the HTTP status. */
   async postRequest1(url: string, data: Record<string, unknown>): Promise<unknown> {
     try {
-      const response = await send(url, {
-        method: 'POST',
-        headers: {
-          Access_Control_Allow_Methods: 'POST, OPTIONS',
-          'Content-Type': 'application/json; charset=utf-8',
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Credentials': 'true',
-        },
-        body: JSON.stringify(data),
-      });
-      return await readJson(response);
+      return (await rawPosts.json(url, data)).body;
     } catch {
       return null;
     }
@@ -122,14 +163,9 @@ export class Crud {
    * HTTP 200, null on any other status; a failure throws.
    */
   async postRequestWithFile(url: string, fields: Record<string, string>, file: LocalFile): Promise<unknown> {
-    const form = new FormData();
-    for (const [key, value] of Object.entries(fields)) {
-      if (typeof value !== 'string') throw new TypeError(`field ${key} is not a text`);
-      form.append(key, value);
-    }
-    await uploads.appendFile(form, 'file', file, file.name ?? lastPathSegment(file.uri));
-    const response = await send(url, { method: 'POST', body: form });
-    if (response.status !== 200) return null;
-    return readJson(response);
+    const reply = await rawPosts.multipart(url, fields, file);
+    if (reply.httpStatus !== 200) return null;
+    if (!reply.json) throw new SyntaxError('the reply is not JSON');
+    return reply.body;
   }
 }

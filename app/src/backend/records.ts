@@ -1,7 +1,7 @@
 import { endpoints, type StudentRecord, type TeacherRecord } from '@nurvel/contract';
 import { storedUser } from '@/functions/storedUser';
 import type { LocalFile } from '@/platform/types';
-import { getJson, postForm, postMultipart, type Reply } from './request';
+import { getJson, submitFields, submitMultipart, type FormReply, type Reply } from './request';
 
 /** A student's record; the query key is "student_Id". */
 export function getStudent(studentId: string): Promise<Reply<StudentRecord>> {
@@ -37,25 +37,35 @@ export async function getOwnRecord(): Promise<OwnRecord | null> {
   return record && { kind: 'teacher', record };
 }
 
-/** The profile's edits; an empty password keeps the password as it is. */
+/**
+ * The profile's edits; an empty password keeps the password as it is, and a field left out (a teacher's
+ * student fields, a choice the lists do not offer) keeps what the server has.
+ */
 export interface ProfileFields {
   name: string;
   email: string;
   password: string;
-  age: string;
-  type: string;
-  Class: string;
+  age?: string;
+  type?: string;
+  Class?: string;
+}
+
+/** The fields in the order they are sent, without those left out. */
+function sentFields(fields: ProfileFields): Record<string, string> {
+  const sent: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) sent[key] = value;
+  return sent;
 }
 
 /** Saves the signed-in user's profile: "success" carries the saved record, "user_found" a taken e-mail. */
-export function saveProfile(fields: ProfileFields): Promise<Reply<StudentRecord | TeacherRecord>> {
-  return postForm(endpoints.updateProfile, { ...fields });
+export function saveProfile(fields: ProfileFields): Promise<FormReply<StudentRecord | TeacherRecord> | null> {
+  return submitFields(endpoints.updateProfile, sentFields(fields));
 }
 
 /** The same with a new photo as the file part; a failed upload throws. */
 export function saveProfileWithPhoto(
   fields: ProfileFields,
   photo: LocalFile,
-): Promise<Reply<StudentRecord | TeacherRecord>> {
-  return postMultipart(endpoints.updateProfile, { ...fields }, photo);
+): Promise<FormReply<StudentRecord | TeacherRecord>> {
+  return submitMultipart(endpoints.updateProfile, sentFields(fields), photo);
 }

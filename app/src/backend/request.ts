@@ -1,6 +1,6 @@
 import type { Envelope } from '@nurvel/contract';
 import type { LocalFile } from '@/platform/types';
-import { Crud } from './crud';
+import { Crud, rawPosts, type HttpReply } from './crud';
 import { apiUrl, type QueryParams } from './urls';
 
 /**
@@ -42,4 +42,62 @@ export function postMultipart<T>(
   file: LocalFile,
 ): Promise<Reply<T>> {
   return crud.postRequestWithFile(apiUrl(path), fields, file) as Promise<Reply<T>>;
+}
+
+/**
+ * What a form's request gave: `reply`, judged by the page as the `Crud` operation of the endpoint would give it,
+ * and beside it the HTTP status and the decoded body whatever the status, so a reply the page does not list
+ * can still be told apart (too many attempts, a refused field).
+ */
+export class FormReply<T> {
+  constructor(
+    readonly reply: Reply<T>,
+    readonly httpStatus: number,
+    /** The decoded body, also of an error status; null when it is not JSON. */
+    readonly body: unknown,
+  ) {}
+}
+
+function formReplyOf<T>(raw: HttpReply, onlyOn200: boolean): FormReply<T> {
+  const judged = raw.json && (!onlyOn200 || raw.httpStatus === 200) ? (raw.body as Reply<T>) : null;
+  return new FormReply(judged, raw.httpStatus, raw.json ? raw.body : null);
+}
+
+/** A form's POST of form fields: `reply` as `postForm` gives it; null when the request failed. */
+export async function submitFields<T>(
+  path: string,
+  fields: Record<string, string>,
+): Promise<FormReply<T> | null> {
+  try {
+    const raw = await rawPosts.form(apiUrl(path), fields);
+    return raw && formReplyOf(raw, true);
+  } catch {
+    return null;
+  }
+}
+
+/** A form's POST of a JSON body: `reply` as `postJson` gives it (whatever the status); null when it failed. */
+export async function submitJson<T>(
+  path: string,
+  data: Record<string, string>,
+): Promise<FormReply<T> | null> {
+  try {
+    return formReplyOf(await rawPosts.json(apiUrl(path), data), false);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A form's multipart POST: `reply` as `postMultipart` gives it. A failure throws, and so does a body that is
+ * not JSON on HTTP 200.
+ */
+export async function submitMultipart<T>(
+  path: string,
+  fields: Record<string, string>,
+  file: LocalFile,
+): Promise<FormReply<T>> {
+  const raw = await rawPosts.multipart(apiUrl(path), fields, file);
+  if (raw.httpStatus === 200 && !raw.json) throw new SyntaxError('the reply is not JSON');
+  return formReplyOf(raw, true);
 }

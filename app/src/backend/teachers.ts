@@ -1,6 +1,6 @@
 import { endpoints, type TeacherListItem } from '@nurvel/contract';
 import { storedUser } from '@/functions/storedUser';
-import { getJson, postJson, type Reply, type StatusReply } from './request';
+import { getJson, submitJson, type FormReply, type Reply } from './request';
 
 /** Every teacher of the school, for the teacher request. */
 export function getTeacherList(): Promise<Reply<TeacherListItem[]>> {
@@ -14,8 +14,12 @@ export interface TeacherRequest {
 }
 
 /** The signed-in student asks the school for a teacher: "success", or "not found user". */
-export function sendTeacherRequest({ teacherId, courseType, phone }: TeacherRequest): Promise<StatusReply> {
-  return postJson(endpoints.addRequest, {
+export function sendTeacherRequest({
+  teacherId,
+  courseType,
+  phone,
+}: TeacherRequest): Promise<FormReply<unknown> | null> {
+  return submitJson(endpoints.addRequest, {
     user_id: String(storedUser.id()),
     teacher_id: teacherId,
     type: courseType,

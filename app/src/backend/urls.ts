@@ -8,7 +8,10 @@ export type QueryParams = readonly (readonly [string, unknown])[];
  */
 export function apiUrl(path: string, params: QueryParams = []): string {
   const query = params
-    .map(([name, value], i) => `${i === 0 ? '?' : '&'}${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .map(
+      ([name, value], i) =>
+        `${i === 0 ? '?' : '&'}${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
+    )
     .join('');
   return settings.apiRoot + path + query;
 }

@@ -1,13 +1,15 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Loading } from '@/widgets/shared/Loading';
+import { insetPadding, usePageInsets } from './pageInsets';
 import { dialogContent, forgetDialogContent, useLeaveIfClosedEarly } from './dialogs';
 import { useNavigation } from './navigation';
 
 /** The page behind every dialog route: a dimmed backdrop that ignores taps. */
 function Backdrop({ children, testID }: { children: ReactNode; testID: string }) {
+  const insets = usePageInsets();
   return (
-    <View style={styles.backdrop} testID={testID}>
+    <View style={[styles.backdrop, insetPadding(insets)]} testID={testID}>
       {children}
     </View>
   );

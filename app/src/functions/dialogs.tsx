@@ -22,7 +22,10 @@ function handle(navigation: AnyNavigation, id: string): DialogHandle {
   return {
     id,
     close: () => {
-      const removed = removeRootRoute(navigation, (route) => (route.params as { id?: string } | undefined)?.id === id);
+      const removed = removeRootRoute(
+        navigation,
+        (route) => (route.params as { id?: string } | undefined)?.id === id,
+      );
       if (!removed) closedEarly.add(id);
     },
   };

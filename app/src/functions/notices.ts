@@ -20,9 +20,25 @@ export function showNotice(kind: NoticeKind, title: string, message: string): vo
 export const showSuccessNotice = (title: string, message: string) => showNotice('success', title, message);
 export const showFailureNotice = (title: string, message: string) => showNotice('failure', title, message);
 
+export interface Notice {
+  title: string;
+  message: string;
+}
+
 /** The texts every action page shares. */
 export const commonNotices = {
   failed: { title: 'حدث خطأ', message: 'حدث خطأ أثناء تسجيل بياناتك' },
   notFoundUser: { title: 'خطأ', message: 'لا يوجد حساب بهذه المعلومات' },
   saved: { title: 'تم تسجيل بياناتك!', message: 'تم تسجيل بياناتك بنجاح!' },
-} as const;
+  tooManyAttempts: { title: 'محاولات كثيرة', message: 'حاولت كثيراً، حاول مرة أخرى بعد دقيقة' },
+  checkEntries: { title: 'تحقق من البيانات', message: 'بعض البيانات غير صحيحة، صححها ثم حاول مرة أخرى' },
+  shortPassword: { title: 'تحقق من البيانات', message: 'الرقم السري يجب أن يكون 8 أحرف على الأقل' },
+} as const satisfies Record<string, Notice>;
+
+/** The notice of a field the server refused, named by the label the page shows over it. */
+export function refusedFieldNotice(label: string): Notice {
+  return {
+    title: commonNotices.checkEntries.title,
+    message: `الحقل «${label}» غير صحيح، صححه ثم حاول مرة أخرى`,
+  };
+}

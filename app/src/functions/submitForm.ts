@@ -1,8 +1,8 @@
-import type { Envelope } from '@nurvel/contract';
-import type { Reply as RequestReply } from '@/backend/request';
+import { statuses, type Envelope } from '@nurvel/contract';
+import { FormReply, type Reply as RequestReply } from '@/backend/request';
 import { showLoadingDialog, type DialogHandle } from './dialogs';
 import type { AnyNavigation } from './navigation';
-import { commonNotices, showFailureNotice } from './notices';
+import { commonNotices, showFailureNotice, type Notice } from './notices';
 
 export interface StatusContext<T = unknown> {
   reply: Envelope<T>;
@@ -11,9 +11,11 @@ export interface StatusContext<T = unknown> {
 
 export interface FormSubmission<T> {
   /** Sends the request; null (or an error) is a failed request. */
-  request: () => Promise<RequestReply<T>>;
-  /** What each recognised "status" does; any other reply leaves the loading dialog open. */
+  request: () => Promise<FormReply<T> | RequestReply<T>>;
+  /** What each recognised "status" does; any other reply closes the loading dialog with a failure notice. */
   statuses: Record<string, (context: StatusContext<T>) => void>;
+  /** The notice for a refusal that names a field, by the field's name as the form sends it. */
+  refusedFields?: Readonly<Record<string, Notice>>;
   /** The loading dialog's 50-high box (default true). */
   fixedHeight?: boolean;
 }
@@ -24,7 +26,34 @@ export function notFoundUser({ loading }: StatusContext): void {
   showFailureNotice(commonNotices.notFoundUser.title, commonNotices.notFoundUser.message);
 }
 
-/** The loading dialog, the request, then the reaction that the reply's "status" calls for. */
+const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+/** The notice for a reply that the page does not list: too many attempts, a refusal, or a plain failure. */
+function unlistedReplyNotice(result: unknown, refusedFields: Readonly<Record<string, Notice>>): Notice {
+  if (!(result instanceof FormReply)) return commonNotices.failed;
+  const body = (typeof result.body === 'object' && result.body !== null ? result.body : {}) as {
+    status?: unknown;
+    field?: unknown;
+  };
+  if (result.httpStatus === 429 || body.status === statuses.tooManyRequests)
+    return commonNotices.tooManyAttempts;
+  if (result.httpStatus === 400 || body.status === statuses.badRequest) {
+    const field = body.field;
+    return typeof field === 'string' && own(refusedFields, field)
+      ? refusedFields[field]
+      : commonNotices.checkEntries;
+  }
+  return commonNotices.failed;
+}
+
+function judgedReply(result: unknown): unknown {
+  return result instanceof FormReply ? result.reply : result;
+}
+
+/**
+ * The loading dialog, the request, then the reaction that the reply's "status" calls for. Every reply ends
+ * the dialog: one the page does not list closes it with a failure notice.
+ */
 export async function submitForm<T>(navigation: AnyNavigation, submission: FormSubmission<T>): Promise<void> {
   const loading = showLoadingDialog(navigation, submission.fixedHeight ?? true);
   let result: unknown;
@@ -33,17 +62,16 @@ export async function submitForm<T>(navigation: AnyNavigation, submission: FormS
   } catch {
     result = null;
   }
-  if (result === null || result === undefined) {
-    loading.close();
-    showFailureNotice(commonNotices.failed.title, commonNotices.failed.message);
+  const reply = judgedReply(result) as Envelope<T> | null | undefined;
+  const status: unknown = typeof reply === 'object' && reply !== null ? reply.status : undefined;
+  if (typeof status === 'string' && own(submission.statuses, status)) {
+    submission.statuses[status]({ reply: reply as Envelope<T>, loading });
     return;
   }
-  if (typeof result !== 'object' || Array.isArray(result)) return;
-  const reply = result as Envelope<T>;
-  const status: unknown = reply.status;
-  if (typeof status !== 'string') return;
-  const reaction = Object.prototype.hasOwnProperty.call(submission.statuses, status)
-    ? submission.statuses[status]
-    : undefined;
-  reaction?.({ reply, loading });
+  loading.close();
+  const notice =
+    result === null || result === undefined
+      ? commonNotices.failed
+      : unlistedReplyNotice(result, submission.refusedFields ?? {});
+  showFailureNotice(notice.title, notice.message);
 }

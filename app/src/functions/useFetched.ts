@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { Reply } from '@/backend/request';
+import { useShownAgain } from './navigation';
 
 export type Fetched<T> =
   /** The first fetch is pending. */
@@ -8,11 +9,21 @@ export type Fetched<T> =
   | { kind: 'nothing' }
   | { kind: 'done'; value: T };
 
+export interface FetchOptions {
+  /** Fetch again when the page comes back into sight (default true); false fetches once per caller. */
+  whenShownAgain?: boolean;
+}
+
 /**
- * Runs `load` when the page is built, again whenever `key` changes, and on `reload`. While a later fetch is
- * pending the previous outcome stays; the fetch started last wins. `load` gives null for "nothing".
+ * Runs `load` when the page is built, again whenever `key` changes, when the page is shown again after it was
+ * out of sight, and on `reload`. While a later fetch is pending the previous outcome stays; the fetch started
+ * last wins. `load` gives null for "nothing".
  */
-export function useFetched<T>(load: () => Promise<T | null>, key: unknown = null) {
+export function useFetched<T>(
+  load: () => Promise<T | null>,
+  key: unknown = null,
+  { whenShownAgain = true }: FetchOptions = {},
+) {
   const [outcome, setOutcome] = useState<Fetched<T>>({ kind: 'waiting' });
   const [round, setRound] = useState(0);
   const latest = useRef(0);
@@ -33,6 +44,9 @@ export function useFetched<T>(load: () => Promise<T | null>, key: unknown = null
   }, [key, round]);
 
   const reload = useCallback(() => setRound((n) => n + 1), []);
+  useShownAgain(() => {
+    if (whenShownAgain) reload();
+  });
   return { outcome, reload };
 }
 
@@ -51,6 +65,7 @@ export function successRows<T>(reply: Reply<T[]>): readonly T[] | null {
 export function useFetchedRows<T>(
   load: () => Promise<Reply<T[]>>,
   key?: unknown,
+  options?: FetchOptions,
 ): Fetched<readonly T[] | null> {
-  return mapFetched(useFetched(load, key).outcome, successRows);
+  return mapFetched(useFetched(load, key, options).outcome, successRows);
 }

@@ -4,10 +4,10 @@ import { useFetched } from '@/functions/useFetched';
 
 /**
  * The signed-in user's own record (a student's or a teacher's, by the stored kind), fetched when the caller is
- * built and again whenever `key` changes.
+ * built and again whenever its page is shown again.
  */
-export function useOwnRecord(key?: unknown) {
-  return useFetched(getOwnRecord, key).outcome;
+export function useOwnRecord() {
+  return useFetched(getOwnRecord).outcome;
 }
 
 /** The address of the record's photo, in the folder of the user's kind. */

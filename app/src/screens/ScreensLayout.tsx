@@ -3,7 +3,9 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { useCallback } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { lazyPage } from '@/functions/lazyPage';
+import { TabScene } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSafeInsets } from '@/platform/safeArea';
 import { backControl } from '@/platform/backControl';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
@@ -17,7 +19,9 @@ export type TabParamList = {
 const Tab = createBottomTabNavigator<TabParamList>();
 
 const HomeScreen = lazyPage(() => import('./home/HomeScreen').then((m) => m.HomeScreen));
-const SupplicationsScreen = lazyPage(() => import('./seerah/SupplicationsScreen').then((m) => m.SupplicationsScreen));
+const SupplicationsScreen = lazyPage(() =>
+  import('./seerah/SupplicationsScreen').then((m) => m.SupplicationsScreen),
+);
 const SettingScreen = lazyPage(() => import('./settings/SettingScreen').then((m) => m.SettingScreen));
 
 const tabs: {
@@ -76,6 +80,8 @@ function BackRules({ navigation }: { navigation: BottomTabNavigationProp<TabPara
 
 export function ScreensLayout() {
   const { hp, sp } = useSizeUnits();
+  // The bar keeps its share of the screen above the device's bottom edge (a home indicator).
+  const { bottom } = useSafeInsets();
   return (
     <Tab.Navigator
       initialRouteName="HomeScreen"
@@ -85,7 +91,7 @@ export function ScreensLayout() {
         animation: 'none',
         tabBarActiveTintColor: colors.orange,
         tabBarInactiveTintColor: colors.tabInactive,
-        tabBarStyle: [styles.bar, { height: hp(10) }],
+        tabBarStyle: [styles.bar, { height: hp(10) + bottom }],
         tabBarLabelStyle: [styles.label, { fontSize: sp(15) }],
         tabBarLabelPosition: 'below-icon',
         sceneStyle: styles.scene,
@@ -93,7 +99,7 @@ export function ScreensLayout() {
       screenLayout={({ children, navigation }) => (
         <>
           <BackRules navigation={navigation as BottomTabNavigationProp<TabParamList>} />
-          {children}
+          <TabScene>{children}</TabScene>
         </>
       )}
     >

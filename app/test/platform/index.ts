@@ -7,6 +7,7 @@ import { imagePickerFake } from './imagePicker';
 import { orientationFake } from './orientation';
 import { permissionsFake } from './permissions';
 import { pushFake } from './push';
+import { safeAreaFake } from './safeArea';
 import { sessionFake } from './session';
 import { shareFake } from './share';
 import { sharedPrefFake } from './sharedPref';
@@ -15,10 +16,19 @@ import { voicePlayerFake } from './voicePlayer';
 import { voiceRecorderFake } from './voiceRecorder';
 import { webViewFake } from './webView';
 
-export { backControlFake, imagePickerFake, permissionsFake, pushFake, sessionFake, sharedPrefFake, systemUiFake };
+export {
+  backControlFake,
+  imagePickerFake,
+  permissionsFake,
+  pushFake,
+  sessionFake,
+  sharedPrefFake,
+  systemUiFake,
+};
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { voicePlayerFake, voiceRecorderFake };
+export { safeAreaFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -38,4 +48,5 @@ export function resetPlatformFakes(): void {
   imageCompressorFake.reset();
   voicePlayerFake.reset();
   voiceRecorderFake.reset();
+  safeAreaFake.reset();
 }

@@ -47,6 +47,24 @@ async function openVideo() {
   await screen.findByTestId('web-view', {}, { timeout: 5000 });
 }
 
+describe('coming back to a page', () => {
+  test('the lessons are fetched again when the player closes, the list staying until the new one comes', async () => {
+    await openVideo();
+    const later: ((reply: FakeReply) => void)[] = [];
+    server.on('getLessonunit.php', () => new Promise((resolve) => later.push(resolve)));
+    fireEvent.press(screen.getByTestId('video-back'));
+    await waitFor(() => expect(server.to('getLessonunit.php')).toHaveLength(2));
+    expect(screen.getByText('Red and blue')).toBeTruthy();
+    await act(async () =>
+      later[0]({ body: { status: 'success', data: [{ lesson_name: 'Yellow', Vedio_link: 'x' }] } }),
+    );
+    expect(await screen.findByText('Yellow')).toBeTruthy();
+    expect(screen.queryByText('Red and blue')).toBeNull();
+    // The units page below was not uncovered, so it asked nothing.
+    expect(server.to('getAllunit.php')).toHaveLength(1);
+  });
+});
+
 describe('from the units to a lesson video', () => {
   test("the units are the signed-in student's, numbered from 1", async () => {
     await openUnits();

@@ -194,6 +194,50 @@ describe('teacher request dialog', () => {
   });
 });
 
+describe('the header fetches again when the home tab is shown again', () => {
+  const asked = () => server.to('auth/getstudent.php').length;
+
+  test('selecting the tab again fetches anew; the header shown stays until the new reply', async () => {
+    await openHome({ id: '3', type: 'student' }, student);
+    await screen.findByText('ليلى');
+    const later: ((reply: FakeReply) => void)[] = [];
+    server.on('auth/getstudent.php', () => new Promise((resolve) => later.push(resolve)));
+    fireEvent.press(screen.getByTestId('tab-SettingScreen'));
+    await screen.findByTestId('tab-page-SettingScreen');
+    expect(asked()).toBe(1);
+    fireEvent.press(screen.getByTestId('tab-HomeScreen'));
+    await waitFor(() => expect(asked()).toBe(2));
+    expect(screen.getByText('ليلى')).toBeTruthy();
+    await act(async () => later[0]({ body: { status: 'success', data: { ...student, name: 'ليلى أحمد' } } }));
+    expect(await screen.findByText('ليلى أحمد')).toBeTruthy();
+  });
+
+  test('a page opened from the home tab and closed again uncovers it, which fetches anew', async () => {
+    await openHome({ id: '3', type: 'student' }, student);
+    await screen.findByText('ليلى');
+    fireEvent.press(screen.getByText('السيرة النبوية'));
+    await screen.findByTestId('page-SeerahScreen');
+    expect(asked()).toBe(1);
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(asked()).toBe(2));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout']));
+  });
+
+  test('a dialog leaves the tab in sight, so closing it fetches nothing; nor does a new window size', async () => {
+    await openHome({ id: '3', type: 'student' }, student);
+    await screen.findByText('ليلى');
+    fireEvent.press(screen.getByText('اشترك الان'));
+    await screen.findByTestId('request-dialog');
+    fireEvent.press(screen.getByLabelText('إغلاق'));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout']));
+    fireEvent(screen.getByTestId('app-column'), 'layout', {
+      nativeEvent: { layout: { width: 844, height: 390 } },
+    });
+    await settle();
+    expect(asked()).toBe(1);
+  });
+});
+
 describe('tab layout', () => {
   test('the back control selects home from another tab and does nothing on home', async () => {
     await openHome({ id: '3', type: 'student' }, student);

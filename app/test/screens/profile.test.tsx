@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -59,7 +59,7 @@ describe('showing the profile', () => {
     });
   });
 
-  test("a teacher sees their own record, not a student's that shares the id", async () => {
+  test("a teacher sees their own record, not a student's that shares the id, and only what it holds", async () => {
     server.on('auth/getteacher.php', {
       body: {
         status: 'success',
@@ -67,7 +67,7 @@ describe('showing the profile', () => {
       },
     });
     await openProfile({ id: '7', type: 'teacher' });
-    await waitFor(() => expect(field('اكتب اسم الطفل').props.value).toBe('الأستاذ خالد'));
+    await waitFor(() => expect(field('اكتب اسم المدرس').props.value).toBe('الأستاذ خالد'));
     expect(server.to('auth/getstudent.php')).toHaveLength(0);
     expect(server.to('auth/getteacher.php')[0].url).toBe(
       'http://school.test/api/auth/getteacher.php?student_Id=7',
@@ -75,6 +75,13 @@ describe('showing the profile', () => {
     expect(screen.getByTestId('profile-photo').props.source).toEqual({
       uri: 'http://school.test/media/teacher/k.jpg',
     });
+    for (const label of ['اسم المدرس', 'البريد الالكتروني للمدرس', 'الرقم السري للمدرس']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    for (const absent of ['اسم الطفل', 'العمر', 'نوع المساق', 'اختار الصف']) {
+      expect(screen.queryByText(absent)).toBeNull();
+    }
+    expect(screen.queryByPlaceholderText('اكتب عمر الطفل')).toBeNull();
   });
 
   test.each<[string, FakeReply | 'network-error']>([
@@ -172,8 +179,8 @@ describe('saving the profile', () => {
     [
       'a refused request',
       { status: 400, body: { status: 'bad_request' } },
-      'حدث خطأ',
-      'حدث خطأ أثناء تسجيل بياناتك',
+      'تحقق من البيانات',
+      'بعض البيانات غير صحيحة، صححها ثم حاول مرة أخرى',
     ],
     ['an unknown user', { body: { status: 'not found user' } }, 'خطأ', 'لا يوجد حساب بهذه المعلومات'],
   ])(
@@ -204,14 +211,97 @@ describe('saving the profile', () => {
     await waitFor(() => expect(rootRouteNames()).toEqual(['EditScreen']));
     expect(server.to('auth/update_profile.php')).toHaveLength(0);
   });
+});
 
-  test('an unknown reply leaves the loading dialog up', async () => {
-    server.on('auth/update_profile.php', { body: { status: 'maybe' } });
+describe('the profile keeps what the person typed', () => {
+  const sentFields = (index = 0) => [
+    ...new URLSearchParams(server.to('auth/update_profile.php')[index].body as string).entries(),
+  ];
+
+  async function choose(list: string, entry: string) {
+    fireEvent.press(await screen.findByTestId(list));
+    fireEvent.press((await screen.findAllByText(entry, exactText)).at(-1)!);
+    await waitFor(() => expect(screen.getAllByText(entry, exactText)).toHaveLength(1));
+  }
+
+  test('a record that comes after the person began to edit fills only the fields left alone', async () => {
+    const replies: ((reply: FakeReply) => void)[] = [];
+    server.on('auth/getstudent.php', () => new Promise((resolve) => replies.push(resolve)));
+    server.on('auth/update_profile.php', { body: { status: 'success', data: record } });
+    await openProfile();
+    fireEvent.changeText(field('اكتب اسم الطفل'), 'ليلى');
+    await choose('profile-course', 'لغة');
+    await waitFor(() => expect(replies).toHaveLength(1));
+    await act(async () => replies[0]({ body: { status: 'success', data: record } }));
+
+    await waitFor(() => expect(field('اكتب البريد الالكتروني').props.value).toBe('sara@home.test'));
+    expect(field('اكتب اسم الطفل').props.value).toBe('ليلى');
+    expect(field('اكتب عمر الطفل').props.value).toBe('9');
+    expect(screen.getByText('لغة')).toBeTruthy();
+    expect(screen.queryByText('سمعي')).toBeNull();
+    fireEvent.press(screen.getByText('تعديل'));
+    await screen.findByText('تم الحفظ!');
+    expect(sentFields()).toEqual([
+      ['name', 'ليلى'],
+      ['email', 'sara@home.test'],
+      ['password', ''],
+      ['age', '9'],
+      ['type', 'لغة'],
+      ['Class', 'قواعد\u00A0عامة'],
+    ]);
+  });
+
+  test('a course type and a grade that the lists do not offer are shown, and kept when saving', async () => {
+    const old = { ...record, type: 'مساق قديم', Class: 'صف قديم' };
+    server.on('auth/getstudent.php', { body: { status: 'success', data: old } });
+    server.on('auth/update_profile.php', { body: { status: 'success', data: old } });
     await openProfile();
     await filled();
+    expect(await screen.findByText('مساق قديم')).toBeTruthy();
+    expect(screen.getByText('صف قديم')).toBeTruthy();
+
     fireEvent.press(screen.getByText('تعديل'));
-    await waitFor(() => expect(server.to('auth/update_profile.php')).toHaveLength(1));
-    await settle();
-    expect(rootRouteNames()).toEqual(['EditScreen', 'LoadingDialog']);
+    await screen.findByText('تم الحفظ!');
+    // Left out, the server keeps them as they are.
+    expect(sentFields()).toEqual([
+      ['name', 'سارة'],
+      ['email', 'sara@home.test'],
+      ['password', ''],
+      ['age', '9'],
+    ]);
+    expect(screen.getByText('مساق قديم')).toBeTruthy();
+    expect(screen.getByText('صف قديم')).toBeTruthy();
+
+    await choose('profile-course', 'بصري');
+    fireEvent.press(screen.getByText('تعديل'));
+    await waitFor(() => expect(server.to('auth/update_profile.php')).toHaveLength(2));
+    expect(sentFields(1)).toEqual([
+      ['name', 'سارة'],
+      ['email', 'sara@home.test'],
+      ['password', ''],
+      ['age', '9'],
+      ['type', 'بصري'],
+    ]);
+  });
+
+  test('a teacher saves only a name, an e-mail and a password', async () => {
+    const teacher = { id: 7, name: 'الأستاذ خالد', email: 'k@school.test', photo: 'k.jpg' };
+    server.on('auth/getteacher.php', { body: { status: 'success', data: teacher } });
+    server.on('auth/update_profile.php', {
+      body: { status: 'success', data: { ...teacher, name: 'خالد علي' } },
+    });
+    await openProfile({ id: '7', type: 'teacher' });
+    await waitFor(() => expect(field('اكتب اسم المدرس').props.value).toBe('الأستاذ خالد'));
+    fireEvent.changeText(field('اكتب اسم المدرس'), 'خالد علي');
+    fireEvent.changeText(field('اكتب الرقم السري'), 'a-new-secret');
+    fireEvent.press(screen.getByText('تعديل'));
+    await screen.findByText('تم الحفظ!');
+    expect(sentFields()).toEqual([
+      ['name', 'خالد علي'],
+      ['email', 'k@school.test'],
+      ['password', 'a-new-secret'],
+    ]);
+    expect(field('اكتب الرقم السري').props.value).toBe('');
+    expect(field('اكتب اسم المدرس').props.value).toBe('خالد علي');
   });
 });

@@ -106,8 +106,8 @@ describe('sign-in failures', () => {
     expect(server.to('auth/login.php')).toHaveLength(0);
   });
 
-  test('an unknown status leaves the loading dialog until the back control closes it', async () => {
-    server.on('auth/login.php', { body: { status: 'maintenance' } });
+  test('while the reply is pending, the back control closes the loading dialog', async () => {
+    server.on('auth/login.php', 'never');
     await openSignIn('ابدا الان');
     await fillAndSend('a@b.c', 'pw');
     await waitFor(() => expect(server.to('auth/login.php')).toHaveLength(1));

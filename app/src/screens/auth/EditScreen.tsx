@@ -40,7 +40,12 @@ export function EditScreen() {
             />
           </View>
           <View style={styles.form}>
-            <StudentFields form={profile.form} degreeHint="اختار الصف" testIDPrefix="profile" />
+            <StudentFields
+              form={profile.form}
+              degreeHint="اختار الصف"
+              testIDPrefix="profile"
+              kind={profile.kind}
+            />
             <View style={{ height: hp(6) }} />
             <DefaultButton
               label="تعديل"

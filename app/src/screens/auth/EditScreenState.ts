@@ -1,5 +1,5 @@
 import { statuses, type StudentRecord, type TeacherRecord } from '@nurvel/contract';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { getOwnRecord, saveProfile, saveProfileWithPhoto, type ProfileFields } from '@/backend/records';
 import { mediaUrl } from '@/backend/urls';
 import type { AnyNavigation } from '@/functions/navigation';
@@ -7,7 +7,8 @@ import { showFailureNotice, showSuccessNotice } from '@/functions/notices';
 import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { degreeList, locationsList } from '@/theme/fixedLists';
-import { useStudentForm } from './useStudentForm';
+import { refusedFieldNotices, studentLabels, teacherLabels } from './formFields';
+import { useStudentForm, type FormValues } from './useStudentForm';
 
 /** The photo shown until the record says otherwise. */
 export const defaultPhotoUrl = () => mediaUrl('student', 'default.jpg');
@@ -15,12 +16,47 @@ export const defaultPhotoUrl = () => mediaUrl('student', 'default.jpg');
 export const savedNotice = { title: 'تم الحفظ!', message: 'تم حفظ بياناتك بنجاح!' } as const;
 export const emailTakenNotice = { title: 'خطأ', message: 'هذا البريد مستخدم من قبل.' } as const;
 
-/** A choice of a fixed list, or none when the record holds something the list does not offer. */
-function listChoice(value: unknown, list: readonly string[]): string | null {
-  return typeof value === 'string' && list.includes(value) ? value : null;
+const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const choiceOf = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+type Kind = 'student' | 'teacher';
+
+/** What a record puts in the form; a teacher's record has no age, course type or grade. */
+function valuesOf(data: unknown, kind: Kind): Partial<FormValues> | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const record = data as Partial<StudentRecord & TeacherRecord>;
+  const values: Partial<FormValues> = { name: textOf(record.name), email: textOf(record.email) };
+  if (kind === 'student') {
+    values.age = textOf(record.age);
+    values.courseType = choiceOf(record.type);
+    values.degree = choiceOf(record.Class);
+  }
+  return values;
 }
 
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+/**
+ * A choice as the profile sends it: none clears it, and a value that the list does not offer (one the
+ * record held) is left out, so the server keeps it as it is.
+ */
+function choiceToSend(value: string | null | undefined, list: readonly string[]): string | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return '';
+  return list.includes(value) ? value : undefined;
+}
+
+/** The request's fields for the form's values; a teacher's have no student fields to send. */
+function profileFields(values: Partial<FormValues>): ProfileFields {
+  return {
+    name: values.name ?? '',
+    email: values.email ?? '',
+    // Empty keeps the password as it is.
+    password: values.password ?? '',
+    age: values.age,
+    type: choiceToSend(values.courseType, locationsList),
+    Class: choiceToSend(values.degree, degreeList),
+  };
+}
 
 /**
  * The profile page's state: the signed-in user's own record (a teacher's from the teacher endpoint), the
@@ -28,52 +64,50 @@ const textOf = (value: unknown): string => (value === null || value === undefine
  */
 export function useEditScreenState(navigation: AnyNavigation) {
   const form = useStudentForm();
-  const { name, email, password, age, courseType, studentDegree, photo } = form;
+  const { fillUntouched } = form;
+  // The stored kind decides the form from the first frame; the record's kind only its photo folder.
+  const [kind] = useState<Kind>(() => (storedUser.isStudent() ? 'student' : 'teacher'));
   const [photoUrl, setPhotoUrl] = useState(defaultPhotoUrl);
-  const setName = name.onChange;
-  const setEmail = email.onChange;
-  const setAge = age.onChange;
-  const { setCourseType, setStudentDegree } = form;
 
-  const fill = useCallback(
-    (data: unknown, folder: 'student' | 'teacher') => {
-      if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
-      const record = data as Partial<StudentRecord & TeacherRecord>;
-      setName(textOf(record.name));
-      setEmail(textOf(record.email));
-      setAge(textOf(record.age));
-      setCourseType(listChoice(record.type, locationsList));
-      setStudentDegree(listChoice(record.Class, degreeList));
-      if (typeof record.photo === 'string' && record.photo !== '')
-        setPhotoUrl(mediaUrl(folder, record.photo));
-    },
-    [setName, setEmail, setAge, setCourseType, setStudentDegree],
-  );
+  const showRecord = (data: unknown, folder: Kind) => {
+    const values = valuesOf(data, kind);
+    if (!values) return;
+    fillUntouched(values);
+    const photo = (data as { photo?: unknown }).photo;
+    if (typeof photo === 'string' && photo !== '') setPhotoUrl(mediaUrl(folder, photo));
+  };
 
-  // Once, when the page opens: later edits must not be overwritten by a fetch.
+  const onRecord = useEffectEvent(showRecord);
+  // Once, when the page opens; a reply that comes after the person began to type fills only what they left.
   useEffect(() => {
     void getOwnRecord().then((own) => {
-      if (own) fill(own.record, own.kind);
+      if (own) onRecord(own.record, own.kind);
     });
-  }, [fill]);
+  }, []);
 
   const save = () => {
-    const fields: ProfileFields = {
-      name: name.value,
-      email: email.value,
-      // Empty keeps the password as it is.
-      password: password.value,
-      age: age.value,
-      type: courseType ?? '',
-      Class: studentDegree ?? '',
-    };
+    const { photo, name, email, password, age } = form;
+    const sent: Partial<FormValues> =
+      kind === 'student'
+        ? {
+            name: name.value,
+            email: email.value,
+            password: password.value,
+            age: age.value,
+            courseType: form.courseType,
+            degree: form.studentDegree,
+          }
+        : { name: name.value, email: email.value, password: password.value };
+    const fields = profileFields(sent);
     void submitForm(navigation, {
       request: () => (photo ? saveProfileWithPhoto(fields, photo) : saveProfile(fields)),
+      refusedFields: refusedFieldNotices(kind === 'student' ? studentLabels : teacherLabels),
       statuses: {
         [statuses.success]: ({ reply, loading }) => {
           loading.close();
-          fill(reply.data, storedUser.isStudent() ? 'student' : 'teacher');
-          password.onChange('');
+          form.markSaved(sent);
+          fillUntouched({ password: '' });
+          showRecord(reply.data, kind);
           form.setPhoto(null);
           showSuccessNotice(savedNotice.title, savedNotice.message);
         },
@@ -88,8 +122,9 @@ export function useEditScreenState(navigation: AnyNavigation) {
 
   return {
     form,
+    kind,
     /** The picked picture until it is saved, otherwise the record's photo. */
-    shownPhoto: photo?.uri ?? photoUrl,
+    shownPhoto: form.photo?.uri ?? photoUrl,
     save,
   };
 }

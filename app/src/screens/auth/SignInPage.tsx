@@ -2,10 +2,10 @@ import { statuses, type SessionData, type UserKind } from '@nurvel/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { signInStudent, signInTeacher, type SignInFields } from '@/backend/accounts';
-import type { Reply } from '@/backend/request';
+import type { FormReply } from '@/backend/request';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
-import { commonNotices, showSuccessNotice } from '@/functions/notices';
+import { commonNotices, refusedFieldNotice, showSuccessNotice } from '@/functions/notices';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
@@ -21,7 +21,10 @@ export interface SignInKind {
   title: string;
   emailLabel: string;
   passwordLabel: string;
-  signIn: (fields: SignInFields) => Promise<Reply<SessionData>>;
+  signIn: (fields: SignInFields) => Promise<FormReply<SessionData> | null>;
+  /** The names the e-mail and the password are sent under. */
+  emailKey: string;
+  passwordKey: string;
   type: UserKind;
 }
 
@@ -30,6 +33,8 @@ export const studentSignIn: SignInKind = {
   emailLabel: 'البريد الإلكتروني للطفل',
   passwordLabel: 'الرقم السري الطفل',
   signIn: signInStudent,
+  emailKey: 'student_email',
+  passwordKey: 'student_pass',
   type: 'student',
 };
 
@@ -38,6 +43,8 @@ export const teacherSignIn: SignInKind = {
   emailLabel: 'البريد الالكتروني للمدرس',
   passwordLabel: 'الرقم السري للمدرس',
   signIn: signInTeacher,
+  emailKey: 'teachers_email',
+  passwordKey: 'teachers_pass',
   type: 'teacher',
 };
 
@@ -51,6 +58,10 @@ export function SignInPage({ kind }: { kind: SignInKind }) {
   const signIn = () =>
     submitForm(navigation, {
       request: async () => kind.signIn({ email, password, token: await push.getToken() }),
+      refusedFields: {
+        [kind.emailKey]: refusedFieldNotice(kind.emailLabel),
+        [kind.passwordKey]: refusedFieldNotice(kind.passwordLabel),
+      },
       statuses: {
         [statuses.success]: ({ reply }) => {
           storedUser.signIn(reply.data, kind.type);

@@ -14,7 +14,10 @@ import { DefaultButton } from '@/widgets/shared/DefaultButton';
 import { AuthFrame } from './components/AuthFrame';
 import { PhotoButton } from './components/PhotoButton';
 import { StudentFields } from './components/StudentFields';
+import { refusedFieldNotices, studentLabels } from './formFields';
 import { useStudentForm } from './useStudentForm';
+
+const refusedFields = refusedFieldNotices(studentLabels);
 
 /** A parent makes the child's student account, with or without a photo. */
 export function SignUp() {
@@ -38,6 +41,7 @@ export function SignUp() {
         };
         return photo ? signUpWithPhoto(fields, photo) : signUp(fields);
       },
+      refusedFields,
       statuses: {
         [statuses.userAdded]: ({ reply }) => {
           storedUser.signIn(reply.data, 'student');

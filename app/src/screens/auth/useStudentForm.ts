@@ -1,10 +1,21 @@
 import { useState } from 'react';
 import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
+import type { FormField } from './formFields';
 
 export interface TextController {
   value: string;
   onChange: (text: string) => void;
+}
+
+/** What the form's fields hold; a list left without a choice holds null. */
+export interface FormValues {
+  name: string;
+  email: string;
+  password: string;
+  age: string;
+  courseType: string | null;
+  degree: string | null;
 }
 
 /** The six fields of sign-up and of the profile, and the picked photo; all of it stays on the device. */
@@ -17,6 +28,10 @@ export interface StudentForm {
   setCourseType: (choice: string | null) => void;
   studentDegree: string | null;
   setStudentDegree: (choice: string | null) => void;
+  /** Puts values in from the server, leaving every field that the person has edited as they left it. */
+  fillUntouched: (values: Partial<FormValues>) => void;
+  /** The fields that still hold these values count as not edited again (they are what was saved). */
+  markSaved: (values: Partial<FormValues>) => void;
   /** The last picture picked, until `setPhoto(null)`. */
   photo: LocalFile | null;
   setPhoto: (photo: LocalFile | null) => void;
@@ -24,14 +39,43 @@ export interface StudentForm {
   choosePhoto: () => Promise<void>;
 }
 
+interface FormState {
+  values: FormValues;
+  edited: ReadonlySet<FormField>;
+}
+
+const empty: FormState = {
+  values: { name: '', email: '', password: '', age: '', courseType: null, degree: null },
+  edited: new Set(),
+};
+
+const keysOf = (values: Partial<FormValues>) => Object.keys(values) as FormField[];
+
 export function useStudentForm(): StudentForm {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [age, setAge] = useState('');
-  const [courseType, setCourseType] = useState<string | null>(null);
-  const [studentDegree, setStudentDegree] = useState<string | null>(null);
+  const [{ values }, setState] = useState<FormState>(empty);
   const [photo, setPhoto] = useState<LocalFile | null>(null);
+
+  const edit = <F extends FormField>(field: F, value: FormValues[F]) =>
+    setState((state) => ({
+      values: { ...state.values, [field]: value },
+      edited: new Set(state.edited).add(field),
+    }));
+
+  const fillUntouched = (incoming: Partial<FormValues>) =>
+    setState((state) => {
+      const next = { ...state.values };
+      for (const field of keysOf(incoming)) {
+        if (!state.edited.has(field)) Object.assign(next, { [field]: incoming[field] });
+      }
+      return { values: next, edited: state.edited };
+    });
+
+  const markSaved = (saved: Partial<FormValues>) =>
+    setState((state) => {
+      const edited = new Set(state.edited);
+      for (const field of keysOf(saved)) if (state.values[field] === saved[field]) edited.delete(field);
+      return { values: state.values, edited };
+    });
 
   const choosePhoto = async () => {
     try {
@@ -42,15 +86,22 @@ export function useStudentForm(): StudentForm {
     }
   };
 
+  const controller = (field: 'name' | 'email' | 'password' | 'age'): TextController => ({
+    value: values[field],
+    onChange: (text) => edit(field, text),
+  });
+
   return {
-    name: { value: name, onChange: setName },
-    email: { value: email, onChange: setEmail },
-    password: { value: password, onChange: setPassword },
-    age: { value: age, onChange: setAge },
-    courseType,
-    setCourseType,
-    studentDegree,
-    setStudentDegree,
+    name: controller('name'),
+    email: controller('email'),
+    password: controller('password'),
+    age: controller('age'),
+    courseType: values.courseType,
+    setCourseType: (choice) => edit('courseType', choice),
+    studentDegree: values.degree,
+    setStudentDegree: (choice) => edit('degree', choice),
+    fillUntouched,
+    markSaved,
     photo,
     setPhoto,
     choosePhoto,

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
@@ -10,12 +11,17 @@ import { TasbeehContainer } from './components/TasbeehContainer';
 /** The home tab: the user header, the category cards and the tasbeeh card. */
 export function HomeScreen() {
   const { wp, hp } = useSizeUnits();
+  const insets = usePageInsets();
   return (
     <View style={styles.page} testID="tab-page-HomeScreen">
       <View style={styles.corner} pointerEvents="none">
         <SizedImage source={require('../../../assets/image/topScreenColor.png')} width={wp(30)} />
       </View>
-      <ScrollView contentContainerStyle={styles.column} overScrollMode="never">
+      <ScrollView
+        contentContainerStyle={[styles.column, insetPadding(insets)]}
+        overScrollMode="never"
+        testID="home-column"
+      >
         <View style={{ height: hp(3) }} />
         <HomeHeader />
         <CategoryContainer />

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useNavigation, useRoute } from '@/functions/navigation';
+import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { FullScreenLayer } from '@/platform/fullScreenLayer';
 import { orientation } from '@/platform/orientation';
 import { PlayerWebView } from '@/platform/webView';
@@ -19,6 +20,7 @@ export function VideoFullScreen() {
   const { videoLink } = useRoute<'VideoFullScreen'>().params;
   const screen = useWindowDimensions();
   const landscape = screen.width > screen.height;
+  const insets = usePageInsets();
 
   useEffect(() => {
     orientation.lockLandscape().catch(() => undefined);
@@ -54,15 +56,17 @@ export function VideoFullScreen() {
     </View>
   );
 
+  const safe = <View style={[styles.safe, insetPadding(insets)]}>{player}</View>;
   return (
     <View style={styles.page} testID="page-VideoFullScreen">
-      {landscape ? <FullScreenLayer>{player}</FullScreenLayer> : player}
+      {landscape ? <FullScreenLayer>{safe}</FullScreenLayer> : safe}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: '#000000' },
+  safe: { flex: 1, justifyContent: 'center' },
   frame: {
     width: '100%',
     borderWidth: 1,

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { brandGradient, colors } from '@/theme/colors';
 import { SizedImage } from './SizedImage';
@@ -11,6 +12,7 @@ import { SizedImage } from './SizedImage';
  */
 export function BrandBackground({ gradient, children }: { gradient: boolean; children?: ReactNode }) {
   const { wp, width } = useSizeUnits();
+  const insets = usePageInsets();
   const layers = (
     <>
       <View style={styles.centre} pointerEvents="none">
@@ -19,7 +21,9 @@ export function BrandBackground({ gradient, children }: { gradient: boolean; chi
       <View style={styles.corner} pointerEvents="none">
         <SizedImage source={require('../../../assets/image/topScreen.png')} width={wp(30)} />
       </View>
-      {children}
+      <View style={[styles.fill, insetPadding(insets)]} testID="brand-content">
+        {children}
+      </View>
     </>
   );
   return gradient ? (

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { brandGradient, colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
@@ -15,6 +16,7 @@ export interface HeaderBandProps {
 /** The common top band: the title centred, the back control at the left. */
 export function HeaderBand({ title, back = true }: HeaderBandProps) {
   const { sp } = useSizeUnits();
+  const insets = usePageInsets();
   return (
     <LinearGradient colors={brandGradient} style={styles.band}>
       <ImageBackground
@@ -23,14 +25,17 @@ export function HeaderBand({ title, back = true }: HeaderBandProps) {
         style={styles.picture}
         accessible={false}
       >
-        <View style={styles.row}>
-          <View style={styles.end}>{back ? <DefaultBackButton /> : null}</View>
-          <View style={styles.middle}>
-            <Text style={[styles.title, { fontSize: sp(20) }]} accessibilityRole="header">
-              {title}
-            </Text>
+        {/* The band reaches under the status bar; its row keeps inside the safe area. */}
+        <View style={[styles.safe, insetPadding(insets, ['top', 'right', 'left'])]} testID="header-band">
+          <View style={styles.row}>
+            <View style={styles.end}>{back ? <DefaultBackButton /> : null}</View>
+            <View style={styles.middle}>
+              <Text style={[styles.title, { fontSize: sp(20) }]} accessibilityRole="header">
+                {title}
+              </Text>
+            </View>
+            <View style={styles.end} />
           </View>
-          <View style={styles.end} />
         </View>
       </ImageBackground>
     </LinearGradient>
@@ -39,12 +44,15 @@ export function HeaderBand({ title, back = true }: HeaderBandProps) {
 
 /** A page under the band: two ninths band, seven ninths content. */
 export function BandPage({ title, back, children }: HeaderBandProps & { children?: ReactNode }) {
+  const insets = usePageInsets();
   return (
     <View style={styles.page}>
       <View style={styles.top}>
         <HeaderBand title={title} back={back} />
       </View>
-      <View style={styles.content}>{children}</View>
+      <View style={[styles.content, insetPadding(insets, ['right', 'bottom', 'left'])]} testID="band-content">
+        {children}
+      </View>
     </View>
   );
 }
@@ -60,7 +68,8 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 30,
     overflow: 'hidden',
   },
-  picture: { flex: 1, justifyContent: 'center' },
+  picture: { flex: 1 },
+  safe: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', paddingLeft: 15 },
   end: { flex: 1, alignItems: 'flex-start' },
   middle: { flex: 4, alignItems: 'center' },

@@ -15,9 +15,9 @@ import { MainContainer } from './MainContainer';
 /** The user's photo, name and greeting, a student's points, and the messages button. */
 export function HomeHeader() {
   const navigation = useNavigation();
-  const { width, height, hp, sp } = useSizeUnits();
-  // A new screen size rebuilds the header, and every build fetches the user again.
-  const outcome = useOwnRecord(`${width}x${height}`);
+  const { hp, sp } = useSizeUnits();
+  // Fetched when the home tab is built and whenever it is shown again, not on every new window size.
+  const outcome = useOwnRecord();
 
   if (outcome.kind === 'waiting') return <View testID="home-header-waiting" />;
   if (outcome.kind === 'nothing') {

@@ -5,7 +5,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { sendTeacherRequest, type TeacherRequest } from '@/backend/teachers';
 import { openDialog, type DialogHandle } from '@/functions/dialogs';
 import { useNavigation, type PageNavigation } from '@/functions/navigation';
-import { showSuccessNotice } from '@/functions/notices';
+import { refusedFieldNotice, showSuccessNotice } from '@/functions/notices';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { useTeacherOptions } from '@/hooks/teachers';
@@ -170,10 +170,17 @@ function RequestDialog({ draft, close }: { draft: DraftStore; close: () => void 
   );
 }
 
+const refusedFields = {
+  phone: refusedFieldNotice('رقم الهاتف للتواصل'),
+  teacher_id: refusedFieldNotice('أختار الأستاذ'),
+  type: refusedFieldNotice('نوع المساق'),
+};
+
 function sendRequest(navigation: PageNavigation, request: TeacherRequest, closeRequestDialog: () => void) {
   return submitForm(navigation, {
     fixedHeight: false,
     request: () => sendTeacherRequest(request),
+    refusedFields,
     statuses: {
       [statuses.success]: ({ loading }) => {
         loading.close();
