@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';
+import { LongPressArea } from '@/widgets/messages/LongPressArea';
 
 export interface MessageBubbleProps {
   isMe: boolean;
@@ -16,15 +17,14 @@ export interface MessageBubbleProps {
 export function MessageBubble({ isMe, message, time, onLongPress, testID }: MessageBubbleProps) {
   const { wp, sp } = useSizeUnits();
   return (
-    <Pressable
+    <LongPressArea
       onLongPress={onLongPress}
-      disabled={!onLongPress}
       style={[styles.bubble, bubbleSide(isMe), bubbleBox(isMe), { width: wp(60) }]}
       testID={testID}
     >
       <Text style={[styles.message, { fontSize: sp(16) }]}>{message}</Text>
       <Text style={[styles.time, { fontSize: sp(12) }]}>{time}</Text>
-    </Pressable>
+    </LongPressArea>
   );
 }
 
