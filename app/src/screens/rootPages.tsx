@@ -7,6 +7,7 @@ import {
   type LoadingDialogParams,
 } from '@/functions/dialogRoutes';
 import { lazyPage } from '@/functions/lazyPage';
+import type { ThreadModel } from '@/models/ThreadModel';
 import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
 import { ScreensLayout } from './ScreensLayout';
 import { SplashScreen } from './SplashScreen';
@@ -75,6 +76,16 @@ export const rootPages = {
   PrivacyPolicyScreen: lazy(() =>
     import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
   ),
+  MessagesScreen: lazy(() => import('./messages/MessagesScreen').then((m) => m.MessagesScreen)),
+  ChatDetailsScreen: lazy<ThreadModel>(
+    () => import('./messages/ChatDetailsScreen').then((m) => m.ChatDetailsScreen),
+    {
+      options: plainRouteOptions,
+    },
+  ),
+  ImageFullScreenView: lazy<{ imageUrl: string }>(() =>
+    import('./messages/ImageFullScreenView').then((m) => m.ImageFullScreenView),
+  ),
   LoadingDialog: eager<LoadingDialogParams>(LoadingDialogRoute, { options: dialogRouteOptions }),
   Dialog: eager<DialogParams>(DialogRoute, { options: dialogRouteOptions }),
 };
@@ -89,6 +100,8 @@ const followers: Partial<Record<PageName, readonly PageName[]>> = {
   SplashScreen: ['SplashScreen2', 'StartPage'],
   StartPage: ['SignIn', 'TeacherSignIn', 'SignUp'],
   QuranScreen: ['SurahScreen'],
+  MessagesScreen: ['ChatDetailsScreen'],
+  ChatDetailsScreen: ['ImageFullScreenView'],
 };
 
 /** Starts fetching the code of the pages that `name` leads to. */
