@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { resumeSignedIn } from './support/app';
@@ -165,13 +166,12 @@ describe('a student and their teacher exchange messages', () => {
         .count(),
     ).toBe(0);
 
-    const opened = studentPhone.context.waitForEvent('page');
+    // A file the browser cannot show is saved under the name the teacher gave it.
+    const saved = studentPage.waitForEvent('download');
     await bubble.getByRole('button', { name: 'تنزيل', exact: true }).click();
-    const viewer = await opened;
-    await viewer.waitForLoadState();
-    expect(viewer.url()).toMatch(/^blob:/);
-    await expect.poll(() => viewer.evaluate(() => document.body.innerText)).toContain('اقرأ سورة الفاتحة');
-    await viewer.close();
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe('homework.txt');
+    expect(await readFile(await download.path(), 'utf8')).toBe('اقرأ سورة الفاتحة\n');
   });
 
   test('the student records a voice note, and the teacher plays it', async () => {
