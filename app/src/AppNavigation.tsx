@@ -16,6 +16,7 @@ import {
   type NavigationApi,
   type RootNavigator as RootContainer,
 } from '@/functions/navigation';
+import { backDepth } from '@/functions/backDepth';
 import { registerNoticeHost } from '@/functions/notices';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
@@ -71,10 +72,16 @@ registerNavigation(
   navigationRef as unknown as RootContainer,
 );
 
-// Where the platform has no back key of its own (the browser), an unclaimed back closes the top route.
+// Where the platform has no back key of its own (the browser), an unclaimed back closes the top route; the
+// tab layout never gives way to it, even in the moment before its own rules are listening again.
 backControl.setFallback(() => {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  if (routes[routes.length - 1]?.name === 'ScreensLayout') return;
+  navigationRef.goBack();
 });
+
+const followPages = () => backControl.followPages(() => backDepth(navigationRef.getRootState()));
 
 keepHiddenPagesInert();
 
@@ -98,7 +105,13 @@ function NoticeArea() {
 export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   return (
     <SafeAreaRoot>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Nurvel' }}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={{ formatter: () => 'Nurvel' }}
+        onReady={followPages}
+        onStateChange={backControl.pagesChanged}
+      >
         <RootNavigator initialRouteName={initialRouteName} />
       </NavigationContainer>
       <NoticeArea />

@@ -226,7 +226,7 @@ describe('sign-up edge cases', () => {
     await fillSignUp(page, {
       name: 'مكرر',
       email: existing.email,
-      password: 'x-pass',
+      password: 'x-pass-long',
       age: '7',
       courseType: 'لغة',
     });
