@@ -18,10 +18,11 @@ import {
 } from '@/functions/navigation';
 import { backDepth } from '@/functions/backDepth';
 import { registerNoticeHost } from '@/functions/notices';
+import { useSafeInsets } from '@/functions/pageInsets';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
-import { SafeAreaRoot, useSafeInsets } from '@/platform/safeArea';
+import { SafeAreaRoot } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theme/colors';
 import { noticeConfig } from '@/widgets/notices/NoticeCard';
