@@ -53,6 +53,8 @@ let headingTimer: ReturnType<typeof setTimeout> | undefined;
 let activated = false;
 
 function moveTo(depth: number): void {
+  // A move by nothing would reload the page.
+  if (depth === current) return;
   heading = depth;
   history.go(depth - current);
   // A move that never lands (the entries are gone) must not hold the history still for good.
@@ -63,7 +65,7 @@ function moveTo(depth: number): void {
     current = depthOf(history.state);
     deepest = current;
     follow();
-  }, 1000);
+  }, 3000);
 }
 
 function follow(): void {
