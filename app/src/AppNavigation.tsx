@@ -16,11 +16,13 @@ import {
   type NavigationApi,
   type RootNavigator as RootContainer,
 } from '@/functions/navigation';
+import { backDepth } from '@/functions/backDepth';
 import { registerNoticeHost } from '@/functions/notices';
+import { useSafeInsets } from '@/functions/pageInsets';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
-import { SafeAreaRoot, useSafeInsets } from '@/platform/safeArea';
+import { SafeAreaRoot } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theme/colors';
 import { noticeConfig } from '@/widgets/notices/NoticeCard';
@@ -71,10 +73,16 @@ registerNavigation(
   navigationRef as unknown as RootContainer,
 );
 
-// Where the platform has no back key of its own (the browser), an unclaimed back closes the top route.
+// Where the platform has no back key of its own (the browser), an unclaimed back closes the top route; the
+// tab layout never gives way to it, even in the moment before its own rules are listening again.
 backControl.setFallback(() => {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  if (routes[routes.length - 1]?.name === 'ScreensLayout') return;
+  navigationRef.goBack();
 });
+
+const followPages = () => backControl.followPages(() => backDepth(navigationRef.getRootState()));
 
 keepHiddenPagesInert();
 
@@ -98,7 +106,13 @@ function NoticeArea() {
 export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   return (
     <SafeAreaRoot>
-      <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Nurvel' }}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        documentTitle={{ formatter: () => 'Nurvel' }}
+        onReady={followPages}
+        onStateChange={backControl.pagesChanged}
+      >
         <RootNavigator initialRouteName={initialRouteName} />
       </NavigationContainer>
       <NoticeArea />

@@ -1,12 +1,29 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
-import { useSafeInsets, type EdgeInsets } from '@/platform/safeArea';
+
+/** How far each edge of the screen is taken by the status bar, a notch or the home indicator. */
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Filled by the platform's `SafeAreaRoot`; none outside it (the stand-in splash before the navigator). */
+export const SafeInsetsContext = createContext<EdgeInsets>(noInsets);
 
 const InTabLayout = createContext(false);
 
 /** Marks a tab's page: the tab bar below it keeps clear of the bottom edge itself. */
 export function TabScene({ children }: { children: ReactNode }) {
   return <InTabLayout.Provider value>{children}</InTabLayout.Provider>;
+}
+
+/** The device's safe-area insets. */
+export function useSafeInsets(): EdgeInsets {
+  return useContext(SafeInsetsContext);
 }
 
 /** The edges of the device's safe area that the caller's page must keep its content clear of. */

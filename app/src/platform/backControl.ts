@@ -8,4 +8,7 @@ export const backControl: BackControl = {
   },
   // The navigation container handles an unclaimed hardware back itself.
   setFallback() {},
+  // The system keeps no history of the app's pages.
+  followPages() {},
+  pagesChanged() {},
 };

@@ -1,24 +1,22 @@
-import { useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaInsetsContext,
-  SafeAreaProvider,
-  type EdgeInsets,
-} from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { noInsets, SafeInsetsContext } from '@/functions/pageInsets';
 
-export type { EdgeInsets };
+function Bridge({ children }: { children: ReactNode }) {
+  return <SafeInsetsContext.Provider value={useSafeAreaInsets()}>{children}</SafeInsetsContext.Provider>;
+}
 
-export const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
-/** The device's safe area for everything below; the browser starts at none and measures it after. */
+/**
+ * The device's safe area for everything below (the browser starts at none and measures it after). The pages
+ * read it through `pageInsets`, so the first download of the web app carries none of this library.
+ */
 export function SafeAreaRoot({ children }: { children: ReactNode }) {
   const { width, height } = Dimensions.get('window');
   const metrics = initialWindowMetrics ?? { frame: { x: 0, y: 0, width, height }, insets: noInsets };
-  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
-}
-
-/** The edges that the status bar, a notch or the home indicator take; none outside `SafeAreaRoot`. */
-export function useSafeInsets(): EdgeInsets {
-  return useContext(SafeAreaInsetsContext) ?? noInsets;
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Bridge>{children}</Bridge>
+    </SafeAreaProvider>
+  );
 }

@@ -71,6 +71,13 @@ export interface BackControl {
   subscribe(handler: () => boolean): () => void;
   /** What the back control does when no handler claims it (native: the navigation container's own). */
   setFallback(handler: () => void): void;
+  /**
+   * Keeps the platform's own history, where it has one (the browser's), one entry per press of the back
+   * control that the pages shown can take: `depth` counts them. Call `pagesChanged` after every change of the
+   * pages.
+   */
+  followPages(depth: () => number): void;
+  pagesChanged(): void;
 }
 
 /** Cryptographically strong random bytes. */

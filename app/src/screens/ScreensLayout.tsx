@@ -3,9 +3,8 @@ import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-
 import { useCallback } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { lazyPage } from '@/functions/lazyPage';
-import { TabScene } from '@/functions/pageInsets';
+import { TabScene, useSafeInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { useSafeInsets } from '@/platform/safeArea';
 import { backControl } from '@/platform/backControl';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';

@@ -2,6 +2,7 @@ import type { BackControl } from './types';
 
 const handlers: (() => boolean)[] = [];
 let fallback: () => void = () => undefined;
+let depthOfPages: (() => number) | null = null;
 
 /** `press()` plays the system back control: the newest handler first, then the navigator's own. */
 export const backControlFake = {
@@ -11,8 +12,11 @@ export const backControlFake = {
     }
     fallback();
   },
+  /** What the app last told a platform history to follow: the back presses its pages can take. */
+  depths: [] as number[],
   reset() {
     handlers.length = 0;
+    this.depths = [];
   },
 };
 
@@ -26,5 +30,12 @@ export const backControl: BackControl = {
   },
   setFallback(handler) {
     fallback = handler;
+  },
+  followPages(depth) {
+    depthOfPages = depth;
+    backControlFake.depths.push(depth());
+  },
+  pagesChanged() {
+    if (depthOfPages) backControlFake.depths.push(depthOfPages());
   },
 };

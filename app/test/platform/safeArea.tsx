@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { noInsets, type EdgeInsets } from '../../src/platform/safeArea';
-
-export { noInsets, useSafeInsets } from '../../src/platform/safeArea';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { noInsets, SafeInsetsContext, type EdgeInsets } from '../../src/functions/pageInsets';
 
 /** The device's insets, set by a test before the app is drawn. */
 export const safeAreaFake = {
@@ -12,12 +10,17 @@ export const safeAreaFake = {
   },
 };
 
+function Bridge({ children }: { children: ReactNode }) {
+  return <SafeInsetsContext.Provider value={useSafeAreaInsets()}>{children}</SafeInsetsContext.Provider>;
+}
+
+// The library's own provider, so the navigator's tab bar reads the same insets as the pages.
 export function SafeAreaRoot({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: safeAreaFake.insets }}
     >
-      {children}
+      <Bridge>{children}</Bridge>
     </SafeAreaProvider>
   );
 }

@@ -252,6 +252,31 @@ describe('tab layout', () => {
     expect(screen.getByTestId('tab-page-HomeScreen')).toBeTruthy();
   });
 
+  test("the pages tell the browser's history how many back presses they can take", async () => {
+    server.on('auth/login.php', { body: { status: 'success', data: { id: 3 } } });
+    server.on('auth/getstudent.php', { body: { status: 'success', data: student } });
+    const depth = () => backControlFake.depths.at(-1);
+    await renderApp('StartPage');
+    await waitFor(() => expect(depth()).toBe(0));
+    fireEvent.press(await screen.findByText('ابدا الان'));
+    await screen.findByText('تسجيل');
+    await waitFor(() => expect(depth()).toBe(1));
+    fireEvent.press(screen.getByText('تسجيل'));
+    await screen.findByTestId('tab-page-HomeScreen');
+    // The sign-in page below the tab layout is never reached again; back on home does nothing.
+    await waitFor(() => expect(depth()).toBe(1));
+    fireEvent.press(screen.getByTestId('tab-SettingScreen'));
+    await waitFor(() => expect(depth()).toBe(2));
+    fireEvent.press(await screen.findByText('عن التطبيق'));
+    await screen.findByTestId('page-AboutUsScreen');
+    await waitFor(() => expect(depth()).toBe(3));
+    await act(async () => backControlFake.press());
+    await waitFor(() => expect(depth()).toBe(2));
+    await act(async () => backControlFake.press());
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(rootRouteNames()).toEqual(['StartPage', 'SignIn', 'ScreensLayout']);
+  });
+
   test('over the welcome and sign-in pages, back never uncovers them', async () => {
     sharedPrefFake.reset({ id: '3', type: 'student' });
     server.on('auth/login.php', { body: { status: 'success', data: { id: 3 } } });
