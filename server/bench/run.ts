@@ -3,7 +3,7 @@
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
  * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
  * run, sign-in latency, the Quran page mirror's figures, and the size of the JavaScript the web app's first page
- * loads.
+ * loads; then Lighthouse on that first page (bench/lighthouse.ts).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -22,6 +22,7 @@ import { createSession } from '../src/auth/sessions';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { serverRoot, webBuildDir } from '../src/paths';
+import { runLighthouseBench } from './lighthouse';
 import { runQuranBench } from './quran';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
@@ -407,6 +408,7 @@ async function main() {
     for (const child of children) child.kill('SIGTERM');
     await rm(dataDir, { recursive: true, force: true });
   }
+  await runLighthouseBench();
 }
 
 /** The Quran page mirror, built and served in this process against a bare route of the same process. */
