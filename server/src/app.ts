@@ -3,7 +3,6 @@ import path from 'node:path';
 
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -22,6 +21,8 @@ import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';
 import { quranRoutes } from './routes/quran';
+import { addSecurityHeaders } from './web/securityHeaders';
+import { serveWebApp } from './web/staticSite';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('readCache', new ReadCache(options.changes ?? null));
   app.decorateRequest('user', null);
 
+  await addSecurityHeaders(app, options.config.publicUrl);
   await app.register(fastifyFormbody, { bodyLimit: JSON_BODY_LIMIT });
   await app.register(fastifyRateLimit, {
     global: false,
@@ -137,23 +139,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webRoot = options.webRoot === undefined ? null : options.webRoot;
   const indexHtml = webRoot && path.join(webRoot, 'index.html');
   const hasWebBuild = indexHtml !== null && existsSync(indexHtml);
-  if (webRoot && hasWebBuild) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      // Files are looked up when asked for, not listed at start: a rebuild of the web app while the server
-      // runs brings new hashed bundles, which must be served at once.
-      wildcard: true,
-      index: ['index.html'],
-      decorateReply: true,
-      setHeaders(res, filePath) {
-        // Bundles and assets carry a content hash in their names; the page itself must be fetched anew.
-        const relative = path.relative(webRoot, filePath).split(path.sep).join('/');
-        const hashed = relative.startsWith('_expo/static/') || /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(relative);
-        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  } else if (webRoot) {
+  const sendAppPage = webRoot && hasWebBuild ? await serveWebApp(app, webRoot) : null;
+  if (webRoot && !hasWebBuild) {
     app.get('/', (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
@@ -174,9 +161,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !url.startsWith(`${mounts.media}/`) &&
       !url.startsWith(mounts.quran) &&
       (request.headers.accept ?? '').includes('text/html');
-    if (isPage && hasWebBuild) {
+    if (isPage && sendAppPage) {
       // Paths of the web app's own routes load the app, which then shows the right page.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return sendAppPage(reply);
     }
     return reply.code(404).send({ status: statuses.notFound, message: 'No such endpoint' });
   });
