@@ -28,6 +28,7 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [
       'app/src/AppNavigation.tsx',
+      'app/src/navigationSteps.ts',
       'app/src/functions/routeOptions.ts',
       'app/src/screens/RootNavigator.tsx',
       'app/src/screens/ScreensLayout.tsx',

@@ -8,16 +8,17 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect } from 'react';
-import Toast from 'react-native-toast-message';
-import { registerNavigation, type NavigationApi, type RootNavigator as RootContainer } from '@/functions/navigation';
-import { registerNoticeHost } from '@/functions/notices';
+import { Suspense, lazy } from 'react';
+import {
+  registerNavigation,
+  type NavigationApi,
+  type RootNavigator as RootContainer,
+} from '@/functions/navigation';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theme/colors';
-import { noticeConfig } from '@/widgets/notices/NoticeCard';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -38,14 +39,10 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.green, background: colors.white, card: colors.white },
 };
 
-function NoticeArea() {
-  useEffect(() => {
-    registerNoticeHost((kind, title, message) =>
-      Toast.show({ type: kind, text1: title, text2: message, position: 'bottom', visibilityTime: 4000 }),
-    );
-  }, []);
-  return <Toast config={noticeConfig} />;
-}
+// Notices asked for before the area's code has come wait for it (see `showNotice`); the welcome page shows none.
+const NoticeArea = lazy(() =>
+  import('@/widgets/notices/NoticeArea').then((m) => ({ default: m.NoticeArea })),
+);
 
 /** The navigator and, above it, the one notice area, so a notice shown while navigating lands on the new page. */
 export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRouteName }) {
@@ -54,7 +51,9 @@ export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRou
       <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => 'Nurvel' }}>
         <RootNavigator initialRouteName={initialRouteName} />
       </NavigationContainer>
-      <NoticeArea />
+      <Suspense fallback={null}>
+        <NoticeArea />
+      </Suspense>
     </>
   );
 }

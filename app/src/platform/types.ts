@@ -20,12 +20,7 @@ export interface SessionStore {
 }
 
 export type NotificationPermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface Permissions {
   notificationStatus(): Promise<NotificationPermissionStatus>;
@@ -71,4 +66,29 @@ export interface BackControl {
   subscribe(handler: () => boolean): () => void;
   /** What the back control does when no handler claims it (native: the navigation container's own). */
   setFallback(handler: () => void): void;
+}
+
+export interface FontLoader {
+  /** Registers the app's fonts under the family names of `theme/fonts`; resolves once they can be drawn. */
+  load(): Promise<void>;
+}
+
+export interface StaticSplash {
+  /** When the page first painted the splash drawn into it before any script ran; null where there is none. */
+  shownAt(): number | null;
+  /** Takes that splash away once the app's own splash is on screen. */
+  hide(): void;
+}
+
+export interface LazyChunks {
+  /** Readies the loading of the app's lazily loaded code before the first page asks for any. */
+  install(): void;
+}
+
+/** Modules to run ahead of the code that uses them, each in a task of its own (see `functions/inSteps`). */
+export interface StartSteps {
+  /** Before the app's own modules. */
+  entry: readonly (() => unknown)[];
+  /** Before the navigator's modules, once its chunk has come. */
+  navigator: readonly (() => unknown)[];
 }

@@ -3,7 +3,6 @@ import { DialogRoute, LoadingDialogRoute } from '@/functions/dialogRoutes';
 import { dialogRouteOptions, fadeRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { rootPages } from './rootPages';
-import { ScreensLayout } from './ScreensLayout';
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -22,7 +21,7 @@ export function RootNavigator({ initialRouteName = 'SplashScreen' }: { initialRo
       <Stack.Screen name="SignIn" component={rootPages.SignIn} />
       <Stack.Screen name="TeacherSignIn" component={rootPages.TeacherSignIn} />
       <Stack.Screen name="SignUp" component={rootPages.SignUp} />
-      <Stack.Screen name="ScreensLayout" component={ScreensLayout} />
+      <Stack.Screen name="ScreensLayout" component={rootPages.ScreensLayout} />
       <Stack.Screen name="QuranScreen" component={rootPages.QuranScreen} />
       <Stack.Screen
         name="SurahScreen"

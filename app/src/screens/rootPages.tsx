@@ -1,15 +1,18 @@
 import { lazyPage } from '@/functions/lazyPage';
+import { storedUser } from '@/functions/storedUser';
 
 /**
- * The pages of the root navigator, each in its own chunk (the first splash and the tab layout come with the
- * navigator). A later page adds a line here and a screen in `RootNavigator.tsx`.
+ * The pages of the root navigator, each in its own chunk (the first splash comes with the navigator). A later
+ * page adds a line here and a screen in `RootNavigator.tsx`.
  */
 export const rootPages = {
   SplashScreen2: lazyPage(() => import('./SplashScreen2').then((m) => m.SplashScreen2)),
   StartPage: lazyPage(() => import('./StartPage').then((m) => m.StartPage)),
-  SignIn: lazyPage(() => import('./auth/SignIn').then((m) => m.SignIn)),
-  TeacherSignIn: lazyPage(() => import('./auth/TeacherSignIn').then((m) => m.TeacherSignIn)),
-  SignUp: lazyPage(() => import('./auth/SignUp').then((m) => m.SignUp)),
+  ScreensLayout: lazyPage(() => import('./ScreensLayout').then((m) => m.ScreensLayout)),
+  // The tab layout's code arrives while the form is filled in, so signing in shows it at once.
+  SignIn: lazyPage(() => import('./auth/SignIn').then((m) => (preloadTabs(), m.SignIn))),
+  TeacherSignIn: lazyPage(() => import('./auth/TeacherSignIn').then((m) => (preloadTabs(), m.TeacherSignIn))),
+  SignUp: lazyPage(() => import('./auth/SignUp').then((m) => (preloadTabs(), m.SignUp))),
   QuranScreen: lazyPage(() =>
     import('./quran/QuranScreen').then((m) => {
       // The reader's code arrives while the list is read, so a tap costs only the page's own fetch.
@@ -30,15 +33,21 @@ export const rootPages = {
   ),
   EditScreen: lazyPage(() => import('./auth/EditScreen').then((m) => m.EditScreen)),
   AboutUsScreen: lazyPage(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
-  PrivacyPolicyScreen: lazyPage(() => import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
+  PrivacyPolicyScreen: lazyPage(() =>
+    import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+  ),
 };
+
+function preloadTabs(): void {
+  void rootPages.ScreensLayout.preload();
+}
 
 function preloadReader(): Promise<unknown> {
   return rootPages.SurahScreen.preload();
 }
 
-/** The pages that can follow the splash screens. */
+/** The page that follows the splash screens. */
 export function preloadAfterSplash(): void {
   void rootPages.SplashScreen2.preload();
-  void rootPages.StartPage.preload();
+  void (storedUser.isSignedIn() ? rootPages.ScreensLayout : rootPages.StartPage).preload();
 }

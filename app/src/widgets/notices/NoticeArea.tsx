@@ -1,0 +1,14 @@
+import { useEffect } from 'react';
+import Toast from 'react-native-toast-message';
+import { registerNoticeHost } from '@/functions/notices';
+import { noticeConfig } from './NoticeCard';
+
+/** The one notice area, above the navigator, so a notice shown while navigating lands on the new page. */
+export function NoticeArea() {
+  useEffect(() => {
+    registerNoticeHost((kind, title, message) =>
+      Toast.show({ type: kind, text1: title, text2: message, position: 'bottom', visibilityTime: 4000 }),
+    );
+  }, []);
+  return <Toast config={noticeConfig} />;
+}

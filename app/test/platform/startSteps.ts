@@ -1,0 +1,3 @@
+import type { StartSteps } from '@/platform/types';
+
+export const startSteps: StartSteps = { entry: [], navigator: [] };
