@@ -221,6 +221,27 @@ async function rewritePage(files, fonts) {
   await writeFile(indexFile, html);
 }
 
+/**
+ * Chrome compiles every function of a script marked so while the script streams in, on another thread, rather
+ * than each on the page's thread when it is first called: the app's code runs nearly all of its functions
+ * while it starts, and the page's thread is what the first pages wait on.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+async function addCompileHints(files) {
+  for (const file of files.filter((f) => /\/_expo\/static\/js\/.*\.js$/.test(f.split(path.sep).join('/')))) {
+    const code = await readFile(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    await writeFile(file, COMPILE_HINT + code);
+    // The line the hint takes comes before every mapped line.
+    if (existsSync(`${file}.map`)) {
+      const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      await writeFile(`${file}.map`, JSON.stringify(map));
+    }
+  }
+}
+
 /** Brotli and gzip copies of every text file (`x.js.br`, `x.js.gz`) that compression makes smaller. */
 async function compressAll() {
   let raw = 0;
@@ -257,6 +278,7 @@ async function main() {
   const files = await filesUnder(distDir);
   const [fonts, webp] = await Promise.all([makeFonts(), makeWebpCopies(files), makeIcons()]);
   await rewritePage(files, fonts);
+  await addCompileHints(files);
   const { raw, compressed } = await compressAll();
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
