@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: '100%' },
   name: { color: colors.black, fontWeight: '700', fontFamily: fonts.cairo, textAlign: 'right', writingDirection: 'rtl' },
   greeting: {
-    color: colors.grey,
+    color: colors.greyText,
     fontWeight: '400',
     fontFamily: fonts.cairo,
     textAlign: 'right',
