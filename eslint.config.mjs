@@ -29,6 +29,7 @@ export default tseslint.config(
     ignores: [
       'app/src/AppNavigation.tsx',
       'app/src/navigationSteps.ts',
+      'app/src/platform/navigatorSteps.web.ts',
       'app/src/functions/routeOptions.ts',
       'app/src/screens/RootNavigator.tsx',
       'app/src/screens/ScreensLayout.tsx',

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { inSteps } from '@/functions/inSteps';
-import { startSteps } from '@/platform/startSteps';
+import { navigatorSteps } from '@/platform/navigatorSteps';
 
 type AppNavigationModule = typeof import('./AppNavigation');
 type Loaded = { default: ComponentType<Parameters<AppNavigationModule['AppNavigation']>[0]> };
@@ -12,5 +12,5 @@ const loaded = (): Loaded => ({ default: (require('./AppNavigation') as AppNavig
  * steps, each in a task of its own, rather than in one long task when the navigator is first required.
  */
 export function loadAppNavigation(): Loaded | Promise<Loaded> {
-  return startSteps.navigator.length ? inSteps(startSteps.navigator).then(loaded) : loaded();
+  return navigatorSteps.length ? inSteps(navigatorSteps).then(loaded) : loaded();
 }

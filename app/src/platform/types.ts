@@ -86,9 +86,4 @@ export interface LazyChunks {
 }
 
 /** Modules to run ahead of the code that uses them, each in a task of its own (see `functions/inSteps`). */
-export interface StartSteps {
-  /** Before the app's own modules. */
-  entry: readonly (() => unknown)[];
-  /** Before the navigator's modules, once its chunk has come. */
-  navigator: readonly (() => unknown)[];
-}
+export type LoadSteps = readonly (() => unknown)[];

@@ -1,3 +1,3 @@
-import type { StartSteps } from '@/platform/types';
+import type { LoadSteps } from '@/platform/types';
 
-export const startSteps: StartSteps = { entry: [], navigator: [] };
+export const startSteps: LoadSteps = [];

@@ -39,8 +39,9 @@ export async function accessibilityViolations(page: Page): Promise<Violation[]> 
   await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<unknown> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run: (context: Document, options: object) => Promise<unknown> } }
+    ).axe;
     return (await axe.run(document, { resultTypes: ['violations'] })) as {
       violations: {
         id: string;

@@ -88,7 +88,11 @@ export async function openPhone(browser: Browser, options: { landscape?: boolean
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
   page.on('console', (message) => {
     const text = message.text();
-    if (message.type() === 'error' && /Content Security Policy/i.test(text) && page.url().startsWith(appOrigin))
+    if (
+      message.type() === 'error' &&
+      /Content Security Policy/i.test(text) &&
+      page.url().startsWith(appOrigin)
+    )
       policyViolations.push(text);
   });
   return { context, page, outside, pageErrors, policyViolations };
