@@ -17,7 +17,7 @@ import lighthouse, { type Flags, type Result } from 'lighthouse';
 
 import { repoRoot } from '../src/paths';
 
-const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const GOALS = { fcpMs: 1500, tbtMs: 200, cls: 0.02, bestPractices: 1, accessibility: 1 };
 
 export interface LighthouseRun {
