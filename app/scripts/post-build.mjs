@@ -1,10 +1,11 @@
 // Runs after `expo export` (npm run build:web): the fonts as WOFF2 declared in the page, WebP copies of the
-// pictures, the icons, the first splash drawn into the page itself, and brotli and gzip copies of every text
-// file, which the server sends to browsers that take them.
+// pictures, the icons, the first splash drawn into the page itself, the shared chunk split and taken off the
+// first frame, compile hints on the scripts, and brotli and gzip copies of every text file, which the server
+// sends to browsers that take them.
 // Run on its own: node scripts/post-build.mjs [dist folder]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -185,7 +186,80 @@ function staticSplash(pictures) {
   return { css, html };
 }
 
-async function rewritePage(files, fonts) {
+/** The chunks of the first page (splash pages and welcome page), by the names Metro gives them. */
+const FIRST_PAGE_CHUNKS = ['navigationSteps', 'SplashScreen2', 'StartPage', 'NoticeArea'];
+
+/** The modules of a Metro chunk: each `__d(factory, id, dependencies);` statement, with its id and the ids it requires. */
+function modulesOf(code) {
+  const out = [];
+  for (const text of code.split(/\n(?=__d\()/)) {
+    const tail = /},(\d+),(\[[^\]]*\]|\{.*\})\);\s*$/s.exec(text);
+    if (!text.startsWith('__d(') || !tail) throw new Error(`not a Metro module: ${text.slice(0, 80)}`);
+    const deps = JSON.parse(tail[2]);
+    // Ids under "paths" are loaded on demand (`import()`), not required with the module.
+    const lazy = new Set(Array.isArray(deps) ? [] : Object.keys(deps.paths ?? {}).map(Number));
+    const ids = (
+      Array.isArray(deps)
+        ? deps
+        : Object.entries(deps)
+            .filter(([k]) => k !== 'paths')
+            .map(([, v]) => v)
+    ).filter((id) => !lazy.has(id));
+    out.push({ id: Number(tail[1]), deps: ids, text });
+  }
+  return out;
+}
+
+/**
+ * Expo's export puts every module that two lazily loaded chunks share into one chunk. It is split in two: what
+ * the first page's chunks require, fetched after the first frame, and the rest, fetched with the first chunk of
+ * another page (app/src/platform/lazyChunks.web.ts).
+ */
+async function splitSharedChunk(files) {
+  const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const sharedFile = files.find((f) => /[\\/]__common-[0-9a-f]+\.js$/.test(f));
+  if (!sharedFile) return null;
+  const chunkFile = (name) => {
+    const found = files.find(
+      (f) => path.dirname(f) === jsDir && new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(path.basename(f)),
+    );
+    if (!found) throw new Error(`the build has no chunk ${name}`);
+    return found;
+  };
+  const firstChunks = FIRST_PAGE_CHUNKS.map(chunkFile);
+  const shared = modulesOf(await readFile(sharedFile, 'utf8'));
+  const byId = new Map(shared.map((m) => [m.id, m]));
+  const needed = new Set();
+  const visit = (ids) => {
+    for (const id of ids) {
+      const module = byId.get(id);
+      if (!module || needed.has(id)) continue;
+      needed.add(id);
+      visit(module.deps);
+    }
+  };
+  for (const chunk of firstChunks)
+    for (const module of modulesOf(await readFile(chunk, 'utf8'))) visit(module.deps);
+  const write = async (name, modules) => {
+    const code = `${modules.map((m) => m.text).join('\n')}\n`;
+    const file = path.join(jsDir, `${name}-${shortHash(code)}.js`);
+    await writeFile(file, code);
+    return urlOf(file);
+  };
+  const first = await write(
+    '__shared',
+    shared.filter((m) => needed.has(m.id)),
+  );
+  const rest = await write(
+    '__shared-rest',
+    shared.filter((m) => !needed.has(m.id)),
+  );
+  await rm(sharedFile, { force: true });
+  await rm(`${sharedFile}.map`, { force: true });
+  return { original: urlOf(sharedFile), first, rest, firstChunks: firstChunks.map(urlOf) };
+}
+
+async function rewritePage(files, fonts, shared) {
   const indexFile = path.join(distDir, 'index.html');
   let html = await readFile(indexFile, 'utf8');
   if (html.includes('id="static-splash"')) throw new Error('index.html has been through this script already');
@@ -208,12 +282,16 @@ async function rewritePage(files, fonts) {
     ),
     `<style>${fonts.css}${splash.css}</style>`,
   ];
-  // The chunk of the modules that the lazily loaded chunks share is fetched with the first of them
-  // (app/src/platform/lazyChunks.web.ts), not before the first frame.
-  const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+  // The modules that the lazily loaded chunks share are run with the first of them, not before the first frame;
+  // the browser fetches the first page's part meanwhile at the lowest priority.
   if (shared) {
-    html = html.replace(shared[0], '');
-    head.push(`<link rel="preload" as="script" href="${shared[1]}" fetchpriority="low" data-chunk="shared">`);
+    const tag = `<script src="${shared.original}" defer></script>`;
+    if (!html.includes(tag)) throw new Error(`index.html does not load ${shared.original} as expected`);
+    html = html.replace(tag, '');
+    head.push(
+      `<link rel="prefetch" href="${shared.first}" data-chunk="shared" data-rest="${shared.rest}" ` +
+        `data-first-chunks="${shared.firstChunks.join(' ')}">`,
+    );
   }
   html = html.replace(/<meta name="theme-color"[^>]*>\s*(?=<\/head>)/, '');
   html = html.replace('</head>', `${head.join('')}</head>`);
@@ -275,9 +353,11 @@ async function compressAll() {
 async function main() {
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`no web build in ${distDir}`);
   const started = Date.now();
+  const built = await filesUnder(distDir);
+  const shared = await splitSharedChunk(built);
   const files = await filesUnder(distDir);
   const [fonts, webp] = await Promise.all([makeFonts(), makeWebpCopies(files), makeIcons()]);
-  await rewritePage(files, fonts);
+  await rewritePage(files, fonts, shared);
   await addCompileHints(files);
   const { raw, compressed } = await compressAll();
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;

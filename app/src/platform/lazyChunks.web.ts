@@ -2,24 +2,36 @@ import type { LazyChunks } from './types';
 
 /**
  * Expo's web export puts the modules that several lazily loaded chunks share into one chunk, which the page
- * would load before the entry. The build takes it off the page (app/scripts/post-build.mjs) and names it in a
- * low-priority preload; it is then fetched with the first chunk the app asks for, after the first frame.
+ * would load before the entry. The build (app/scripts/post-build.mjs) takes it off the page and splits it: the
+ * part the first page's chunks need, which the page prefetches, and the rest. Each part is run with the first
+ * chunk that needs it, after the first frame.
  */
 export const lazyChunks: LazyChunks = {
   install() {
     if (typeof document === 'undefined') return;
-    const shared = document.querySelector<HTMLLinkElement>('link[data-chunk="shared"]')?.href;
+    const link = document.querySelector<HTMLLinkElement>('link[data-chunk="shared"]');
     const key = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
     const scope = globalThis as unknown as Record<string, ((path: string) => Promise<void>) | undefined>;
     const load = scope[key];
-    if (!shared || !load) return;
-    let sharedLoaded: Promise<void> | null = null;
+    if (!link || !load) return;
+    const pathOf = (url: string) => new URL(url, document.baseURI).pathname;
+    const firstChunks = new Set((link.dataset.firstChunks ?? '').split(' ').filter(Boolean).map(pathOf));
+    const once = (url: string | undefined) => {
+      let loaded: Promise<void> | null = null;
+      return (): Promise<void> => {
+        if (!url) return Promise.resolve();
+        loaded ??= load(url).catch((error: unknown) => {
+          loaded = null;
+          throw error;
+        });
+        return loaded;
+      };
+    };
+    const first = once(link.href);
+    const rest = once(link.dataset.rest);
     scope[key] = (path) => {
-      sharedLoaded ??= load(shared).catch((error: unknown) => {
-        sharedLoaded = null;
-        throw error;
-      });
-      return Promise.all([sharedLoaded, load(path)]).then(() => undefined);
+      const needed = firstChunks.has(pathOf(path)) ? [first()] : [first(), rest()];
+      return Promise.all([...needed, load(path)]).then(() => undefined);
     };
   },
 };
