@@ -135,6 +135,8 @@ describe('safety headers', () => {
   beforeAll(async () => {
     webRoot = await mkdtemp(path.join(os.tmpdir(), 'nurvel-web-'));
     await writeFile(path.join(webRoot, 'index.html'), page);
+    await mkdir(path.join(webRoot, path.dirname(bundle)), { recursive: true });
+    await writeFile(path.join(webRoot, bundle), script);
     t = await createTestApp({ webRoot });
   });
   afterAll(async () => {
@@ -169,11 +171,17 @@ describe('safety headers', () => {
     expect(response.headers).not.toHaveProperty('strict-transport-security');
   });
 
-  test('API replies carry the same headers', async () => {
-    const response = await getApi(t.app, endpoints.allTeachers);
+  test.each(['/', `/${bundle}`, '/home/settings'])('%s carries them too', async (url) => {
+    const response = await t.app.inject({ url, headers: { accept: 'text/html,*/*' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('API replies, JSON for the app and not pages, go without the page policy', async () => {
+    const response = await getApi(t.app, endpoints.allTeachers);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers).not.toHaveProperty('content-security-policy');
   });
 
   test('behind an HTTPS address, browsers are told to keep to HTTPS', async () => {

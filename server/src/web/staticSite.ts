@@ -4,6 +4,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { withSecurityHeaders } from './securityHeaders';
+
 /** Where the build keeps the pictures of the app, and the suffix of their WebP copies. */
 const ASSETS_PREFIX = '/assets/';
 const WEBP_SUFFIX = '.webp';
@@ -24,7 +26,9 @@ function acceptsWebp(accept: string | undefined): boolean {
 
 /**
  * Serves the app's web build from `webRoot`: brotli or gzip copies made at build time to browsers that take
- * them, WebP copies of pictures likewise, hashed files cached for a year and the page revalidated each time.
+ * them, WebP copies of pictures likewise, hashed files cached for a year and the page revalidated each time,
+ * each file with the web app's safety headers. Replies are not compressed at run time: they are JSON of a few
+ * kilobytes, and compressing one costs the server more than answering it.
  * Gives the function that answers with the page, for the app's own paths.
  */
 export async function serveWebApp(
@@ -57,6 +61,7 @@ export async function serveWebApp(
         'cache-control',
         isHashedAsset(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      withSecurityHeaders(reply);
     },
   });
 
