@@ -9,11 +9,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { Suspense, lazy } from 'react';
-import {
-  registerNavigation,
-  type NavigationApi,
-  type RootNavigator as RootContainer,
-} from '@/functions/navigation';
+import { registerNavigation, type NavigationApi, type RootNavigator as RootContainer } from '@/functions/navigation';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';

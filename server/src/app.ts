@@ -21,7 +21,6 @@ import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';
 import { quranRoutes } from './routes/quran';
-import { addSecurityHeaders } from './web/securityHeaders';
 import { serveWebApp } from './web/staticSite';
 
 declare module 'fastify' {
@@ -107,7 +106,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('readCache', new ReadCache(options.changes ?? null));
   app.decorateRequest('user', null);
 
-  await addSecurityHeaders(app, options.config.publicUrl);
   await app.register(fastifyFormbody, { bodyLimit: JSON_BODY_LIMIT });
   await app.register(fastifyRateLimit, {
     global: false,
@@ -139,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webRoot = options.webRoot === undefined ? null : options.webRoot;
   const indexHtml = webRoot && path.join(webRoot, 'index.html');
   const hasWebBuild = indexHtml !== null && existsSync(indexHtml);
-  const sendAppPage = webRoot && hasWebBuild ? await serveWebApp(app, webRoot) : null;
+  if (webRoot && hasWebBuild) await serveWebApp(app, options.config.publicUrl, webRoot);
   if (webRoot && !hasWebBuild) {
     app.get('/', (_request, reply) =>
       reply
@@ -153,20 +151,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isPage =
-      request.method === 'GET' &&
-      !url.startsWith(mounts.api) &&
-      !url.startsWith(`${mounts.media}/`) &&
-      !url.startsWith(mounts.quran) &&
-      (request.headers.accept ?? '').includes('text/html');
-    if (isPage && sendAppPage) {
-      // Paths of the web app's own routes load the app, which then shows the right page.
-      return sendAppPage(reply);
-    }
-    return reply.code(404).send({ status: statuses.notFound, message: 'No such endpoint' });
-  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: statuses.notFound, message: 'No such endpoint' }),
+  );
 
   return app;
 }

@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { rootOf, stackActions, type AnyNavigation } from './navigation';
 import type { RootRouteName, RootStackParamList } from './routes';
 
@@ -6,15 +5,8 @@ type Params<R extends RootRouteName> = RootStackParamList[R];
 
 export const Functions = {
   /** Pushes the page on the root navigator through the fade route. */
-  navigatorPushWithAnimation<R extends RootRouteName>(
-    navigation: AnyNavigation,
-    route: R,
-    params?: Params<R>,
-  ) {
-    // A transition: the new page is rendered in slices, while the browser keeps answering.
-    startTransition(() =>
-      rootOf(navigation).dispatch(stackActions.push(route, params as object | undefined)),
-    );
+  navigatorPushWithAnimation<R extends RootRouteName>(navigation: AnyNavigation, route: R, params?: Params<R>) {
+    rootOf(navigation).dispatch(stackActions.push(route, params as object | undefined));
   },
   /** Replaces whatever lies on top of the root navigator (a dialog included) by the page. */
   navigatorPushReplacementWithAnimation<R extends RootRouteName>(
@@ -22,8 +14,6 @@ export const Functions = {
     route: R,
     params?: Params<R>,
   ) {
-    startTransition(() =>
-      rootOf(navigation).dispatch(stackActions.replace(route, params as object | undefined)),
-    );
+    rootOf(navigation).dispatch(stackActions.replace(route, params as object | undefined));
   },
 };

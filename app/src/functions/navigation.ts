@@ -50,8 +50,7 @@ export const useNavigation = (): PageNavigation => registered().useNavigation();
 export const useRoute = <R extends keyof RootStackParamList>() =>
   registered().useRoute() as unknown as RouteProp<RootStackParamList, R>;
 /** Runs the effect while the page is focused; the effect must be memoised (useCallback). */
-export const useFocusEffect = (effect: () => void | (() => void)): void =>
-  registered().useFocusEffect(effect);
+export const useFocusEffect = (effect: () => void | (() => void)): void => registered().useFocusEffect(effect);
 export const useIsFocused = (): boolean => registered().useIsFocused();
 
 /** The navigator container, once the navigator is mounted. */
@@ -77,10 +76,7 @@ export function rootOf(navigation: AnyNavigation): RootNavigator {
 /** The stack router's actions, written out so no library code is needed to make them. */
 export const stackActions = {
   push: (name: string, params?: object): NavigationAction => ({ type: 'PUSH', payload: { name, params } }),
-  replace: (name: string, params?: object): NavigationAction => ({
-    type: 'REPLACE',
-    payload: { name, params },
-  }),
+  replace: (name: string, params?: object): NavigationAction => ({ type: 'REPLACE', payload: { name, params } }),
   reset: (routes: { name: string; params?: object }[]): NavigationAction => ({
     type: 'RESET',
     payload: { index: routes.length - 1, routes },

@@ -13,9 +13,7 @@ export function signOut(): void {
   const headers = sessionHeaders();
   sharedPref.clear();
   session.clear();
-  fetch(apiUrl(endpoints.signOut), { method: 'POST', headers, credentials: 'same-origin' }).catch(
-    () => undefined,
-  );
+  fetch(apiUrl(endpoints.signOut), { method: 'POST', headers, credentials: 'same-origin' }).catch(() => undefined);
   const root = rootContainer();
   if (root?.isReady()) root.dispatch(stackActions.reset([{ name: 'StartPage', params: { plain: true } }]));
 }

@@ -16,8 +16,7 @@ let ready: Promise<void> | null = null;
 export const push: PushClient = {
   initialise() {
     // With FCM the native Firebase app is configured by the build; here the client only has to be ready.
-    ready =
-      ready ?? (usesFcm() ? Notifications.getPermissionsAsync().then(() => undefined) : Promise.resolve());
+    ready = ready ?? (usesFcm() ? Notifications.getPermissionsAsync().then(() => undefined) : Promise.resolve());
     return ready;
   },
   async getToken() {

@@ -20,7 +20,12 @@ export interface SessionStore {
 }
 
 export type NotificationPermissionStatus =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+  | 'granted'
+  | 'denied'
+  | 'permanentlyDenied'
+  | 'restricted'
+  | 'limited'
+  | 'provisional';
 
 export interface Permissions {
   notificationStatus(): Promise<NotificationPermissionStatus>;

@@ -33,9 +33,7 @@ export const rootPages = {
   ),
   EditScreen: lazyPage(() => import('./auth/EditScreen').then((m) => m.EditScreen)),
   AboutUsScreen: lazyPage(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
-  PrivacyPolicyScreen: lazyPage(() =>
-    import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
-  ),
+  PrivacyPolicyScreen: lazyPage(() => import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
 };
 
 function preloadTabs(): void {

@@ -9,15 +9,7 @@ import { sharedPrefFake } from './sharedPref';
 import { systemUiFake } from './systemUi';
 import { webViewFake } from './webView';
 
-export {
-  backControlFake,
-  imagePickerFake,
-  permissionsFake,
-  pushFake,
-  sessionFake,
-  sharedPrefFake,
-  systemUiFake,
-};
+export { backControlFake, imagePickerFake, permissionsFake, pushFake, sessionFake, sharedPrefFake, systemUiFake };
 export { orientationFake, shareFake, webViewFake };
 
 /** Every fake back to its starting state; run before each test. */

@@ -1,5 +1,5 @@
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 /** The lesson videos' player, shown in a frame. */
 export const videoPlayerOrigin = 'https://www.youtube-nocookie.com';
@@ -30,14 +30,13 @@ export function contentSecurityPolicy(https: boolean): Record<string, string[]> 
 }
 
 /**
- * Readies the safety headers of the web app's replies (`withSecurityHeaders`); HSTS only where the server is
- * reached over HTTPS. They are not put on every reply: building them costs as much as a whole API reply, and JSON
- * replies have no use for a page's policy.
+ * Safety headers on every reply of the context `app` (the web app's, see `serveWebApp`); HSTS only where the
+ * server is reached over HTTPS. The API's replies go without: building the headers costs as much as a whole API
+ * reply, and JSON has no use for a page's policy.
  */
 export async function addSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): Promise<void> {
   const https = publicUrl?.startsWith('https://') ?? false;
   await app.register(fastifyHelmet, {
-    global: false,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(https) },
     // The video player is told which site embeds it, as it asks to be.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -46,9 +45,4 @@ export async function addSecurityHeaders(app: FastifyInstance, publicUrl: string
     // The Expo development server (another port of the same machine) shows the server's pictures.
     crossOriginResourcePolicy: { policy: 'same-site' },
   });
-}
-
-/** Puts the safety headers on a reply of the web app (the page, its scripts, fonts and pictures). */
-export function withSecurityHeaders(reply: FastifyReply): void {
-  reply.helmet();
 }
