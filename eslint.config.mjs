@@ -34,6 +34,8 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [
       'app/src/AppNavigation.tsx',
+      'app/src/navigationSteps.ts',
+      'app/src/platform/navigatorSteps.web.ts',
       'app/src/functions/routeOptions.ts',
       'app/src/screens/RootNavigator.tsx',
       'app/src/screens/ScreensLayout.tsx',

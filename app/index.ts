@@ -1,3 +1,4 @@
-import { main } from '@/main';
+import { inSteps } from '@/functions/inSteps';
+import { startSteps } from '@/platform/startSteps';
 
-main();
+void inSteps(startSteps).then(() => (require('@/main') as typeof import('@/main')).main());

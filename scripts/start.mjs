@@ -33,7 +33,14 @@ function run(args) {
 }
 
 const webIndex = at('app', 'dist', 'index.html');
-const webSources = [at('app', 'src'), at('app', 'assets'), at('app', 'app.json'), at('contract', 'src')];
+const webSources = [
+  at('app', 'src'),
+  at('app', 'assets'),
+  at('app', 'public'),
+  at('app', 'scripts'),
+  at('app', 'app.json'),
+  at('contract', 'src'),
+];
 if (isStale(webIndex, webSources)) {
   console.log('Building the web app (npm run build:web -w app)…');
   if (!run(['run', 'build:web', '-w', 'app'])) {

@@ -9,23 +9,19 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { useContext, useEffect, useEffectEvent } from 'react';
-import Toast from 'react-native-toast-message';
+import { Suspense, lazy, useContext, useEffect, useEffectEvent } from 'react';
 import {
   registerNavigation,
   type NavigationApi,
   type RootNavigator as RootContainer,
 } from '@/functions/navigation';
 import { backDepth } from '@/functions/backDepth';
-import { registerNoticeHost } from '@/functions/notices';
-import { useSafeInsets } from '@/functions/pageInsets';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
 import { SafeAreaRoot } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theme/colors';
-import { noticeConfig } from '@/widgets/notices/NoticeCard';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -91,16 +87,10 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.green, background: colors.white, card: colors.white },
 };
 
-function NoticeArea() {
-  const { bottom } = useSafeInsets();
-  useEffect(() => {
-    registerNoticeHost((kind, title, message) =>
-      Toast.show({ type: kind, text1: title, text2: message, position: 'bottom', visibilityTime: 4000 }),
-    );
-  }, []);
-  // Above the device's bottom edge, as far as the notice library's own default offset keeps it.
-  return <Toast config={noticeConfig} bottomOffset={40 + bottom} />;
-}
+// Notices asked for before the area's code has come wait for it (see `showNotice`); the welcome page shows none.
+const NoticeArea = lazy(() =>
+  import('@/widgets/notices/NoticeArea').then((m) => ({ default: m.NoticeArea })),
+);
 
 /** The navigator and, above it, the one notice area, so a notice shown while navigating lands on the new page. */
 export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRouteName }) {
@@ -115,7 +105,9 @@ export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRou
       >
         <RootNavigator initialRouteName={initialRouteName} />
       </NavigationContainer>
-      <NoticeArea />
+      <Suspense fallback={null}>
+        <NoticeArea />
+      </Suspense>
     </SafeAreaRoot>
   );
 }

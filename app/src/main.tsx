@@ -1,16 +1,16 @@
 import { registerRootComponent } from 'expo';
-import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
+import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
 import type { RootRouteName } from '@/functions/routes';
 import { SizeUnitsColumn } from '@/functions/sizeUnits';
+import { fontLoader } from '@/platform/fontLoader';
 import { GestureRoot } from '@/platform/gestureRoot';
+import { lazyChunks } from '@/platform/lazyChunks';
 import { permissions } from '@/platform/permissions';
 import { push } from '@/platform/push';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
 import { systemUi } from '@/platform/systemUi';
 import { SplashScreenView } from '@/screens/SplashScreenView';
-import { fontFiles } from '@/theme/fonts';
 
 /** Runs outside the pages when a push message arrives in the background: it only readies the client again. */
 export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
@@ -18,27 +18,21 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
 }
 
 // The navigator's code comes in its own chunk; the splash's look stands in for it meanwhile.
-const AppNavigation = lazy(() => import('@/AppNavigation').then((m) => ({ default: m.AppNavigation })));
-
-function loadFonts(): Promise<unknown> {
-  return import('expo-font').then((Font) => Font.loadAsync(fontFiles)).catch(() => undefined);
-}
+const AppNavigation = lazy(() => import('@/navigationSteps').then((m) => m.loadAppNavigation()));
 
 /**
- * The first frame is the splash alone; only once it is on screen does the app fetch the navigator's code
- * (and, in a browser, the fonts), so the first frame waits for nothing but the entry bundle.
+ * The first frame is the splash alone; only once it is on screen does the app fetch the navigator's code, so
+ * the first frame waits for nothing but the entry bundle.
  */
 function AppBody({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   const opensOnSplash = initialRouteName === undefined || initialRouteName === 'SplashScreen';
   const [fetchRest, setFetchRest] = useState(!opensOnSplash);
   useEffect(() => {
-    if (Platform.OS === 'web') void loadFonts();
-  }, []);
-  useEffect(() => {
     if (fetchRest) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFetchRest(true), 0);
+      // A transition: React renders the navigator in slices between which the browser stays responsive.
+      timer = setTimeout(() => startTransition(() => setFetchRest(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -71,15 +65,17 @@ function markStarted() {
   for (const listener of startListeners) listener();
 }
 
-/** Shows nothing until start-up is done, then the app. */
+/** Shows nothing until start-up is done, then the app (rendered in slices, see `AppBody`). */
 function Root() {
-  const ready = useSyncExternalStore(
-    (listener) => {
-      startListeners.add(listener);
-      return () => startListeners.delete(listener);
-    },
-    () => started,
-  );
+  const [ready, setReady] = useState(started);
+  useEffect(() => {
+    const listener = () => startTransition(() => setReady(true));
+    startListeners.add(listener);
+    if (started) listener();
+    return () => {
+      startListeners.delete(listener);
+    };
+  }, []);
   return ready ? <MyApp /> : null;
 }
 
@@ -108,11 +104,12 @@ export async function startUp(): Promise<void> {
     // An unreadable store is treated as empty: the user signs in again rather than facing a blank screen.
   }
   systemUi.showBottomOverlayOnly().catch(() => undefined);
-  // Bundled files load at once on a device; a browser swaps the fonts in when they arrive (see AppBody).
-  if (Platform.OS !== 'web') await loadFonts();
+  // Bundled files load at once on a device; a browser's page declares them and swaps them in as they arrive.
+  await fontLoader.load().catch(() => undefined);
 }
 
 export function main(): void {
+  lazyChunks.install();
   registerRootComponent(Root);
   startUp().finally(markStarted);
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { endpoints } from '@nurvel/contract';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { openApp, resumeSignedIn } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser, type Phone } from './support/browser';
 import { adminOk, baseURL, signUpStudent, type Person } from './support/server';
@@ -73,6 +74,7 @@ describe('reading, with no internet connection', () => {
     const { page } = phone;
     await page.getByText('القرآن الكريم', { exact: true }).click();
     const firstCard = await seen(page.getByText('صفحة رقم 1', { exact: true }));
+    await expectAccessible(page, 'the Quran page list');
     const lastCard = page.getByText('صفحة رقم 604', { exact: true });
     await scrollUntilShown(firstCard, lastCard);
     expect(await page.getByText('صفحة رقم 605', { exact: true }).count()).toBe(0);
@@ -90,6 +92,7 @@ describe('reading, with no internet connection', () => {
         { timeout: 15_000 },
       );
       read.push(expected);
+      if (number === opened) await expectAccessible(page, 'a Quran page');
     }
     // The reader keeps every page read since it opened, in reading order.
     const shown = await pageText(page);
@@ -115,6 +118,7 @@ describe('reading, with no internet connection', () => {
     const { page } = phone;
     await page.getByText('السيرة النبوية', { exact: true }).click();
     await seen(page.getByText(seerah, { exact: true }));
+    await expectAccessible(page, 'the Seerah');
     await page.getByRole('button', { name: 'رجوع' }).last().click();
     await seen(page.getByText('تسبيح', { exact: true }));
     expect(unexpectedHosts(phone)).toEqual([]);
@@ -142,6 +146,7 @@ describe('reading, with no internet connection', () => {
 
     const first = await prayText(() => page.getByText('الدعاء', { exact: true }).last().click());
     await seen(page.getByText(first, { exact: true }));
+    await expectAccessible(page, 'the supplications tab');
     const second = await prayText(() => page.getByRole('button', { name: 'دعاء آخر' }).click());
     await seen(page.getByText(second, { exact: true }));
     if (second !== first) await gone(page.getByText(first, { exact: true }));

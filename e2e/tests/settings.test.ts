@@ -1,6 +1,7 @@
 import { endpoints, sessionCookieName } from '@nurvel/contract';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { deviceStorage, openApp, resumeSignedIn, texts } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser, videoPlayerHost, type Phone } from './support/browser';
 import { addTeacher, adminOk, callAs, pendingRequestOf, signUpStudent, type Person } from './support/server';
@@ -90,6 +91,7 @@ describe("a student's settings tab", () => {
   test('shows the eight rows in order', async () => {
     await seen(phone.page.getByText('الاعدادات', { exact: true }).first());
     expect(await menuRows(phone.page)).toEqual(studentRows);
+    await expectAccessible(phone.page, 'the settings tab');
   });
 
   test("the English units, a unit's lessons and a lesson video in the landscape player", async () => {
@@ -103,9 +105,13 @@ describe("a student's settings tab", () => {
     const { page } = phone;
     await page.getByText('تعليم الانجليزية', { exact: true }).click();
     await seen(page.getByText('تعليم اللغة الأنجليزية', { exact: true }));
-    await (await seen(page.getByText(unitName, { exact: true }))).click();
+    await seen(page.getByText(unitName, { exact: true }));
+    await expectAccessible(page, 'the English units');
+    await page.getByText(unitName, { exact: true }).click();
     await seen(page.getByText(unitName, { exact: true }).last());
-    await (await seen(page.getByText('Colours and shapes', { exact: true }))).click();
+    await seen(page.getByText('Colours and shapes', { exact: true }));
+    await expectAccessible(page, "a unit's lessons");
+    await page.getByText('Colours and shapes', { exact: true }).click();
 
     const player = page.locator(`iframe[src*="${videoPlayerHost}"]`);
     await player.waitFor({ state: 'attached' });
@@ -137,6 +143,7 @@ describe("a student's settings tab", () => {
     await page.getByText('تعليم القراءة', { exact: true }).click();
     await seen(page.getByText('تعليم القراءة العربيه', { exact: true }));
     await seen(page.getByText('لا يوجد بيانات للعرض الان', { exact: true }));
+    await expectAccessible(page, 'the Arabic reading page');
     await back(page);
     await seen(page.getByText('تسجيل خروج', { exact: true }));
   });
@@ -163,6 +170,7 @@ describe("a student's settings tab", () => {
     await seen(page.getByText('الغياب و الحضور', { exact: true }).last());
     await seen(page.getByText(days[0]!.dayname, { exact: true }));
     await seen(page.getByText(`بتاريخ : ${days[0]!.date}`, { exact: true }));
+    await expectAccessible(page, 'their own attendance');
     await back(page);
     await seen(page.getByText('تسجيل خروج', { exact: true }));
   });
@@ -185,6 +193,7 @@ describe("a student's settings tab", () => {
     await seen(page.getByText('الخامس', { exact: true }));
     const photo = page.locator('img[src*="/media/student/"]').last();
     await photo.waitFor({ state: 'attached' });
+    await expectAccessible(page, 'the profile page');
     expect(new URL((await photo.getAttribute('src')) ?? '', page.url()).pathname).toBe(
       '/media/student/default.jpg',
     );
@@ -219,6 +228,7 @@ describe("a student's settings tab", () => {
     await page.getByText(row, { exact: true }).click();
     await seen(page.getByText(row, { exact: true }).last());
     for (const text of shown) await seen(page.getByText(text, { exact: true }).first());
+    await expectAccessible(page, `the page "${row}"`);
     await back(page);
     await seen(page.getByText('تسجيل خروج', { exact: true }));
   });
@@ -271,5 +281,6 @@ describe("a teacher's settings tab", () => {
     await resumeSignedIn(phone.page, teacher, 'teacher');
     await openSettings(phone.page);
     expect(await menuRows(phone.page)).toEqual(everyoneRows);
+    await expectAccessible(phone.page, "a teacher's settings tab");
   });
 });

@@ -1,5 +1,6 @@
 import { endpoints } from '@nurvel/contract';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { deviceStorage, resumeSignedIn, signIn, texts } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser } from './support/browser';
 import { addTeacher, apiURL, signUpStudent, type Person } from './support/server';
@@ -60,6 +61,7 @@ describe('signing in', () => {
     }
     const teacherPhoto = page.locator('img[src*="/media/teacher/"]');
     await teacherPhoto.first().waitFor({ state: 'attached' });
+    await expectAccessible(page, "a teacher's home tab");
     expect((await deviceStorage(page)).local).toEqual({ id: String(teacher.id), type: 'teacher' });
 
     await page.reload();

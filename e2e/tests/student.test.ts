@@ -1,6 +1,7 @@
 import { endpoints, sessionCookieName } from '@nurvel/contract';
 import type { Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { deviceStorage, fillSignUp, makePng, openApp, texts, type SignUpForm } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser, type Phone } from './support/browser';
 import {
@@ -68,6 +69,7 @@ describe('a parent signs the child up', () => {
     await openApp(page, texts.welcome);
     await page.getByText('اشترك', { exact: true }).click();
     await fillSignUp(page, form);
+    await expectAccessible(page, 'the sign-up page, filled in');
     await page.getByText('تسجيل', { exact: true }).click();
 
     await seen(page.getByText('تم تسجيل بياناتك!', { exact: true }));
@@ -78,6 +80,7 @@ describe('a parent signs the child up', () => {
     await seen(page.getByText(texts.panelTitle, { exact: true }));
     await seen(page.getByText(texts.panelButton, { exact: true }));
     for (const tab of ['الرئيسية', 'الدعاء', 'الاعدادات']) await seen(page.getByText(tab, { exact: true }));
+    await expectAccessible(page, "a student's home tab");
 
     const stored = await deviceStorage(page);
     expect(stored.local.type).toBe('student');
@@ -96,6 +99,7 @@ describe('a parent signs the child up', () => {
     await page.getByText(texts.panelButton, { exact: true }).click();
     await seen(page.getByText('رقم الهاتف للتواصل', { exact: true }));
     await page.getByPlaceholder('اكتب رقم الهاتف للتواصل', { exact: true }).fill('0501234567');
+    await expectAccessible(page, 'the teacher request panel');
 
     // Without a teacher chosen the button stops silently.
     await page.getByText('ارسال طلب', { exact: true }).click();

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/accessibility';
 import { gone, seen, unexpectedHosts, useBrowser } from './support/browser';
 
 const welcomeText = 'أهلاً و سهلاً بك في أكاديمية نورفل';
@@ -21,6 +22,7 @@ describe('a first visit', () => {
       await seen(page.getByText(label, { exact: true }));
     }
     expect(await page.getByText('الرئيسية', { exact: true }).count()).toBe(0);
+    await expectAccessible(page, 'the welcome page');
     expect(unexpectedHosts(phone)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });
@@ -29,7 +31,7 @@ describe('a first visit', () => {
     ['ابدا الان', 'the student sign-in', 'الرجاء التسجيل للدخول الي التطبيق', 'البريد الإلكتروني للطفل'],
     ['اشترك', 'the sign-up page', 'الرجاء التسجيل للدخول الي التطبيق', 'اسم الطفل'],
     ['تسجل الدخول كمعلم', 'the teacher sign-in', 'أهلا بك يا استاذ', 'البريد الالكتروني للمدرس'],
-  ])('"%s" opens %s', async (choice, _page, title, firstLabel) => {
+  ])('"%s" opens %s', async (choice, name, title, firstLabel) => {
     const phone = await newPhone();
     const { page } = phone;
     await page.goto('/');
@@ -37,5 +39,6 @@ describe('a first visit', () => {
     await seen(page.getByText(title, { exact: true }));
     await seen(page.getByText(firstLabel, { exact: true }));
     await seen(page.getByText('تسجيل', { exact: true }));
+    await expectAccessible(page, name);
   });
 });

@@ -2,8 +2,8 @@
  * `npm run bench`: the real server (built bundle, child process, temp SQLite database with seeded users) and a
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
  * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
- * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), and the
- * size of the JavaScript the web app's first page loads.
+ * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), the
+ * size of the JavaScript the web app's first page loads; then Lighthouse on that first page (bench/lighthouse.ts).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -23,6 +23,7 @@ import { printNativeBundleSizes } from './nativeBundles';
 import { combine, fmt, launcher, median, rssMb, takeTurns, type Figures, type Target } from './harness';
 import { runMessagingBench } from './messaging';
 import { runClassroomBench } from './classroom';
+import { runLighthouseBench } from './lighthouse';
 import { runQuranBench } from './quran';
 import { runRememberingBench } from './remembering';
 import { assignStudent } from '../src/repositories/assignments';
@@ -313,6 +314,7 @@ async function main() {
     processes.stopAll();
     await rm(dataDir, { recursive: true, force: true });
   }
+  await runLighthouseBench();
 }
 
 /** The Quran page mirror, built and served in this process against a bare route of the same process. */

@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyFormbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -25,6 +24,7 @@ import { apiRoutes } from './routes';
 import { quranRoutes } from './routes/quran';
 import { MemoryAttemptCounter, type AttemptCounter } from './limits/attemptCounter';
 import { defaultLimits, requestTimeoutMs, type Limits } from './limits/limits';
+import { serveWebApp } from './web/staticSite';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,23 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webRoot = options.webRoot === undefined ? null : options.webRoot;
   const indexHtml = webRoot && path.join(webRoot, 'index.html');
   const hasWebBuild = indexHtml !== null && existsSync(indexHtml);
-  if (webRoot && hasWebBuild) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      // Files are looked up when asked for, not listed at start: a rebuild of the web app while the server
-      // runs brings new hashed bundles, which must be served at once.
-      wildcard: true,
-      index: ['index.html'],
-      decorateReply: true,
-      setHeaders(res, filePath) {
-        // Bundles and assets carry a content hash in their names; the page itself must be fetched anew.
-        const relative = path.relative(webRoot, filePath).split(path.sep).join('/');
-        const hashed = relative.startsWith('_expo/static/') || /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i.test(relative);
-        res.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  } else if (webRoot) {
+  if (webRoot && hasWebBuild) await serveWebApp(app, options.config.publicUrl, webRoot);
+  if (webRoot && !hasWebBuild) {
     app.get('/', (_request, reply) =>
       reply
         .type('text/html; charset=utf-8')
@@ -154,20 +139,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isPage =
-      request.method === 'GET' &&
-      !url.startsWith(mounts.api) &&
-      !url.startsWith(`${mounts.media}/`) &&
-      !url.startsWith(mounts.quran) &&
-      (request.headers.accept ?? '').includes('text/html');
-    if (isPage && hasWebBuild) {
-      // Paths of the web app's own routes load the app, which then shows the right page.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ status: statuses.notFound, message: 'No such endpoint' });
-  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: statuses.notFound, message: 'No such endpoint' }),
+  );
 
   return app;
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 /** The widest screen still taken for a phone. */
@@ -50,7 +50,10 @@ export function SizeUnitsColumn({ children }: { children: ReactNode }) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    // A transition: the pages are laid out anew in slices, not in one long task.
+    startTransition(() =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height })),
+    );
   }, []);
   const units = useMemo(
     () => makeSizeUnits(size.width, size.height, PixelRatio.get()),

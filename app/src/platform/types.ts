@@ -150,3 +150,23 @@ export interface AppLifecycle {
   /** Each return of the app to the foreground; returns the unsubscribe function. */
   subscribeResumed(listener: () => void): () => void;
 }
+
+export interface FontLoader {
+  /** Registers the app's fonts under the family names of `theme/fonts`; resolves once they can be drawn. */
+  load(): Promise<void>;
+}
+
+export interface StaticSplash {
+  /** When the page first painted the splash drawn into it before any script ran; null where there is none. */
+  shownAt(): number | null;
+  /** Takes that splash away once the app's own splash is on screen. */
+  hide(): void;
+}
+
+export interface LazyChunks {
+  /** Readies the loading of the app's lazily loaded code before the first page asks for any. */
+  install(): void;
+}
+
+/** Modules to run ahead of the code that uses them, each in a task of its own (see `functions/inSteps`). */
+export type LoadSteps = readonly (() => unknown)[];

@@ -88,7 +88,7 @@ export function ScreensLayout() {
       screenOptions={{
         headerShown: false,
         animation: 'none',
-        tabBarActiveTintColor: colors.orange,
+        tabBarActiveTintColor: colors.orangeText,
         tabBarInactiveTintColor: colors.tabInactive,
         tabBarStyle: [styles.bar, { height: hp(10) + bottom }],
         tabBarLabelStyle: [styles.label, { fontSize: sp(15) }],

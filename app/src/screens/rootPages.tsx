@@ -7,9 +7,9 @@ import {
   type LoadingDialogParams,
 } from '@/functions/dialogRoutes';
 import { lazyPage } from '@/functions/lazyPage';
+import { storedUser } from '@/functions/storedUser';
 import type { ThreadModel } from '@/models/ThreadModel';
 import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
-import { ScreensLayout } from './ScreensLayout';
 import { SplashScreen } from './SplashScreen';
 
 /** One route of the root navigator. `Params` is the type of the route's parameters. */
@@ -53,7 +53,7 @@ export const rootPages = {
   SignIn: lazy(() => import('./auth/accountPages').then((m) => m.SignIn)),
   TeacherSignIn: lazy(() => import('./auth/accountPages').then((m) => m.TeacherSignIn)),
   SignUp: lazy(() => import('./auth/accountPages').then((m) => m.SignUp)),
-  ScreensLayout: eager(ScreensLayout),
+  ScreensLayout: lazy(() => import('./ScreensLayout').then((m) => m.ScreensLayout)),
   QuranScreen: lazy(() => import('./quran/QuranScreen').then((m) => m.QuranScreen)),
   SurahScreen: lazy<{ pageNumber: number }>(() => import('./quran/SurahScreen').then((m) => m.SurahScreen), {
     // The page list stays laid out beneath, so a long list comes back scrolled where it was, not blank.
@@ -96,15 +96,20 @@ type PageName = keyof typeof rootPages;
  * The pages that a page leads to: their code starts to come as soon as it is shown, so the tap that opens one
  * waits for nothing but the page's own fetch.
  */
-const followers: Partial<Record<PageName, readonly PageName[]>> = {
-  SplashScreen: ['SplashScreen2', 'StartPage'],
-  StartPage: ['SignIn', 'TeacherSignIn', 'SignUp'],
-  QuranScreen: ['SurahScreen'],
-  MessagesScreen: ['ChatDetailsScreen'],
-  ChatDetailsScreen: ['ImageFullScreenView'],
+const followers: Partial<Record<PageName, () => readonly PageName[]>> = {
+  // Only the page that will follow the splashes, so the welcome page does not wait for the tab layout's code.
+  SplashScreen: () => ['SplashScreen2', storedUser.isSignedIn() ? 'ScreensLayout' : 'StartPage'],
+  StartPage: () => ['SignIn', 'TeacherSignIn', 'SignUp'],
+  // The tab layout's code arrives while the form is filled in, so signing in shows it at once.
+  SignIn: () => ['ScreensLayout'],
+  TeacherSignIn: () => ['ScreensLayout'],
+  SignUp: () => ['ScreensLayout'],
+  QuranScreen: () => ['SurahScreen'],
+  MessagesScreen: () => ['ChatDetailsScreen'],
+  ChatDetailsScreen: () => ['ImageFullScreenView'],
 };
 
 /** Starts fetching the code of the pages that `name` leads to. */
 export function preloadFollowers(name: PageName): void {
-  for (const next of followers[name] ?? []) void rootPages[next].preload?.();
+  for (const next of followers[name]?.() ?? []) void rootPages[next].preload?.();
 }

@@ -8,7 +8,15 @@ export const colors = {
   lightGrey: '#ABB3BB',
   slate: '#94A3B8',
   teal: '#46BEA3',
-  tabInactive: '#8E8E93',
+  /**
+   * The same hues, dark enough for small text on white and for white small text on them (WCAG AA, 4.5:1).
+   * The lighter ones above stay for shapes and large text.
+   */
+  blueText: '#1B7CAA',
+  greyText: '#6B7582',
+  orangeText: '#AA6300',
+  /** The tab bar's labels of the tabs not shown (4.5:1 on white). */
+  tabInactive: '#74747A',
   white: '#FFFFFF',
   black: '#000000',
   amber: '#FFC107',

@@ -40,11 +40,17 @@ export interface Phone {
   outside: URL[];
   /** Uncaught errors of the page's scripts. */
   pageErrors: string[];
+  /** What the page did that its content security policy refused. */
+  policyViolations: string[];
 }
+
+/** Written down by the page for every `securitypolicyviolation` event of the app's own document. */
+const violationBinding = '__nurvelPolicyViolation';
 
 /**
  * A phone-sized browser window with no way off this machine: every request to another host is refused
- * and written down, so a test can prove the app needed none.
+ * and written down, so a test can prove the app needed none. Whatever the page's content security policy
+ * refuses is written down too.
  */
 export async function openPhone(browser: Browser, options: { landscape?: boolean } = {}): Promise<Phone> {
   const viewport = options.landscape ? { width: phone.height, height: phone.width } : phone;
@@ -64,10 +70,32 @@ export async function openPhone(browser: Browser, options: { landscape?: boolean
     outside.push(url);
     return route.abort('internetdisconnected');
   });
+  const policyViolations: string[] = [];
+  const appOrigin = new URL(baseURL()).origin;
+  await context.exposeBinding(violationBinding, (_source, report: string) => policyViolations.push(report));
+  await context.addInitScript((binding: string) => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = `${event.effectiveDirective} refused ${event.blockedURI || '(inline)'} in ${event.documentURI}`;
+        (window as unknown as Record<string, (report: string) => void>)[binding]?.(report);
+      },
+      true,
+    );
+  }, violationBinding);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
-  return { context, page, outside, pageErrors };
+  page.on('console', (message) => {
+    const text = message.text();
+    if (
+      message.type() === 'error' &&
+      /Content Security Policy/i.test(text) &&
+      page.url().startsWith(appOrigin)
+    )
+      policyViolations.push(text);
+  });
+  return { context, page, outside, pageErrors, policyViolations };
 }
 
 /** The hosts other than the video player that the app tried to reach. */
@@ -117,15 +145,19 @@ export function useBrowser(launchArgs: string[] = []): {
   });
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await keepEvidence(context);
-    // Every walk must work with no connection off this machine, and without an uncaught script error.
+    // Every walk must work with no connection off this machine, without an uncaught script error, and within
+    // the page's content security policy.
     const faults: string[] = [];
     for (const phoneWindow of open) {
       const hosts = unexpectedHosts(phoneWindow);
       if (hosts.length) faults.push(`requests to other hosts were attempted: ${hosts.join(', ')}`);
       if (phoneWindow.pageErrors.length)
         faults.push(`uncaught page errors:\n${phoneWindow.pageErrors.join('\n')}`);
+      if (phoneWindow.policyViolations.length)
+        faults.push(`the content security policy refused:\n${phoneWindow.policyViolations.join('\n')}`);
       phoneWindow.outside.length = 0;
       phoneWindow.pageErrors.length = 0;
+      phoneWindow.policyViolations.length = 0;
     }
     for (const phoneWindow of ownedByTest) await phoneWindow.context.close().catch(() => undefined);
     ownedByTest.clear();

@@ -1,4 +1,4 @@
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
@@ -6,6 +6,7 @@ import { fonts } from '@/theme/fonts';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { Loading } from '@/widgets/shared/Loading';
+import { ScrollingText } from '@/widgets/shared/ScrollingText';
 import { useSurahReader } from './useSurahReader';
 
 /** The reader: the pages read since it opened, one after the other, and the way on to the next page. */
@@ -19,11 +20,10 @@ export function SurahScreen() {
     <View style={styles.page} testID="page-SurahScreen">
       <BandPage title="القرآن الكريم">
         <View style={styles.body}>
-          <ScrollView
+          <ScrollingText
+            label="القرآن الكريم"
             style={styles.scroll}
             contentContainerStyle={styles.scrollContent}
-            overScrollMode="never"
-            bounces={false}
           >
             <View style={[styles.column, { width: wp(80) }]}>
               <ImageBackground
@@ -49,7 +49,7 @@ export function SurahScreen() {
                 </View>
               )}
             </View>
-          </ScrollView>
+          </ScrollingText>
           <DefaultButton
             label={isLastPage ? 'إنهاء' : 'الصفحة التاليه'}
             height={60}

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useBiography } from '@/hooks/readingTexts';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
+import { ScrollingText } from '@/widgets/shared/ScrollingText';
 
 /** The Prophet's biography, as the school set it. */
 export function SeerahScreen() {
@@ -9,9 +10,9 @@ export function SeerahScreen() {
   return (
     <View style={styles.page} testID="page-SeerahScreen">
       <BandPage title="السيرة النبوية">
-        <ScrollView contentContainerStyle={styles.content} overScrollMode="never" bounces={false}>
+        <ScrollingText label="السيرة النبوية" contentContainerStyle={styles.content}>
           <ReadingTextArea outcome={outcome} fontSize={18} />
-        </ScrollView>
+        </ScrollingText>
       </BandPage>
     </View>
   );

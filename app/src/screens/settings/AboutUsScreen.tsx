@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { InfoHeading, InfoParagraph } from '@/widgets/settings/InfoText';
 import { BandPage } from '@/widgets/shared/HeaderBand';
+import { ScrollingText } from '@/widgets/shared/ScrollingText';
 
 const about =
   'نورفل منصة تعليمية لأكاديمية نورفل، مدرسة لتعليم الأطفال القرآن الكريم واللغة العربية. ' +
@@ -22,14 +23,14 @@ export function AboutUsScreen() {
   return (
     <View style={styles.page} testID="page-AboutUsScreen">
       <BandPage title="عن التطبيق">
-        <ScrollView contentContainerStyle={styles.content} overScrollMode="never" bounces={false}>
+        <ScrollingText label="عن التطبيق" contentContainerStyle={styles.content}>
           <View style={{ height: hp(3) }} />
           <InfoHeading side="right">من نحن ؟</InfoHeading>
           <View style={{ height: hp(2) }} />
           <InfoParagraph side="right">{about}</InfoParagraph>
           <InfoParagraph side="right">{credits}</InfoParagraph>
           <View style={{ height: hp(3) }} />
-        </ScrollView>
+        </ScrollingText>
       </BandPage>
     </View>
   );

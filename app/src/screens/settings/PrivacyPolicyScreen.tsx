@@ -1,7 +1,8 @@
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { InfoHeading, InfoParagraph, type InfoSide } from '@/widgets/settings/InfoText';
 import { BandPage } from '@/widgets/shared/HeaderBand';
+import { ScrollingText } from '@/widgets/shared/ScrollingText';
 
 interface Section {
   heading?: string;
@@ -147,11 +148,11 @@ export function PrivacyPolicyScreen() {
   return (
     <View style={styles.page} testID="page-PrivacyPolicyScreen">
       <BandPage title="السياسة والخصوصية">
-        <ScrollView contentContainerStyle={styles.content} overScrollMode="never" bounces={false}>
+        <ScrollingText label="السياسة والخصوصية" contentContainerStyle={styles.content}>
           <Sections sections={arabic} side="right" />
           <View style={styles.between} />
           <Sections sections={english} side="left" />
-        </ScrollView>
+        </ScrollingText>
       </BandPage>
     </View>
   );

@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   name: {
     fontFamily: fonts.amiri,
     fontWeight: '700',
-    color: colors.blue,
+    color: colors.blueText,
     textAlign: 'right',
     writingDirection: 'rtl',
   },

@@ -40,5 +40,5 @@ export function SurahContainer({ title, upperLine, lowerLine, number, onPress }:
 
 const styles = StyleSheet.create({
   badge: { alignItems: 'center', justifyContent: 'center' },
-  number: { color: colors.blue, fontFamily: fonts.cairoBold, fontWeight: '700', textAlign: 'center' },
+  number: { color: colors.blueText, fontFamily: fonts.cairoBold, fontWeight: '700', textAlign: 'center' },
 });

@@ -35,6 +35,6 @@ export function InfoParagraph({ children, side, size = 18 }: InfoTextProps) {
 }
 
 const styles = StyleSheet.create({
-  heading: { color: colors.grey, fontFamily: fonts.bahij, fontWeight: '700', marginTop: 14 },
-  paragraph: { color: colors.grey, fontFamily: fonts.bahij, fontWeight: '400', marginTop: 6 },
+  heading: { color: colors.greyText, fontFamily: fonts.bahij, fontWeight: '700', marginTop: 14 },
+  paragraph: { color: colors.greyText, fontFamily: fonts.bahij, fontWeight: '400', marginTop: 6 },
 });

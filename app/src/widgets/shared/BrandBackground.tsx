@@ -10,16 +10,33 @@ import { SizedImage } from './SizedImage';
  * The first pages' backdrop: the corner picture at the top left and the stars in the middle, over the green
  * gradient (or plain white).
  */
-export function BrandBackground({ gradient, children }: { gradient: boolean; children?: ReactNode }) {
+export function BrandBackground({
+  gradient,
+  children,
+  onPictureLoadEnd,
+}: {
+  gradient: boolean;
+  children?: ReactNode;
+  /** Called as each of the two pictures has loaded or failed to. */
+  onPictureLoadEnd?: () => void;
+}) {
   const { wp, width } = useSizeUnits();
   const insets = usePageInsets();
   const layers = (
     <>
       <View style={styles.centre} pointerEvents="none">
-        <SizedImage source={require('../../../assets/image/stars.png')} width={width} />
+        <SizedImage
+          source={require('../../../assets/image/stars.png')}
+          width={width}
+          onLoadEnd={onPictureLoadEnd}
+        />
       </View>
       <View style={styles.corner} pointerEvents="none">
-        <SizedImage source={require('../../../assets/image/topScreen.png')} width={wp(30)} />
+        <SizedImage
+          source={require('../../../assets/image/topScreen.png')}
+          width={wp(30)}
+          onLoadEnd={onPictureLoadEnd}
+        />
       </View>
       <View style={[styles.fill, insetPadding(insets)]} testID="brand-content">
         {children}

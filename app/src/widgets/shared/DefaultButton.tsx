@@ -35,12 +35,12 @@ function ButtonBox({ onTap, label, height, fontFamily, testID, background, foreg
 
 /** Blue with a white label. */
 export function DefaultButton(props: DefaultButtonProps) {
-  return <ButtonBox {...props} background={colors.blue} foreground={colors.white} />;
+  return <ButtonBox {...props} background={colors.blueText} foreground={colors.white} />;
 }
 
 /** White with a blue label. */
 export function DefaultButtonAuth(props: DefaultButtonProps) {
-  return <ButtonBox {...props} background={colors.white} foreground={colors.blue} />;
+  return <ButtonBox {...props} background={colors.white} foreground={colors.blueText} />;
 }
 
 const styles = StyleSheet.create({

@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  hint: { color: colors.grey, fontFamily: fonts.bahij, textAlign: 'right', writingDirection: 'rtl' },
+  hint: { color: colors.greyText, fontFamily: fonts.bahij, textAlign: 'right', writingDirection: 'rtl' },
 });

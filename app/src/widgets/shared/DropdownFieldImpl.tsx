@@ -54,14 +54,14 @@ const styles = StyleSheet.create({
     direction: 'rtl',
   },
   hint: {
-    color: colors.grey,
+    color: colors.greyText,
     fontWeight: '400',
     fontFamily: fonts.bahij,
     textAlign: 'right',
     writingDirection: 'rtl',
   },
   chosen: {
-    color: colors.grey,
+    color: colors.greyText,
     fontFamily: fonts.bahij,
     textAlign: 'right',
     writingDirection: 'rtl',
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   arrow: { width: 15, height: 15 },
   item: { paddingVertical: 12, paddingHorizontal: 8 },
   itemText: {
-    color: colors.grey,
+    color: colors.greyText,
     fontWeight: '200',
     fontFamily: fonts.bahij,
     textAlign: 'center',

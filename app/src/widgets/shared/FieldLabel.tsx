@@ -17,7 +17,7 @@ const styles = StyleSheet.create({
   // Always at the right, whichever direction the page lays out in.
   row: { flexDirection: 'row', direction: 'ltr', justifyContent: 'flex-end', paddingHorizontal: 10 },
   label: {
-    color: colors.grey,
+    color: colors.greyText,
     fontWeight: '200',
     fontFamily: fonts.bahij,
     textAlign: 'right',

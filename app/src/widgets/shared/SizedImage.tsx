@@ -19,10 +19,12 @@ export interface SizedImageProps {
   /** The name screen readers announce; without it the picture is hidden from them. */
   label?: string;
   testID?: string;
+  /** Called once the picture has loaded or failed to. */
+  onLoadEnd?: () => void;
 }
 
 /** A picture given a width, its height following its own proportions. */
-export function SizedImage({ source, width, style, label, testID }: SizedImageProps) {
+export function SizedImage({ source, width, style, label, testID, onLoadEnd }: SizedImageProps) {
   const hidden = label === undefined;
   return (
     <Image
@@ -30,6 +32,7 @@ export function SizedImage({ source, width, style, label, testID }: SizedImagePr
       style={[{ width, height: width * assetAspect(source) }, style]}
       resizeMode="contain"
       testID={testID}
+      onLoadEnd={onLoadEnd}
       accessible={!hidden}
       accessibilityLabel={label}
       aria-hidden={hidden || undefined}

@@ -21,7 +21,7 @@ export interface TextFormFieldProps {
 export function TextFormField({
   hint,
   maxLines = 1,
-  textColor = colors.grey,
+  textColor = colors.greyText,
   obscure = false,
   controller,
   keyboardType = 'default',
@@ -34,7 +34,7 @@ export function TextFormField({
       value={controller.value}
       onChangeText={controller.onChange}
       placeholder={hint}
-      placeholderTextColor="rgba(109, 120, 133, 0.7)"
+      placeholderTextColor={colors.greyText}
       secureTextEntry={obscure}
       keyboardType={keyboardType}
       multiline={maxLines > 1}

@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 12,
     right: 12,
-    color: colors.grey,
+    color: colors.greyText,
     fontWeight: '400',
     fontFamily: fonts.bahij,
     textAlign: 'right',

@@ -47,9 +47,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   column: { flex: 1, alignItems: 'center' },
-  figure: { color: colors.blue, fontWeight: '500', fontFamily: fonts.bahij, textAlign: 'center', maxWidth: 64 },
+  figure: { color: colors.blueText, fontWeight: '500', fontFamily: fonts.bahij, textAlign: 'center', maxWidth: 64 },
   caption: {
-    color: colors.blue,
+    color: colors.blueText,
     fontWeight: '400',
     fontFamily: fonts.bahij,
     textAlign: 'center',

@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   greeting: {
-    color: colors.grey,
+    color: colors.greyText,
     fontWeight: '400',
     fontFamily: fonts.cairo,
     textAlign: 'right',

@@ -202,5 +202,5 @@ const styles = StyleSheet.create({
   dialog: { ...Constants.decorationWithShadow, direction: 'rtl', overflow: 'hidden' },
   dialogContent: { padding: 16 },
   close: { alignSelf: 'flex-start', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  cross: { color: colors.lightGrey, fontSize: 28, lineHeight: 30 },
+  cross: { color: colors.grey, fontSize: 28, lineHeight: 30 },
 });

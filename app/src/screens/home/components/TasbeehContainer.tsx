@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   },
   divider: { width: 1, backgroundColor: 'rgba(109, 120, 133, 0.4)' },
   entry: { alignItems: 'center', paddingHorizontal: 4 },
-  number: { color: colors.orange, fontWeight: '500', fontFamily: fonts.bahij, textAlign: 'center' },
+  number: { color: colors.orangeText, fontWeight: '500', fontFamily: fonts.bahij, textAlign: 'center' },
   phrase: {
     color: colors.black,
     fontWeight: '500',

@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface ScrollingTextProps {
+  /** What screen readers call the area: the page's title. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * A scrolling area of text without overscroll glow. It takes the keyboard's focus, so a reader without a pointer
+ * reaches it with Tab and scrolls it with the arrow keys.
+ */
+export function ScrollingText({ label, style, contentContainerStyle, children }: ScrollingTextProps) {
+  return (
+    <ScrollView
+      style={style}
+      contentContainerStyle={contentContainerStyle}
+      overScrollMode="never"
+      bounces={false}
+      focusable
+      role="region"
+      accessibilityLabel={label}
+    >
+      {children}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,5 @@
+import type { FontLoader } from '@/platform/types';
+
+export const fontLoader: FontLoader = {
+  async load() {},
+};

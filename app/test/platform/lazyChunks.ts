@@ -1,0 +1,5 @@
+import type { LazyChunks } from '@/platform/types';
+
+export const lazyChunks: LazyChunks = {
+  install() {},
+};

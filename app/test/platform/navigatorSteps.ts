@@ -1,0 +1,3 @@
+import type { LoadSteps } from '@/platform/types';
+
+export const navigatorSteps: LoadSteps = [];
