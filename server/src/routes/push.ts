@@ -29,8 +29,12 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     if (checking || open.size === 0) return;
     checking = true;
     try {
-      const live = await liveSessionIds(app.db, [...new Set([...open].map((s) => s.sessionId))]);
-      for (const stream of [...open]) if (!live.has(stream.sessionId)) stream.end();
+      const asked = new Set([...open].map((s) => s.sessionId));
+      const live = await liveSessionIds(app.db, [...asked]);
+      // Streams opened while the query ran are judged next time.
+      for (const stream of [...open]) {
+        if (asked.has(stream.sessionId) && !live.has(stream.sessionId)) stream.end();
+      }
     } catch (error) {
       app.log.warn({ err: error }, 'could not check the sessions of the open push streams');
     } finally {
