@@ -131,6 +131,10 @@ describe('uploads over a real connection', () => {
     expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
     expect(JSON.parse(reply)).toEqual({ status: 'bad_request', message: expect.any(String) });
     expect(await t.db.selectFrom('users').select('id').execute()).toEqual([]);
+    const cutOff = () => logLines.filter((line) => /client left/.test(line.msg));
+    for (let i = 0; i < 100 && cutOff().length === 0; i += 1) await new Promise((r) => setTimeout(r, 20));
+    expect(cutOff().map((line) => line.level)).toEqual([30]);
+    expect(logLines.filter((line) => line.level >= ERROR_LEVEL)).toEqual([]);
   });
 
   test('an upload the client abandons is an info line, not an error', async () => {

@@ -86,7 +86,8 @@ export async function readMultipart(
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxMb);
     if (code === 'FST_FILES_LIMIT') throw badRequest('Only one file may be sent');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('Too many parts');
-    if (error instanceof HttpError || isSystemError(error) || request.raw.aborted) throw error;
+    const clientGone = request.raw.aborted || request.raw.socket?.destroyed === true;
+    if (error instanceof HttpError || isSystemError(error) || clientGone) throw error;
     // Whatever else the parser throws is about the body: no boundary, bytes that are no multipart, a cut end.
     throw badRequest('The multipart body cannot be read');
   }
