@@ -216,7 +216,13 @@ describe('sign-up edge cases', () => {
     expect(new URL(photo).pathname).not.toBe('/media/student/default.jpg');
     const served = await page.request.get(photo);
     expect(served.status()).toBe(200);
-    expect(Buffer.from(await served.body()).equals(png)).toBe(true);
+    // The server writes photos anew (no camera metadata kept): the same picture, as a JPEG.
+    expect(served.headers()['content-type']).toBe('image/jpeg');
+    const size = await page.evaluate(async (url) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      return [bitmap.width, bitmap.height];
+    }, photo);
+    expect(size).toEqual([48, 48]);
     expect(unexpectedHosts(phone)).toEqual([]);
   });
 

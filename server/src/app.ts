@@ -78,6 +78,7 @@ function proxyTrust(setting: Config['trustProxy']) {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...defaultLimits, ...options.limits };
+  const requestTimeout = requestTimeoutMs(limits, options.config.uploadMaxMb);
   const app = Fastify({
     // Fastify itself gets no logger: with one it makes a logger and times the reply of every request, even
     // when nothing is logged, which costs more than a remembered read. The server's messages go to `app.log`,
@@ -92,10 +93,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
     // Behind the school's HTTPS proxy the client's address and scheme come from the proxy's headers.
     trustProxy: proxyTrust(options.config.trustProxy),
-    // A request that trickles in holds its connection: the whole of it must arrive at a sane rate.
-    requestTimeout: requestTimeoutMs(limits, options.config.uploadMaxMb),
+    // A request that trickles in holds its connection: the whole of it must arrive at a sane rate. Node
+    // takes the time only when the server is made, so it goes in `http` too.
+    requestTimeout,
     connectionTimeout: limits.idleConnectionMs,
-    http: { connectionsCheckingInterval: limits.timeoutCheckMs },
+    http: { requestTimeout, connectionsCheckingInterval: limits.timeoutCheckMs },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints, sessionCookieName } from '@nurvel/contract';
@@ -158,7 +159,12 @@ describe('sign-up', () => {
     expect(photo.statusCode).toBe(200);
     expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.headers['x-content-type-options']).toBe('nosniff');
-    expect(photo.rawPayload.equals(jpeg)).toBe(true);
+    // Written anew: the same picture, not the same bytes.
+    expect(await sharp(photo.rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 256,
+      height: 256,
+    });
   });
 
   test('the picture type comes from the bytes, not from the name', async () => {

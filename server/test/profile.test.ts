@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { degreeList, endpoints, locationsList } from '@nurvel/contract';
@@ -179,7 +180,12 @@ describe('the profile photo', () => {
 
     const served = await t.app.inject({ url: `/media/student/${firstPhoto}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(jpeg)).toBe(true);
+    // Written anew: the same picture, not the same bytes.
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 256,
+      height: 256,
+    });
 
     const second = json(await save(student, unchanged(student), [{ name: 'me.jpg', content: png }]));
     const secondPhoto = (second.data as { photo: string }).photo;

@@ -145,3 +145,24 @@ export async function pruneSessions(db: Kysely<Database>, now = Date.now()): Pro
   const result = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+const IDS_PER_QUERY = 500;
+
+/** Which of these sessions are still live (neither ended nor expired). */
+export async function liveSessionIds(
+  db: Kysely<Database>,
+  ids: number[],
+  now = Date.now(),
+): Promise<Set<number>> {
+  const live = new Set<number>();
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + IDS_PER_QUERY))
+      .where('expires_at', '>', now)
+      .execute();
+    for (const row of rows) live.add(row.id);
+  }
+  return live;
+}

@@ -1,13 +1,12 @@
 import { rm } from 'node:fs/promises';
 
 import { fileTypeFromFile } from 'file-type';
-import type { FormatEnum } from 'sharp';
 
-import { badRequest } from '@/errors';
+import { refusedField } from '@/errors';
+import type { Limits } from '@/limits/limits';
+import { NotAPictureError, reencodePicture, type PictureFormat } from '@/media/picture';
 import type { MediaStorage } from '@/media/storage';
 import type { UploadedFile } from '@/media/upload';
-
-type PictureFormat = keyof Pick<FormatEnum, 'jpeg' | 'png' | 'webp' | 'gif' | 'avif' | 'tiff'>;
 
 const byExtension: Record<string, PictureFormat> = {
   jpg: 'jpeg',
@@ -29,49 +28,38 @@ const byType: Record<string, PictureFormat> = {
   'image/tiff': 'tiff',
 };
 
-const animatedFormats = new Set<PictureFormat>(['gif', 'webp']);
-
 function extensionOf(name: string): string {
   return name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
 }
 
 /**
- * A picture decoded and written anew, upright and without metadata (a camera's location, a phone's name):
- * in the format its name says when that is a picture format, so it is served as what it is, otherwise in
- * its own. A picture that cannot be decoded is refused rather than kept with its metadata.
- */
-async function reencode(source: string, target: string, name: string, type: string): Promise<void> {
-  const format = byExtension[extensionOf(name)] ?? byType[type] ?? 'jpeg';
-  // Loaded on the first picture: the image library's native code costs every server process memory.
-  const { default: sharp } = await import('sharp');
-  try {
-    await sharp(source, { animated: animatedFormats.has(format) })
-      .rotate()
-      .toFormat(format)
-      .toFile(target);
-  } catch {
-    await rm(target, { force: true });
-    throw badRequest('The picture cannot be read; send it as JPEG or PNG');
-  }
-}
-
-/**
  * Stores a chat attachment under the name the app gave it, never over another file. Pictures, judged by
- * their bytes, are re-encoded; other files are kept as sent. Gives false when the name is taken. The
- * upload's temp file is gone afterwards in every case.
+ * their bytes, are written anew like profile photos (upright, bounded, no metadata), in the format their
+ * name says when it is one we write, so they are served as what they are, otherwise in their own (HEIC,
+ * which browsers do not show, as JPEG or PNG); other files are kept as sent.
+ * Gives false when the name is taken. The upload's temp file is gone afterwards in every case.
  */
 export async function storeChatUpload(
   media: MediaStorage,
   file: UploadedFile,
   name: string,
+  limits: Pick<Limits, 'chatPictureMaxSide' | 'pictureMaxPixels'>,
 ): Promise<boolean> {
   let ready = file.tempPath;
   try {
     const detected = await fileTypeFromFile(file.tempPath);
     if (detected?.mime.startsWith('image/')) {
       ready = media.tempPath();
-      await reencode(file.tempPath, ready, name, detected.mime);
-      await rm(file.tempPath, { force: true });
+      try {
+        await reencodePicture(file.tempPath, ready, {
+          maxSide: limits.chatPictureMaxSide,
+          maxPixels: limits.pictureMaxPixels,
+          format: byExtension[extensionOf(name)] ?? byType[detected.mime],
+        });
+      } catch (error) {
+        if (error instanceof NotAPictureError) throw refusedField('fileToUpload', error.message);
+        throw error;
+      }
     }
     return await media.putNamed('chat', ready, name);
   } finally {

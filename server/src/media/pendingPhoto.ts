@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Limits } from '@/limits/limits';
 import { DEFAULT_PHOTO } from '@/repositories/users';
 
 import type { MediaFolder, MediaStorage } from './storage';
@@ -7,7 +8,10 @@ import { discard, keepImage, type UploadedFile } from './upload';
 
 /** An uploaded photo on its way into a record; see `withPendingPhoto`. */
 export interface PendingPhoto {
-  /** Checks that the upload is a picture and stores it (400 if not); its name, or undefined without one. */
+  /**
+   * Checks that the upload is a picture and stores it written anew (400 if it is none); its name, or
+   * undefined without one.
+   */
   store(): Promise<string | undefined>;
   /** The record now names the stored photo: keep it, and remove `replaced`, the photo the record had. */
   commit(replaced?: string | null): void;
@@ -19,7 +23,7 @@ export interface PendingPhoto {
  * `commit` says the record names it. After a commit the replaced photo goes (never the shared default one).
  */
 export async function withPendingPhoto<T>(
-  services: { media: MediaStorage; log: FastifyBaseLogger },
+  services: { media: MediaStorage; log: FastifyBaseLogger; limits: Limits },
   folder: MediaFolder,
   upload: UploadedFile | undefined,
   work: (photo: PendingPhoto) => Promise<T>,
@@ -30,7 +34,9 @@ export async function withPendingPhoto<T>(
   try {
     return await work({
       async store() {
-        if (upload) stored = await keepImage(services.media, folder, upload);
+        const { photoMaxSide, pictureMaxPixels } = services.limits;
+        const rules = { maxSide: photoMaxSide, maxPixels: pictureMaxPixels };
+        if (upload) stored = await keepImage(services.media, folder, upload, rules);
         return stored;
       },
       commit(previous) {

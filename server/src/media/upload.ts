@@ -4,10 +4,10 @@ import { pipeline } from 'node:stream/promises';
 
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fileTypeFromFile } from 'file-type';
 
-import { badRequest, HttpError } from '@/errors';
+import { badRequest, HttpError, refusedField } from '@/errors';
 
+import { NotAPictureError, pictureExtensions, reencodePicture, type PictureRules } from './picture';
 import type { MediaFolder, MediaStorage } from './storage';
 
 /**
@@ -86,7 +86,8 @@ export async function readMultipart(
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxMb);
     if (code === 'FST_FILES_LIMIT') throw badRequest('Only one file may be sent');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest('Too many parts');
-    if (error instanceof HttpError || isSystemError(error) || request.raw.aborted) throw error;
+    const clientGone = request.raw.aborted || request.raw.socket?.destroyed === true;
+    if (error instanceof HttpError || isSystemError(error) || clientGone) throw error;
     // Whatever else the parser throws is about the body: no boundary, bytes that are no multipart, a cut end.
     throw badRequest('The multipart body cannot be read');
   }
@@ -97,37 +98,25 @@ export async function discard(file: UploadedFile | undefined): Promise<void> {
   if (file) await rm(file.tempPath, { force: true });
 }
 
-const imageTypes: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/avif': 'avif',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-};
-
-/** The extension of an image file judged by its bytes, or null when the bytes are no picture we serve. */
-export async function imageExtension(file: UploadedFile): Promise<string | null> {
-  const detected = await fileTypeFromFile(file.tempPath);
-  return (detected && imageTypes[detected.mime]) ?? null;
-}
-
-/** Checks that an upload is a picture and stores it under a new name; 400 (and the file gone) otherwise. */
+/**
+ * Stores an uploaded photo decoded and written anew (see `reencodePicture`) under a new name; 400 naming
+ * the file part when it is no picture. The upload is gone afterwards in every case.
+ */
 export async function keepImage(
   storage: MediaStorage,
   folder: MediaFolder,
   file: UploadedFile,
+  rules: PictureRules,
 ): Promise<string> {
-  const extension = await imageExtension(file);
-  if (!extension) {
-    await discard(file);
-    throw badRequest('The file is not a picture (JPEG, PNG, GIF, WebP, AVIF or HEIC)');
-  }
+  const ready = storage.tempPath();
   try {
-    return await storage.putFile(folder, file.tempPath, extension);
+    const format = await reencodePicture(file.tempPath, ready, rules);
+    return await storage.putFile(folder, ready, pictureExtensions[format]);
   } catch (error) {
-    await discard(file);
+    if (error instanceof NotAPictureError) throw refusedField('file', error.message);
     throw error;
+  } finally {
+    await rm(ready, { force: true });
+    await discard(file);
   }
 }

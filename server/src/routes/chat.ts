@@ -378,7 +378,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await discard(file);
           throw badRequest('The file name is empty, a path, or holds characters a name cannot');
         }
-        if (!(await storeChatUpload(app.media, file, name))) {
+        if (!(await storeChatUpload(app.media, file, name, app.limits))) {
           return reply.code(409).send({ status: 'file_exists', message: `A file named ${name} exists` });
         }
         return { status: statuses.success, data: { name } };

@@ -10,6 +10,9 @@ export interface OpenStream {
   /** The data of the next `message` event. */
   next(): Promise<unknown>;
   close(): void;
+  /** Settles when the server ends the stream. */
+  ended: Promise<void>;
+  headers: http.IncomingHttpHeaders;
 }
 
 /** Opens a user's event stream on a listening server, as the app's push layer does. */
@@ -22,6 +25,10 @@ export function openStream(base: string, token: string, agent?: http.Agent): Pro
         response.setEncoding('utf8');
         let buffer = '';
         const waiting: Array<() => void> = [];
+        const ended = new Promise<void>((settle) => {
+          response.on('end', settle);
+          response.on('close', settle);
+        });
         response.on('data', (chunk: string) => {
           buffer += chunk;
           waiting.splice(0).forEach((wake) => wake());
@@ -29,6 +36,8 @@ export function openStream(base: string, token: string, agent?: http.Agent): Pro
         resolve({
           status: response.statusCode ?? 0,
           type: response.headers['content-type'],
+          headers: response.headers,
+          ended,
           close: () => request.destroy(),
           async next() {
             for (;;) {
