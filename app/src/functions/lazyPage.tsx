@@ -1,5 +1,5 @@
-import { Suspense, lazy, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Suspense, lazy, startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 export interface LazyPage<P extends object> {
   (props: P): React.JSX.Element;
@@ -20,7 +20,9 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   );
   const Page = ((props: P) => (
     <Suspense fallback={<View style={styles.blank} />}>
-      <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+      <InSlices>
+        <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+      </InSlices>
     </Suspense>
   )) as LazyPage<P>;
   Page.preload = () =>
@@ -29,6 +31,21 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       loading = null;
     });
   return Page;
+}
+
+/**
+ * The navigator renders a new page in one piece (its state is an external store, which React cannot render in
+ * slices). In a browser the page's content is therefore rendered just after, as a transition that React renders
+ * in slices, while the page fades in from blank.
+ */
+const rendersInSlices = Platform.OS === 'web';
+
+function InSlices({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(!rendersInSlices);
+  useEffect(() => {
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
+  return shown ? children : <View style={styles.blank} />;
 }
 
 const styles = StyleSheet.create({
