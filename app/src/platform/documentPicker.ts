@@ -10,7 +10,7 @@ export const documentPicker: DocumentPicker = {
       base64: false,
     });
     if (result.canceled) return [];
-    // A browser gives object URLs, so each file's own name travels beside it.
-    return result.assets.map((asset) => ({ uri: asset.uri, name: asset.name }));
+    // A browser gives object URLs, so each file's own name and bytes travel beside it.
+    return result.assets.map((asset) => ({ uri: asset.uri, name: asset.name, blob: asset.file }));
   },
 };

@@ -7,6 +7,6 @@ export const imagePicker: ImagePicker = {
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
     // A browser gives a blob or data URI, so the chosen file's own name travels beside it.
-    return { uri: asset.uri, name: asset.fileName ?? asset.file?.name ?? 'photo.jpg' };
+    return { uri: asset.uri, name: asset.fileName ?? asset.file?.name ?? 'photo.jpg', blob: asset.file };
   },
 };

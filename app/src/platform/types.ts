@@ -20,12 +20,7 @@ export interface SessionStore {
 }
 
 export type NotificationPermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 export interface Permissions {
   notificationStatus(): Promise<NotificationPermissionStatus>;
@@ -54,6 +49,11 @@ export interface LocalFile {
   uri: string;
   /** Set where the URI carries no file name (the browser). */
   name?: string;
+  /**
+   * The bytes, where the browser holds them in memory: the page's Content-Security-Policy lets no script read
+   * an object URL back.
+   */
+  blob?: Blob;
 }
 
 export interface ImagePicker {
