@@ -3,7 +3,7 @@ import type { PageNavigation } from './navigation';
 import type { PlainRouteName, RootRouteName } from './routes';
 
 /** Pages of areas still to come: the controls that lead to them are drawn, and a tap opens nothing yet. */
-export const plannedPages = ['TajweedScreen', 'SubscribersScreen', 'MessagesScreen', 'TasksScreen'] as const;
+export const plannedPages = ['MessagesScreen'] as const;
 
 export type PlannedPageName = (typeof plannedPages)[number];
 

@@ -52,5 +52,11 @@ export function useFetchedRows<T>(
   load: () => Promise<Reply<T[]>>,
   key?: unknown,
 ): Fetched<readonly T[] | null> {
-  return mapFetched(useFetched(load, key).outcome, successRows);
+  return useReloadableRows(load, key).outcome;
+}
+
+/** The same, with `reload` for pages that fetch again after the user acts on them. */
+export function useReloadableRows<T>(load: () => Promise<Reply<T[]>>, key?: unknown) {
+  const { outcome, reload } = useFetched(load, key);
+  return { outcome: mapFetched(outcome, successRows), reload };
 }

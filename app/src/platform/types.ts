@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** The shared shapes of the device facilities; each has a native and (where it differs) a web module. */
 
 export interface PreferencesStore {
@@ -26,6 +28,8 @@ export interface Permissions {
   notificationStatus(): Promise<NotificationPermissionStatus>;
   /** Starts the system question; callers do not wait for the answer. */
   requestNotification(): Promise<unknown>;
+  /** Asks for the microphone where it has not been granted yet; true once it is. */
+  requestMicrophone(): Promise<boolean>;
 }
 
 export type ForegroundListener = () => void;
@@ -142,4 +146,19 @@ export type UseVoicePlayer = (url: string) => VoicePlayer;
 export interface AppLifecycle {
   /** Each return of the app to the foreground; returns the unsubscribe function. */
   subscribeResumed(listener: () => void): () => void;
+}
+
+export interface DatePickerProps {
+  /** The day the picker opens at. */
+  value: Date;
+  /** The first and the last day offered, both included; their time of day does not count. */
+  firstDate: Date;
+  lastDate: Date;
+  /** A day the user confirmed, at 00:00 local time. Cancelling calls nothing. */
+  onConfirm(date: Date): void;
+  /** The control's name for screen readers. */
+  accessibilityLabel: string;
+  testID?: string;
+  /** What the control shows; a tap anywhere on it opens the picker. */
+  children: ReactNode;
 }

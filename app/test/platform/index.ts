@@ -1,5 +1,6 @@
 import { appLifecycleFake } from './appLifecycle';
 import { backControlFake } from './backControl';
+import { datePickerFake } from './datePicker';
 import { documentPickerFake } from './documentPicker';
 import { downloaderFake } from './downloader';
 import { imageCompressorFake } from './imageCompressor';
@@ -15,10 +16,18 @@ import { voicePlayerFake } from './voicePlayer';
 import { voiceRecorderFake } from './voiceRecorder';
 import { webViewFake } from './webView';
 
-export { backControlFake, imagePickerFake, permissionsFake, pushFake, sessionFake, sharedPrefFake, systemUiFake };
+export {
+  backControlFake,
+  imagePickerFake,
+  permissionsFake,
+  pushFake,
+  sessionFake,
+  sharedPrefFake,
+  systemUiFake,
+};
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
-export { voicePlayerFake, voiceRecorderFake };
+export { datePickerFake, voicePlayerFake, voiceRecorderFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -38,4 +47,5 @@ export function resetPlatformFakes(): void {
   imageCompressorFake.reset();
   voicePlayerFake.reset();
   voiceRecorderFake.reset();
+  datePickerFake.reset();
 }
