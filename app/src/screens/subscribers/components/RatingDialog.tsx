@@ -23,7 +23,13 @@ export function RatingDialog({ store, send, close }: RatingDialogProps) {
         {ratingRows.map((row, index) => (
           <View key={row.rate} style={styles.row}>
             {/* A tap on the row beside its checkbox closes the dialog and sends nothing. */}
-            <Pressable style={styles.picture} onPress={close} accessible={false} focusable={false}>
+            <Pressable
+              style={styles.picture}
+              onPress={close}
+              accessible={false}
+              focusable={false}
+              testID={`rating-row-${index}`}
+            >
               <Image source={row.image} resizeMode="contain" style={styles.image} accessible={false} />
             </Pressable>
             <CheckBox
