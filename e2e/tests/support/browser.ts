@@ -99,9 +99,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /**
  * One browser for the file, opened before its tests and closed after them. A failing test leaves a
  * screenshot of every phone window still open in e2e/artifacts/. A window opened inside a test is closed
- * after it; one opened in `beforeAll` lives as long as the file's tests.
+ * after it; one opened in `beforeAll` lives as long as the file's tests. `extraArgs` are added to the
+ * browser's command line (a fake microphone, say).
  */
-export function useBrowser(): {
+export function useBrowser(options: { extraArgs?: string[] } = {}): {
   browser: () => Browser;
   newPhone: (options?: { landscape?: boolean }) => Promise<Phone>;
 } {
@@ -113,7 +114,7 @@ export function useBrowser(): {
     return browser;
   };
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(options.extraArgs);
   });
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await keepEvidence(context);
