@@ -1,4 +1,4 @@
-import { statuses, type AttendanceDay } from '@nurvel/contract';
+import { statuses } from '@nurvel/contract';
 import { StyleSheet, Text, View } from 'react-native';
 import { addAttendanceDay } from '@/backend/attendance';
 import { openDialog, type DialogHandle } from '@/functions/dialogs';
@@ -12,7 +12,7 @@ import { DatePickerControl } from '@/platform/datePicker';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
-import { AttendanceContainer } from '@/widgets/attendance/AttendanceContainer';
+import { AttendanceList } from '@/widgets/attendance/AttendanceList';
 import { CloseCross } from '@/widgets/shared/CloseCross';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';
@@ -20,7 +20,6 @@ import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
 import { BandPage } from '@/widgets/shared/HeaderBand';
-import { ListArea } from '@/widgets/shared/ListArea';
 import {
   attendanceOptions,
   attendanceToSend,
@@ -70,21 +69,7 @@ export function AttendanceScreen() {
   return (
     <View style={styles.page} testID="page-AttendanceScreen">
       <BandPage title="الحضور">
-        <ListArea<AttendanceDay>
-          outcome={outcome}
-          placeholders={7}
-          emptyText="لا يوجد غياب الان"
-          keyOf={(day, i) => `${i}-${String(day.date)}`}
-          contentStyle={styles.list}
-          renderItem={(day, i) => (
-            <AttendanceContainer
-              dayName={String(day.dayname)}
-              dateText={String(day.date)}
-              attended={day.attendant_or === '1'}
-              testID={`attendance-day-${i + 1}`}
-            />
-          )}
-        />
+        <AttendanceList outcome={outcome} />
       </BandPage>
       <FloatingRoundButton onPress={openAddDay} shadow testID="add-day">
         <DecorativeImage
@@ -137,7 +122,6 @@ function AddDayDialog({ store, send, close }: { store: Store; send: () => void; 
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl', backgroundColor: colors.white },
-  list: { paddingVertical: 12, paddingBottom: 96 },
   fabIcon: { width: 25, height: 25 },
   card: { ...Constants.decorationWithShadow, direction: 'ltr', padding: 16, justifyContent: 'space-between' },
   dateLine: { alignItems: 'center', paddingVertical: 12 },

@@ -1,4 +1,4 @@
-import { statuses, type AchievementRecord } from '@nurvel/contract';
+import { statuses } from '@nurvel/contract';
 import { StyleSheet, Text, View } from 'react-native';
 import { addAchievement } from '@/backend/achievements';
 import { openDialog, type DialogHandle } from '@/functions/dialogs';
@@ -17,9 +17,8 @@ import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
-import { ListArea } from '@/widgets/shared/ListArea';
 import { TextFormField } from '@/widgets/shared/TextFormField';
-import { TasksContainer } from '@/widgets/tasks/TasksContainer';
+import { TasksList } from '@/widgets/tasks/TasksList';
 import {
   achievementToSend,
   emptyAchievementDraft,
@@ -71,20 +70,7 @@ export function StudentTasksScreen() {
         <HeaderBand title={`انجازات الطالب : ${studentName}`} titleSize={18} />
       </View>
       <View style={styles.content}>
-        <ListArea<AchievementRecord>
-          outcome={outcome}
-          placeholders={4}
-          emptyText="لا يوجد اجزاء حتي الان"
-          keyOf={(task, i) => `${i}-${String(task.name)}`}
-          contentStyle={styles.list}
-          renderItem={(task, i) => (
-            <TasksContainer
-              achievementName={String(task.name)}
-              passed={task.done_or === '1'}
-              testID={`task-${i + 1}`}
-            />
-          )}
-        />
+        <TasksList outcome={outcome} placeholders={4} emptyText="لا يوجد اجزاء حتي الان" />
       </View>
       <FloatingRoundButton onPress={openAdd} shadow testID="add-achievement">
         <Text style={[styles.plus, { fontSize: sp(25) }]} aria-hidden>
@@ -155,7 +141,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl', backgroundColor: colors.white },
   top: { flex: 1, flexBasis: 0 },
   content: { flex: 3, flexBasis: 0 },
-  list: { paddingVertical: 12, paddingBottom: 96 },
   plus: { color: colors.white, fontWeight: '700' },
   card: { ...Constants.decorationWithShadow, direction: 'rtl', padding: 16 },
   // The first field ("من") at the right in the dialog's right-to-left line.

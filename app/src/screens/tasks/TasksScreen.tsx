@@ -1,4 +1,3 @@
-import type { AchievementRecord, StudentListItem } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
@@ -6,11 +5,9 @@ import { storedUser } from '@/functions/storedUser';
 import { useOwnTasks } from '@/hooks/achievements';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useStudents } from '@/hooks/classroom';
-import { openedStudent } from '@/screens/subscribers/studentItem';
-import { SubscribersContainer } from '@/widgets/subscribers/SubscribersContainer';
+import { StudentList } from '@/screens/subscribers/components/StudentList';
 import { BandPage } from '@/widgets/shared/HeaderBand';
-import { ListArea } from '@/widgets/shared/ListArea';
-import { TasksContainer } from '@/widgets/tasks/TasksContainer';
+import { TasksList } from '@/widgets/tasks/TasksList';
 
 const NO_ACHIEVEMENTS = 'لا يوجد انجازات بعد';
 
@@ -28,20 +25,11 @@ export function TasksScreen() {
 function OwnTasks() {
   const tasks = useOwnTasks(useBuildKey());
   return (
-    <ListArea<AchievementRecord>
+    <TasksList
       outcome={tasks}
       placeholders={7}
       emptyText={NO_ACHIEVEMENTS}
       noConnectionText={NO_ACHIEVEMENTS}
-      keyOf={(task, i) => `${i}-${String(task.id)}`}
-      contentStyle={styles.list}
-      renderItem={(task, i) => (
-        <TasksContainer
-          achievementName={String(task.name)}
-          passed={task.done_or === '1'}
-          testID={`task-${i + 1}`}
-        />
-      )}
     />
   );
 }
@@ -50,32 +38,18 @@ function TeacherStudents() {
   const navigation = useNavigation();
   const students = useStudents(useBuildKey());
   return (
-    <ListArea<StudentListItem>
+    <StudentList
       outcome={students}
-      placeholders={7}
       emptyText={NO_ACHIEVEMENTS}
       noConnectionText={NO_ACHIEVEMENTS}
-      keyOf={(student, i) => `${i}-${String(student.id)}`}
-      contentStyle={styles.list}
-      renderItem={(student, i) => (
-        <SubscribersContainer
-          studentName={String(student.name)}
-          testID={`student-${i + 1}`}
-          onPress={() => {
-            const opened = openedStudent(student);
-            if (!opened) return;
-            Functions.navigatorPushWithAnimation(navigation, 'StudentTasksScreen', {
-              studentId: opened.studentId,
-              studentName: opened.studentName,
-            });
-          }}
-        />
-      )}
+      // The points are not passed on.
+      onOpen={({ studentId, studentName }) =>
+        Functions.navigatorPushWithAnimation(navigation, 'StudentTasksScreen', { studentId, studentName })
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl' },
-  list: { paddingVertical: 12 },
 });
