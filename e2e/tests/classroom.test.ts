@@ -51,9 +51,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 describe('from the teacher to the student', () => {
-  const { newPhone } = useBrowser({
-    extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
+  const { newPhone } = useBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
   let teacher: Person;
   let student: Person;
   let today = '';

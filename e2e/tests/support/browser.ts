@@ -99,10 +99,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /**
  * One browser for the file, opened before its tests and closed after them. A failing test leaves a
  * screenshot of every phone window still open in e2e/artifacts/. A window opened inside a test is closed
- * after it; one opened in `beforeAll` lives as long as the file's tests. `extraArgs` are added to the
- * browser's command line (a fake microphone, say).
+ * after it; one opened in `beforeAll` lives as long as the file's tests.
  */
-export function useBrowser(options: { extraArgs?: string[] } = {}): {
+export function useBrowser(): {
   browser: () => Browser;
   newPhone: (options?: { landscape?: boolean }) => Promise<Phone>;
 } {
@@ -114,7 +113,7 @@ export function useBrowser(options: { extraArgs?: string[] } = {}): {
     return browser;
   };
   beforeAll(async () => {
-    browser = await launchChromium(options.extraArgs);
+    browser = await launchChromium();
   });
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await keepEvidence(context);

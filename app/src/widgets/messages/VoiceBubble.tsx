@@ -27,8 +27,7 @@ export function VoiceBubble({ url, time, isMe, onLongPress, testID }: VoiceBubbl
   return (
     <Pressable
       onLongPress={onLongPress}
-      // Not disabled: a disabled bubble would disable its player for screen readers too.
-      focusable={onLongPress !== undefined}
+      disabled={!onLongPress}
       style={[styles.bubble, bubbleSide(isMe), bubbleBox(isMe), { width: wp(60) }]}
       testID={testID}
     >
