@@ -17,7 +17,9 @@ export interface ChatDetailsView {
 
 /**
  * Stands between the conversation screen and the service. A request that fails calls nothing back, and after
- * `close` nothing is called on the screen at all. Each operation resolves once its outcome has been handled.
+ * `close` nothing is called on the screen at all. Each operation resolves once its outcome has been handled:
+ * true when the screen was called back, false when the request failed (or the screen had closed), so that a
+ * send can be undone.
  */
 export class ChatDetailsPresenter {
   readonly webServices = new WebServices();
@@ -32,20 +34,25 @@ export class ChatDetailsPresenter {
     this.view = null;
   }
 
-  createThreads(senderId: string, receiverId: string, content: string, contentType: string): Promise<void> {
+  createThreads(
+    senderId: string,
+    receiverId: string,
+    content: string,
+    contentType: string,
+  ): Promise<boolean> {
     return this.deliver(
       this.webServices.createThread(senderId, receiverId, content, contentType),
       (view, list) => view.onCreateNewThread(list),
     );
   }
 
-  getChatList(threadId: string, userId: string): Promise<void> {
+  getChatList(threadId: string, userId: string): Promise<boolean> {
     return this.deliver(this.webServices.getChatDetails(userId, threadId), (view, list) =>
       view.onDataFetchedSuccess(list.messageThreadList),
     );
   }
 
-  getLastMessage(threadId: string, userId: string): Promise<void> {
+  getLastMessage(threadId: string, userId: string): Promise<boolean> {
     return this.deliver(this.webServices.getLastMessage(userId, threadId), (view, list) =>
       view.onLastMessageDataFetched(list.messageThreadList),
     );
@@ -58,7 +65,7 @@ export class ChatDetailsPresenter {
     senderId: number,
     receiverId: number,
     threadId: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const title = String(sharedPref.getString('type'));
     const sent = this.webServices.sendNewMessage({
       senderId,
@@ -82,7 +89,7 @@ export class ChatDetailsPresenter {
     _receiverId: number,
     _threadId: number,
     file: LocalFile | string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const storedName = withUploadPrefix(fileName);
     return this.deliver(this.webServices.uploadFile(file, storedName), (view) =>
       view.sendMessage(storedName, contentType),
@@ -92,13 +99,15 @@ export class ChatDetailsPresenter {
   private async deliver<T>(
     request: Promise<T>,
     handle: (view: ChatDetailsView, result: T) => void,
-  ): Promise<void> {
+  ): Promise<boolean> {
     let result: T;
     try {
       result = await request;
     } catch {
-      return;
+      return false;
     }
-    if (this.view) handle(this.view, result);
+    if (!this.view) return false;
+    handle(this.view, result);
+    return true;
   }
 }

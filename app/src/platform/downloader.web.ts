@@ -3,6 +3,9 @@ import type { FileDownloader } from './types';
 
 const events = createDownloadEvents();
 const names = new Map<string, string>();
+/** Files a browser shows itself; anything else (the server sends it as octet-stream) is saved instead. */
+const viewable = /^(image|audio|video)\//;
+const types = new Map<string, string>();
 
 async function run(id: string, url: string, fileName: string): Promise<void> {
   try {
@@ -23,13 +26,21 @@ async function run(id: string, url: string, fileName: string): Promise<void> {
     const type = response.headers.get('content-type') ?? 'application/octet-stream';
     const localPath = URL.createObjectURL(new Blob(chunks, { type }));
     names.set(localPath, fileName);
+    types.set(localPath, type);
     events.emit({ id, progress: 100, status: 'successful', localPath });
   } catch {
     events.emit({ id, progress: null, status: 'failed', localPath: null });
   }
 }
 
-// The browser keeps the file in memory as an object URL and shows it in a new tab.
+function save(localPath: string): void {
+  const link = document.createElement('a');
+  link.href = localPath;
+  link.download = names.get(localPath) ?? '';
+  link.click();
+}
+
+// The browser keeps the file in memory as an object URL and shows it in a new tab, or saves it under its name.
 export const downloader: FileDownloader = {
   download(url, fileName) {
     const id = nextDownloadId();
@@ -38,11 +49,9 @@ export const downloader: FileDownloader = {
   },
   subscribe: events.subscribe,
   async open(localPath) {
-    if (window.open(localPath, '_blank')) return;
+    // A tab would only save such a file under a random name.
+    if (!viewable.test(types.get(localPath) ?? '')) return save(localPath);
     // A blocked pop-up: the browser saves the file instead.
-    const link = document.createElement('a');
-    link.href = localPath;
-    link.download = names.get(localPath) ?? '';
-    link.click();
+    if (!window.open(localPath, '_blank')) save(localPath);
   },
 };

@@ -7,6 +7,7 @@ import {
   type LoadingDialogParams,
 } from '@/functions/dialogRoutes';
 import { lazyPage } from '@/functions/lazyPage';
+import type { ThreadModel } from '@/models/ThreadModel';
 import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
 import { ScreensLayout } from './ScreensLayout';
 import { SplashScreen } from './SplashScreen';
@@ -90,6 +91,16 @@ export const rootPages = {
   PrivacyPolicyScreen: lazy(() =>
     import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
   ),
+  MessagesScreen: lazy(() => import('./messages/MessagesScreen').then((m) => m.MessagesScreen)),
+  ChatDetailsScreen: lazy<ThreadModel>(
+    () => import('./messages/ChatDetailsScreen').then((m) => m.ChatDetailsScreen),
+    {
+      options: plainRouteOptions,
+    },
+  ),
+  ImageFullScreenView: lazy<{ imageUrl: string }>(() =>
+    import('./messages/ImageFullScreenView').then((m) => m.ImageFullScreenView),
+  ),
   LoadingDialog: eager<LoadingDialogParams>(LoadingDialogRoute, { options: dialogRouteOptions }),
   Dialog: eager<DialogParams>(DialogRoute, { options: dialogRouteOptions }),
 };
@@ -108,6 +119,8 @@ const followers: Partial<Record<PageName, readonly PageName[]>> = {
   SubscribersScreen: ['StudentScreen'],
   StudentScreen: ['LessonScreen', 'AttendanceScreen'],
   TasksScreen: ['StudentTasksScreen'],
+  MessagesScreen: ['ChatDetailsScreen'],
+  ChatDetailsScreen: ['ImageFullScreenView'],
 };
 
 /** Starts fetching the code of the pages that `name` leads to. */

@@ -213,7 +213,10 @@ describe('ChatDetailsPresenter', () => {
     ])('a reply of status %i confirms the send: %s', async (status, confirmed) => {
       server.reply = () => jsonReply(status, { status: 'x' });
       const { view, calls } = recordingView();
-      await new ChatDetailsPresenter(view).sendMessage('a', 'message', 4, 12, 31);
+      // The caller learns the outcome too, so that a failed send can be undone.
+      await expect(new ChatDetailsPresenter(view).sendMessage('a', 'message', 4, 12, 31)).resolves.toBe(
+        confirmed,
+      );
       expect(calls).toEqual(confirmed ? [['onMessageSendStatus']] : []);
     });
 
@@ -228,7 +231,9 @@ describe('ChatDetailsPresenter', () => {
   describe('sendFile', () => {
     test('uploads under a prefixed name and, once confirmed, has the view send a message with that name', async () => {
       const { view, calls } = recordingView();
-      await new ChatDetailsPresenter(view).sendFile('IMG_1_out.jpeg', 'picture', 4, 12, 31, picturePath);
+      await expect(
+        new ChatDetailsPresenter(view).sendFile('IMG_1_out.jpeg', 'picture', 4, 12, 31, picturePath),
+      ).resolves.toBe(true);
       expect(server.seen.map((r) => r.url)).toEqual(['/chat/upload_file.php']);
       const form = await multipartOf(server.seen[0]);
       const stored = form.get('filename') as string;
@@ -252,7 +257,9 @@ describe('ChatDetailsPresenter', () => {
     ])('%s sends no chat message', async (_name, reply) => {
       server.reply = reply;
       const { view, calls } = recordingView();
-      await new ChatDetailsPresenter(view).sendFile('v.m4a', 'voice', 4, 12, 31, picturePath);
+      await expect(
+        new ChatDetailsPresenter(view).sendFile('v.m4a', 'voice', 4, 12, 31, picturePath),
+      ).resolves.toBe(false);
       expect(calls).toEqual([]);
     });
 
@@ -274,7 +281,7 @@ describe('ChatDetailsPresenter', () => {
     while (server.seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     presenter.close();
     answer();
-    await pending;
+    await expect(pending).resolves.toBe(false);
     expect(calls).toEqual([]);
   });
 });

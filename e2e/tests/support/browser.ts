@@ -97,11 +97,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * One browser for the file, opened before its tests and closed after them. A failing test leaves a
+ * One browser for the file (with `launchArgs` added to Chromium's), opened before its tests and closed after them. A failing test leaves a
  * screenshot of every phone window still open in e2e/artifacts/. A window opened inside a test is closed
  * after it; one opened in `beforeAll` lives as long as the file's tests.
  */
-export function useBrowser(): {
+export function useBrowser(launchArgs: string[] = []): {
   browser: () => Browser;
   newPhone: (options?: { landscape?: boolean }) => Promise<Phone>;
 } {
@@ -113,7 +113,7 @@ export function useBrowser(): {
     return browser;
   };
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(launchArgs);
   });
   afterEach(async (context) => {
     if (context.task.result?.state === 'fail') await keepEvidence(context);

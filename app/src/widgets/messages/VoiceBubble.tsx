@@ -4,6 +4,7 @@ import { useVoicePlayer } from '@/platform/voicePlayer';
 import { colors } from '@/theme/colors';
 import { attachmentTimeColor, bubbleBox, bubbleSide } from './bubbleLook';
 import { Icon } from './icons';
+import { LongPressArea } from './LongPressArea';
 
 export interface VoiceBubbleProps {
   /** The complete address of the audio to play. */
@@ -25,15 +26,14 @@ export function playerClock(seconds: number): string {
 export function VoiceBubble({ url, time, isMe, onLongPress, testID }: VoiceBubbleProps) {
   const { wp, sp } = useSizeUnits();
   return (
-    <Pressable
+    <LongPressArea
       onLongPress={onLongPress}
-      disabled={!onLongPress}
       style={[styles.bubble, bubbleSide(isMe), bubbleBox(isMe), { width: wp(60) }]}
       testID={testID}
     >
       <VoicePlayerControl url={url} />
       <Text style={[styles.time, { color: attachmentTimeColor(isMe), fontSize: sp(12) }]}>{time}</Text>
-    </Pressable>
+    </LongPressArea>
   );
 }
 

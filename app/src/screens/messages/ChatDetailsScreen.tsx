@@ -1,0 +1,264 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { voiceNoteUrl } from '@/backend/chatUrls';
+import { openDialog, showLoadingDialog, type DialogHandle } from '@/functions/dialogs';
+import { useNavigation, useRoute } from '@/functions/navigation';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import type { MessageList } from '@/models/chatDetailsList';
+import { documentPicker } from '@/platform/documentPicker';
+import { imageCompressor } from '@/platform/imageCompressor';
+import { imagePicker } from '@/platform/imagePicker';
+import type { LocalFile } from '@/platform/types';
+import { colors } from '@/theme/colors';
+import { fonts } from '@/theme/fonts';
+import { lastSegment } from '@/utils/uploadNames';
+import { AudioRecorder } from '@/widgets/messages/AudioRecorder';
+import { VoiceBubble } from '@/widgets/messages/VoiceBubble';
+import { HeaderBand } from '@/widgets/shared/HeaderBand';
+import { canDelete } from './ChatDetailsController';
+import { BottomConfirmDialog } from './components/BottomConfirmDialog';
+import { ChatInputBar } from './components/ChatInputBar';
+import { DateSeparator } from './components/DateSeparator';
+import { FileBubble } from './components/FileBubble';
+import { ImageBubble } from './components/ImageBubble';
+import { MessageBubble } from './components/MessageBubble';
+import { PictureConfirmDialog } from './components/PictureConfirmDialog';
+import { PlaceholderMessages } from './components/PlaceholderMessageBubble';
+import { compressedPicturePath } from './messageTexts';
+import { useChatDetails } from './useChatDetails';
+
+const nameOf = (file: LocalFile) => file.name ?? lastSegment(file.uri);
+
+/** One conversation with one person: the messages, newest at the bottom, and the bar to write, send and record. */
+export function ChatDetailsScreen() {
+  const threadModel = useRoute<'ChatDetailsScreen'>().params;
+  const navigation = useNavigation();
+  const { wp, hp, height, sp } = useSizeUnits();
+  const { controller, state } = useChatDetails(threadModel);
+  const [recorderOpen, setRecorderOpen] = useState(false);
+  const list = useRef<FlatList<MessageList>>(null);
+
+  useEffect(
+    () => controller.onScrollToNewest(() => list.current?.scrollToOffset({ offset: 0, animated: true })),
+    [controller],
+  );
+
+  const askToDelete = (message: MessageList) => {
+    const confirm: { handle: DialogHandle | null } = { handle: null };
+    const remove = async () => {
+      const loading = showLoadingDialog(navigation);
+      const outcome = await controller.removeOneMessage(message.id);
+      // Another status leaves both dialogs open, for the back control to close.
+      if (outcome === 'refused') return;
+      loading.close();
+      confirm.handle?.close();
+    };
+    confirm.handle = openDialog(navigation, () => (
+      <BottomConfirmDialog
+        title="تريد حذف الرساله"
+        text="لا يمكنك استاعدت الرساله مره اخره"
+        onDelete={() => void remove()}
+        onCancel={() => confirm.handle?.close()}
+      />
+    ));
+  };
+
+  const showAlert = (picture: LocalFile) => {
+    const dialog: { handle: DialogHandle | null } = { handle: null };
+    const close = () => dialog.handle?.close();
+    dialog.handle = openDialog(navigation, () => (
+      <PictureConfirmDialog
+        picture={picture}
+        onSend={() => {
+          controller.sendFile(nameOf(picture), 'picture', picture);
+          close();
+        }}
+        onClose={close}
+      />
+    ));
+  };
+
+  const openImage = async () => {
+    try {
+      const picked = await imagePicker.pickImage();
+      if (!picked) return;
+      // The browser's picked file has a name but its address is an object URL.
+      const target = compressedPicturePath(picked.name ?? picked.uri);
+      if (target === null) return;
+      showAlert(await imageCompressor.compressToJpeg(picked, target));
+    } catch {
+      // A picture that cannot be picked, read or compressed ends the flow silently.
+    }
+  };
+
+  const pickFile = async () => {
+    try {
+      const [first] = await documentPicker.pickDocuments();
+      if (first) controller.sendFile(nameOf(first), 'others', first);
+    } catch {
+      // Nothing chosen that can be sent.
+    }
+  };
+
+  const onRecorded = (file: LocalFile) => {
+    controller.sendFile(nameOf(file), 'voice', file);
+    setRecorderOpen(false);
+  };
+
+  const renderRow = (message: MessageList, index: number) => {
+    if (index === 0 && state.isSending) {
+      if (message.contentType === 'message') return <View testID="sending-row" />;
+      return (
+        <View style={{ width: wp(92), height: height <= 640 ? hp(44.5) : hp(68) }} testID="sending-row">
+          <PlaceholderMessages count={6} />
+        </View>
+      );
+    }
+    const onLongPress = canDelete(message) ? () => askToDelete(message) : undefined;
+    const testID = `message-${index}`;
+    switch (message.contentType) {
+      case 'message':
+        return (
+          <MessageBubble
+            isMe={message.own}
+            message={message.content}
+            time={message.time}
+            onLongPress={onLongPress}
+            testID={testID}
+          />
+        );
+      case 'picture':
+        return (
+          <ImageBubble
+            image={message.content}
+            time={message.time}
+            isMe={message.own}
+            onLongPress={onLongPress}
+            testID={testID}
+          />
+        );
+      case 'voice':
+        return (
+          <VoiceBubble
+            url={voiceNoteUrl(message.content)}
+            time={message.time}
+            isMe={message.own}
+            onLongPress={onLongPress}
+            testID={testID}
+          />
+        );
+      case 'date':
+        return <DateSeparator text={message.content} />;
+      default:
+        return (
+          <FileBubble fileName={message.content} time={message.time} isMe={message.own} testID={testID} />
+        );
+    }
+  };
+
+  let area;
+  if (state.isLoading) {
+    area = (
+      <View style={styles.centred} testID="messages-waiting">
+        <PlaceholderMessages count={5} />
+      </View>
+    );
+  } else if (state.messageList === null) {
+    area = (
+      <View style={styles.centred} testID="messages-empty">
+        <Text style={[styles.emptyText, { fontSize: sp(16) }]}>لا توجد رسائل</Text>
+        <Text style={[styles.emptyText, styles.emptySecond, { fontSize: sp(16) }]}>
+          عندما يكون هناك رسائل ستراها هنا
+        </Text>
+      </View>
+    );
+  } else {
+    area = (
+      <FlatList
+        ref={list}
+        data={state.messageList as MessageList[]}
+        inverted
+        keyExtractor={(message, index) =>
+          message.id === '' ? `new-${index}` : `${message.contentType}-${message.id}-${index}`
+        }
+        renderItem={({ item, index }) => <View style={styles.row}>{renderRow(item, index)}</View>}
+        testID="messages-list"
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="page-ChatDetailsScreen">
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={{ height: hp(20) }}>
+          <HeaderBand title={threadModel.name} />
+        </View>
+        <View style={styles.area}>{area}</View>
+        <ChatInputBar
+          text={state.text}
+          onChangeText={(text) => controller.changed(text)}
+          onAction={() => {
+            if (controller.pressAction() === 'record') setRecorderOpen(true);
+          }}
+          onAttachFile={() => void pickFile()}
+          onPicture={() => void openImage()}
+        />
+        {recorderOpen ? (
+          <View style={styles.recorderPanel} testID="recorder-panel">
+            <Pressable
+              onPress={() => setRecorderOpen(false)}
+              accessibilityRole="button"
+              accessibilityLabel="إغلاق"
+              testID="recorder-close"
+              style={styles.panelClose}
+              hitSlop={8}
+            >
+              <Text style={styles.cross} aria-hidden>
+                ×
+              </Text>
+            </Pressable>
+            <AudioRecorder onRecorded={onRecorded} />
+          </View>
+        ) : null}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.green },
+  body: {
+    flex: 1,
+    marginTop: 20,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  area: { flex: 1, direction: 'ltr' },
+  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
+  row: { padding: 8 },
+  emptyText: {
+    color: colors.lightGrey,
+    fontFamily: fonts.bahij,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+  },
+  emptySecond: { marginTop: 10 },
+  recorderPanel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 200,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    boxShadow: '0px -4px 12px rgba(0, 0, 0, 0.12)',
+    justifyContent: 'center',
+  },
+  panelClose: { position: 'absolute', top: 8, right: 12, padding: 4 },
+  cross: { fontSize: 24, color: colors.grey },
+});

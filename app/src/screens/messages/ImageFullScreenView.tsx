@@ -1,0 +1,34 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useRoute } from '@/functions/navigation';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { orientation } from '@/platform/orientation';
+import { colors } from '@/theme/colors';
+import { DefaultBackButton } from '@/widgets/shared/DefaultBackButton';
+import { chatImageSource } from './components/chatImageSource';
+import { ZoomableImage } from './components/ZoomableImage';
+
+/** A picture of the conversation on a page of its own, zoomable. */
+export function ImageFullScreenView() {
+  const { imageUrl } = useRoute<'ImageFullScreenView'>().params;
+  const { width } = useSizeUnits();
+  useEffect(
+    () => () => {
+      void orientation.lockPortrait().catch(() => undefined);
+    },
+    [],
+  );
+  return (
+    <View style={styles.page} testID="page-ImageFullScreenView">
+      <ZoomableImage source={chatImageSource(imageUrl)} width={width} />
+      <View style={styles.back}>
+        <DefaultBackButton />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  back: { position: 'absolute', left: 15, top: 30 },
+});
