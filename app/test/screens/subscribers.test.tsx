@@ -43,6 +43,7 @@ async function openStudentPage() {
   await screen.findByText('المدود', {}, { timeout: 5000 });
 }
 
+const ratingLabels = ['3 نجوم', 'نجمتان', 'نجمة'];
 const lessonRequests = () => server.to('userTask.php').length;
 
 describe('the teacher’s students', () => {
@@ -142,7 +143,9 @@ describe('grading a lesson', () => {
   }
 
   const ticked = () =>
-    [0, 1, 2].filter((i) => screen.getByTestId(`rating-${i}`).props.accessibilityState?.checked);
+    screen
+      .queryAllByRole('checkbox', { checked: true })
+      .map((box) => ratingLabels.indexOf(box.props.accessibilityLabel));
 
   test.each<[string, string, number | null]>([
     ['untouched', '5', null],

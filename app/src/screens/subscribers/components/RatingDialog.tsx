@@ -77,7 +77,7 @@ function CheckBox({
     <Pressable
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
       testID={testID}
       style={styles.checkTarget}
