@@ -4,6 +4,7 @@
 import { readdirSync } from 'node:fs';
 
 const nativeOnly = [
+  '@react-native-community/datetimepicker',
   'expo-navigation-bar',
   'expo-notifications',
   'expo-screen-orientation',

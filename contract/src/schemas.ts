@@ -78,3 +78,39 @@ export type AttendanceDay = Static<typeof AttendanceDay>;
 /** A supplication or the Seerah text. */
 export const ReadingText = Type.Object({ text: Type.String() });
 export type ReadingText = Static<typeof ReadingText>;
+
+/** An element of a teacher's student list. */
+export const StudentListItem = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  points: Type.Integer(),
+});
+export type StudentListItem = Static<typeof StudentListItem>;
+
+/** A lesson set for a student (the server's "task"): "done" is the number 1 or 0. */
+export const LessonRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  done: Type.Integer(),
+});
+export type LessonRecord = Static<typeof LessonRecord>;
+
+/** A range of Quran pages recorded for a student: "id" a text, "done_or" the text "1" or "0". */
+export const AchievementRecord = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  done_or: Type.String(),
+});
+export type AchievementRecord = Static<typeof AchievementRecord>;
+
+/**
+ * A recitation on a lesson: "sender_id" a text (the app compares it as text with its own id), "voice" the
+ * stored file's name under the media folder "audios", "createdate" the school's wall-clock time.
+ */
+export const RecitationRecord = Type.Object({
+  id: Type.Integer(),
+  sender_id: Type.String(),
+  voice: Type.String(),
+  createdate: Type.String(),
+});
+export type RecitationRecord = Static<typeof RecitationRecord>;

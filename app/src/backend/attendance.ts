@@ -1,6 +1,6 @@
 import { endpoints, type AttendanceDay } from '@nurvel/contract';
 import { storedUser } from '@/functions/storedUser';
-import { getJson, type Reply } from './request';
+import { getJson, postJson, type Reply, type StatusReply } from './request';
 
 /** The days recorded for one student. */
 export function getAttendance(studentId: string): Promise<Reply<AttendanceDay[]>> {
@@ -10,4 +10,21 @@ export function getAttendance(studentId: string): Promise<Reply<AttendanceDay[]>
 /** The days recorded for the signed-in student. */
 export function getOwnAttendance(): Promise<Reply<AttendanceDay[]>> {
   return getAttendance(storedUser.id() ?? '');
+}
+
+export interface NewAttendanceDay {
+  studentId: number;
+  attended: boolean;
+  /** The picked date, "yyyy-MM-dd"; the server's key for it is "dayname". */
+  day: string;
+}
+
+/** Records whether the student came on the day: "success" or "not found user". */
+export function addAttendanceDay({ studentId, attended, day }: NewAttendanceDay): Promise<StatusReply> {
+  return postJson(endpoints.addAttendance, {
+    user_id: String(studentId),
+    teacher_id: storedUser.id() ?? '',
+    attendant_or: attended ? '1' : '0',
+    dayname: day,
+  });
 }

@@ -30,8 +30,11 @@ export function postForm<T>(path: string, fields: Record<string, string>): Promi
   return crud.postRequest(apiUrl(path), fields) as Promise<Reply<T>>;
 }
 
-/** POST of a JSON body with the four fixed headers; the reply is read whatever its HTTP status. */
-export function postJson<T>(path: string, data: Record<string, string>): Promise<Reply<T>> {
+/**
+ * POST of a JSON body with the four fixed headers; the reply is read whatever its HTTP status. Values are
+ * texts, except where an endpoint takes a JSON boolean.
+ */
+export function postJson<T>(path: string, data: Record<string, string | boolean>): Promise<Reply<T>> {
   return crud.postRequest1(apiUrl(path), data) as Promise<Reply<T>>;
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Loading } from '@/widgets/shared/Loading';
 import { insetPadding, usePageInsets } from './pageInsets';
 import { dialogContent, forgetDialogContent, useLeaveIfClosedEarly } from './dialogs';
@@ -22,6 +22,8 @@ export interface LoadingDialogParams {
 
 export interface DialogParams {
   id: string;
+  /** A tap outside the dialog closes it. */
+  dismissible?: boolean;
 }
 
 export function LoadingDialogRoute({ route }: { route: { params: LoadingDialogParams } }) {
@@ -45,7 +47,19 @@ export function DialogRoute({ route }: { route: { params: DialogParams } }) {
     if (!render) navigation.goBack();
     return () => forgetDialogContent(id);
   }, [id, render, navigation]);
-  return <Backdrop testID="dialog">{render ? render() : null}</Backdrop>;
+  return (
+    <Backdrop testID="dialog">
+      {route.params.dismissible ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => navigation.goBack()}
+          accessible={false}
+          testID="dialog-outside"
+        />
+      ) : null}
+      {render ? render() : null}
+    </Backdrop>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -31,15 +31,25 @@ function handle(navigation: AnyNavigation, id: string): DialogHandle {
   };
 }
 
+export interface DialogOptions {
+  /** A tap outside the dialog closes it (by default it does not). */
+  dismissible?: boolean;
+}
+
 /**
- * Opens a dialog as a route of the root navigator over everything; a tap outside does not close it. `render`
- * is called whenever the dialog draws, so it can read the opener's current state.
+ * Opens a dialog as a route of the root navigator over everything. `render` is called whenever the dialog
+ * draws, so it can read the opener's current state; it is given the dialog's own handle.
  */
-export function openDialog(navigation: AnyNavigation, render: () => ReactNode): DialogHandle {
+export function openDialog(
+  navigation: AnyNavigation,
+  render: (dialog: DialogHandle) => ReactNode,
+  { dismissible = false }: DialogOptions = {},
+): DialogHandle {
   const id = nextId('dialog');
-  contents.set(id, render);
-  rootOf(navigation).dispatch(stackActions.push('Dialog', { id }));
-  return handle(navigation, id);
+  const dialog = handle(navigation, id);
+  contents.set(id, () => render(dialog));
+  rootOf(navigation).dispatch(stackActions.push('Dialog', { id, dismissible }));
+  return dialog;
 }
 
 /** The loading dialog of action pages; `fixedHeight` false drops the 50-high box. */

@@ -21,9 +21,19 @@ export interface FormSubmission<T> {
 }
 
 /** The shared reaction to "not found user": close the loading dialog, then the failure notice. */
-export function notFoundUser({ loading }: StatusContext): void {
-  loading.close();
-  showFailureNotice(commonNotices.notFoundUser.title, commonNotices.notFoundUser.message);
+export function notFoundUser(context: StatusContext): void {
+  notFoundUserSaying(commonNotices.notFoundUser.message)(context);
+}
+
+/** The message of "not found user" after adding a lesson or a day, as the school wrote it. */
+export const CHECK_DETAILS = 'تاكد من المعلومات المعلومات';
+
+/** The same reaction with a page's own message under the title "خطأ". */
+export function notFoundUserSaying(message: string): (context: StatusContext) => void {
+  return ({ loading }) => {
+    loading.close();
+    showFailureNotice(commonNotices.notFoundUser.title, message);
+  };
 }
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);

@@ -67,5 +67,11 @@ export function useFetchedRows<T>(
   key?: unknown,
   options?: FetchOptions,
 ): Fetched<readonly T[] | null> {
-  return mapFetched(useFetched(load, key, options).outcome, successRows);
+  return useReloadableRows(load, key, options).outcome;
+}
+
+/** The same, with `reload` for pages that fetch again after the user acts on them. */
+export function useReloadableRows<T>(load: () => Promise<Reply<T[]>>, key?: unknown, options?: FetchOptions) {
+  const { outcome, reload } = useFetched(load, key, options);
+  return { outcome: mapFetched(outcome, successRows), reload };
 }

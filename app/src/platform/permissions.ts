@@ -1,3 +1,4 @@
+import { requestRecordingPermissionsAsync } from 'expo-audio';
 import * as Notifications from 'expo-notifications';
 import type { NotificationPermissionStatus, Permissions } from './types';
 
@@ -15,5 +16,8 @@ export const permissions: Permissions = {
   },
   requestNotification() {
     return Notifications.requestPermissionsAsync();
+  },
+  async requestMicrophone() {
+    return (await requestRecordingPermissionsAsync()).granted;
   },
 };

@@ -15,4 +15,15 @@ export const permissions: Permissions = {
     const n = api();
     return n ? n.requestPermission() : 'denied';
   },
+  async requestMicrophone() {
+    if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      // Only the answer is wanted: the microphone is not kept open.
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** The shared shapes of the device facilities; each has a native and (where it differs) a web module. */
 
 export interface PreferencesStore {
@@ -26,6 +28,8 @@ export interface Permissions {
   notificationStatus(): Promise<NotificationPermissionStatus>;
   /** Starts the system question; callers do not wait for the answer. */
   requestNotification(): Promise<unknown>;
+  /** Asks for the microphone where it has not been granted yet; true once it is. */
+  requestMicrophone(): Promise<boolean>;
 }
 
 export type ForegroundListener = () => void;
@@ -170,3 +174,18 @@ export interface LazyChunks {
 
 /** Modules to run ahead of the code that uses them, each in a task of its own (see `functions/inSteps`). */
 export type LoadSteps = readonly (() => unknown)[];
+
+export interface DatePickerProps {
+  /** The day the picker opens at. */
+  value: Date;
+  /** The first and the last day offered, both included; their time of day does not count. */
+  firstDate: Date;
+  lastDate: Date;
+  /** A day the user confirmed, at 00:00 local time. Cancelling calls nothing. */
+  onConfirm(date: Date): void;
+  /** The control's name for screen readers. */
+  accessibilityLabel: string;
+  testID?: string;
+  /** What the control shows; a tap anywhere on it opens the picker. */
+  children: ReactNode;
+}

@@ -71,6 +71,21 @@ export const rootPages = {
   OwnAttendanceScreen: lazy(() =>
     import('./settings/OwnAttendanceScreen').then((m) => m.OwnAttendanceScreen),
   ),
+  TajweedScreen: lazy(() => import('./tajweed/TajweedScreen').then((m) => m.TajweedScreen)),
+  LessonScreen: lazy<{ lessonName: string; lessonId: number }>(() =>
+    import('./tajweed/LessonScreen').then((m) => m.LessonScreen),
+  ),
+  SubscribersScreen: lazy(() => import('./subscribers/SubscribersScreen').then((m) => m.SubscribersScreen)),
+  StudentScreen: lazy<{ studentName: string; studentId: number; studentPoints: number }>(() =>
+    import('./subscribers/StudentScreen').then((m) => m.StudentScreen),
+  ),
+  AttendanceScreen: lazy<{ studentId: number }>(() =>
+    import('./subscribers/AttendanceScreen').then((m) => m.AttendanceScreen),
+  ),
+  TasksScreen: lazy(() => import('./tasks/TasksScreen').then((m) => m.TasksScreen)),
+  StudentTasksScreen: lazy<{ studentName: string; studentId: number }>(() =>
+    import('./tasks/StudentTasksScreen').then((m) => m.StudentTasksScreen),
+  ),
   EditScreen: lazy(() => import('./auth/accountPages').then((m) => m.EditScreen)),
   AboutUsScreen: lazy(() => import('./settings/AboutUsScreen').then((m) => m.AboutUsScreen)),
   PrivacyPolicyScreen: lazy(() =>
@@ -105,6 +120,10 @@ const followers: Partial<Record<PageName, () => readonly PageName[]>> = {
   TeacherSignIn: () => ['ScreensLayout'],
   SignUp: () => ['ScreensLayout'],
   QuranScreen: () => ['SurahScreen'],
+  TajweedScreen: () => ['LessonScreen'],
+  SubscribersScreen: () => ['StudentScreen'],
+  StudentScreen: () => ['LessonScreen', 'AttendanceScreen'],
+  TasksScreen: () => ['StudentTasksScreen'],
   MessagesScreen: () => ['ChatDetailsScreen'],
   ChatDetailsScreen: () => ['ImageFullScreenView'],
 };

@@ -1,5 +1,6 @@
 import { appLifecycleFake } from './appLifecycle';
 import { backControlFake } from './backControl';
+import { datePickerFake } from './datePicker';
 import { documentPickerFake } from './documentPicker';
 import { downloaderFake } from './downloader';
 import { imageCompressorFake } from './imageCompressor';
@@ -27,7 +28,7 @@ export {
 };
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
-export { voicePlayerFake, voiceRecorderFake };
+export { datePickerFake, voicePlayerFake, voiceRecorderFake };
 export { safeAreaFake };
 
 /** Every fake back to its starting state; run before each test. */
@@ -49,4 +50,5 @@ export function resetPlatformFakes(): void {
   voicePlayerFake.reset();
   voiceRecorderFake.reset();
   safeAreaFake.reset();
+  datePickerFake.reset();
 }

@@ -289,3 +289,20 @@ describe('tab layout', () => {
     expect(rootRouteNames()).toEqual(['StartPage', 'SignIn', 'ScreensLayout']);
   });
 });
+
+describe('category cards', () => {
+  test.each([
+    ['student', 'التجويد', 'TajweedScreen'],
+    ['teacher', 'المشتركين', 'SubscribersScreen'],
+    ['student', 'الإنجازات', 'TasksScreen'],
+    ['teacher', 'الإنجازات', 'TasksScreen'],
+  ])('for a %s, "%s" opens %s over the tab layout', async (type, card, page) => {
+    server.on('userTask.php', { body: { status: 'success', data: [] } });
+    server.on('teacher_student.php', { body: { status: 'success', data: [] } });
+    server.on('useragzai.php', { body: { status: 'success', data: [] } });
+    await openHome({ id: '3', type }, type === 'student' ? student : { id: 3, name: 'خالد', photo: 't.jpg' });
+    fireEvent.press(await screen.findByText(card));
+    expect(await screen.findByTestId(`page-${page}`, {}, { timeout: 5000 })).toBeTruthy();
+    expect(rootRouteNames()).toEqual(['ScreensLayout', page]);
+  });
+});

@@ -1,7 +1,6 @@
 // Checked by `npm run typecheck`, never run: route names and their parameters are typed.
 import { Functions } from '@/functions/Functions';
 import type { PageNavigation } from '@/functions/navigation';
-import { openPage } from '@/functions/plannedPages';
 
 export function routeNamesAreChecked(navigation: PageNavigation): void {
   // @ts-expect-error no page has this name
@@ -12,8 +11,10 @@ export function routeNamesAreChecked(navigation: PageNavigation): void {
   Functions.navigatorPushWithAnimation(navigation, 'SurahScreen', { pageNumber: '3' });
   Functions.navigatorPushWithAnimation(navigation, 'SurahScreen', { pageNumber: 3 });
   Functions.navigatorPushWithAnimation(navigation, 'StartPage');
-  // A page still to come is named on a list, so a tap on it is checked too.
-  openPage(navigation, 'TasksScreen');
-  // @ts-expect-error neither built nor planned
-  openPage(navigation, 'NoSuchPage');
+  Functions.navigatorPushWithAnimation(navigation, 'StudentTasksScreen', {
+    studentId: 7,
+    studentName: 'ليلى',
+  });
+  // @ts-expect-error the student's page needs the student
+  Functions.navigatorPushWithAnimation(navigation, 'StudentScreen');
 }

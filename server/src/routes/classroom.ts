@@ -2,7 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { Envelope, StatusReply } from '@nurvel/contract/schemas';
+import {
+  AchievementRecord,
+  Envelope,
+  LessonRecord,
+  StatusReply,
+  StudentListItem,
+} from '@nurvel/contract/schemas';
 import { endpoints, statuses } from '@nurvel/contract';
 
 import { assertSelf, authenticate, canReachStudent, requireKind, sessionUser } from '@/auth/guards';
@@ -24,27 +30,6 @@ import { safeLinePattern } from '@/text/typedText';
 
 import { rememberedReply } from './remembered';
 import { Id, toId } from './schemas';
-
-/** An element of "teacher_student.php"'s "data". */
-export const StudentListItemSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  points: Type.Integer(),
-});
-
-/** A lesson ("task") of "userTask.php": "done" is the number 1 or 0. */
-export const TaskSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  done: Type.Integer(),
-});
-
-/** An achievement of "useragzai.php": "id" a text, "done_or" the text "1" or "0". */
-export const AchievementSchema = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  done_or: Type.String(),
-});
 
 /** A name a teacher types, without the characters that could make it read as another (see `typedText`). */
 export const PlainText = (maxLength: number) => Type.String({ maxLength, pattern: safeLinePattern });
@@ -104,7 +89,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.teacherStudents}`,
     {
-      schema: { querystring: ById, response: { 200: Envelope(Type.Array(StudentListItemSchema)) } },
+      schema: { querystring: ById, response: { 200: Envelope(Type.Array(StudentListItem)) } },
       onRequest: teacherOnly,
     },
     async (request, reply) => {
@@ -119,7 +104,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.userTasks}`,
     {
-      schema: { querystring: ById, response: { 200: Envelope(Type.Array(TaskSchema)) } },
+      schema: { querystring: ById, response: { 200: Envelope(Type.Array(LessonRecord)) } },
       onRequest: authenticate,
     },
     async (request, reply) => {
@@ -176,7 +161,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.userAchievements}`,
     {
-      schema: { querystring: ById, response: { 200: Envelope(Type.Array(AchievementSchema)) } },
+      schema: { querystring: ById, response: { 200: Envelope(Type.Array(AchievementRecord)) } },
       onRequest: authenticate,
     },
     async (request) => {

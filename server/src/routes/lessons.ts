@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { Compile } from 'typebox/compile';
 
-import { Envelope, StatusReply } from '@nurvel/contract/schemas';
+import { Envelope, RecitationRecord, StatusReply } from '@nurvel/contract/schemas';
 import { endpoints, statuses } from '@nurvel/contract';
 
 import { authenticate, canReachStudent, sessionUser } from '@/auth/guards';
@@ -22,17 +22,6 @@ import { schoolDateTime } from '@/time';
 
 import { Id, toId } from './schemas';
 
-/**
- * A recitation of "userlessoncontent.php": "sender_id" a text (the app compares it as text with its own
- * id), "voice" the stored file's name under `/media/audios/`, "createdate" the school's wall-clock time.
- */
-export const RecitationSchema = Type.Object({
-  id: Type.Integer(),
-  sender_id: Type.String(),
-  voice: Type.String(),
-  createdate: Type.String(),
-});
-
 const ById = Type.Object({ id: Id });
 
 const UploadFields = Type.Object({
@@ -49,7 +38,7 @@ function checkUploadFields(fields: unknown): UploadFields {
 }
 
 export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const toRecitation = (row: RecitationRow): Static<typeof RecitationSchema> => ({
+  const toRecitation = (row: RecitationRow): RecitationRecord => ({
     id: row.id,
     sender_id: String(row.sender_id),
     voice: row.voice,
@@ -67,7 +56,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.lessonContent}`,
     {
-      schema: { querystring: ById, response: { 200: Envelope(Type.Array(RecitationSchema)) } },
+      schema: { querystring: ById, response: { 200: Envelope(Type.Array(RecitationRecord)) } },
       onRequest: authenticate,
     },
     async (request) => {
@@ -81,7 +70,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await registerUploads(uploads);
     uploads.post(
       `/${endpoints.addAudio}`,
-      { schema: { response: { 200: Envelope(RecitationSchema) } }, onRequest: authenticate },
+      { schema: { response: { 200: Envelope(RecitationRecord) } }, onRequest: authenticate },
       async (request) => {
         const { fields, file } = await readMultipart(request, app.media);
         let lessonId: number;

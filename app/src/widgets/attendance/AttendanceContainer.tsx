@@ -1,6 +1,5 @@
-import { Image } from 'react-native';
-import { useSizeUnits } from '@/functions/sizeUnits';
 import { NameMarkCard } from '@/widgets/cards/NameMarkCard';
+import { StateMark } from '@/widgets/shared/StateMark';
 
 export interface AttendanceContainerProps {
   dayName: string;
@@ -11,31 +10,17 @@ export interface AttendanceContainerProps {
 
 /** One recorded day: its name and date, and whether the student came. */
 export function AttendanceContainer({ dayName, dateText, attended, testID }: AttendanceContainerProps) {
-  const { wp, hp } = useSizeUnits();
-  const size = { width: wp(6.5), height: hp(6.5) };
   return (
     <NameMarkCard
       name={dayName}
       lines={[`بتاريخ : ${dateText}`]}
       testID={testID}
       mark={
-        attended ? (
-          <Image
-            source={require('../../../assets/image/done.png')}
-            resizeMode="contain"
-            style={size}
-            accessibilityLabel="حضر"
-            testID="attended"
-          />
-        ) : (
-          <Image
-            source={require('../../../assets/image/notdone.png')}
-            resizeMode="contain"
-            style={size}
-            accessibilityLabel="لم يحضر"
-            testID="missed"
-          />
-        )
+        <StateMark
+          done={attended}
+          label={attended ? 'حضر' : 'لم يحضر'}
+          testID={attended ? 'attended' : 'missed'}
+        />
       }
     />
   );

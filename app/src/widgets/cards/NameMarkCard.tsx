@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
@@ -14,7 +14,12 @@ export interface NameMarkCardProps {
   mark: ReactNode;
   /** A narrow bar in the app's blue beside the card's left end. */
   bar?: boolean;
+  /** A tap anywhere on the card. */
   onPress?: () => void;
+  /** A tap on the name alone, for cards whose mark is a control of its own. */
+  onNamePress?: () => void;
+  /** In place of the name's font (Amiri, bold). */
+  nameStyle?: StyleProp<TextStyle>;
   testID?: string;
 }
 
@@ -26,14 +31,32 @@ export function nameMarkRowHeight(hp: (n: number) => number): number {
 }
 
 /** A white card 13 % of the screen tall: a name at the right, a mark at the left. */
-export function NameMarkCard({ name, lines, mark, bar = false, onPress, testID }: NameMarkCardProps) {
+export function NameMarkCard({
+  name,
+  lines,
+  mark,
+  bar = false,
+  onPress,
+  onNamePress,
+  nameStyle,
+  testID,
+}: NameMarkCardProps) {
   const { hp, wp, sp } = useSizeUnits();
+  const nameText = (
+    <Text style={[styles.name, nameStyle, { fontSize: sp(17) }]} numberOfLines={2}>
+      {name}
+    </Text>
+  );
   const body = (
     <>
       <View style={styles.texts}>
-        <Text style={[styles.name, { fontSize: sp(17) }]} numberOfLines={2}>
-          {name}
-        </Text>
+        {onNamePress ? (
+          <Pressable onPress={onNamePress} accessibilityRole="button" style={styles.namePress}>
+            {nameText}
+          </Pressable>
+        ) : (
+          nameText
+        )}
         {lines?.map((line, i) =>
           line === '' ? null : (
             <Text key={i} style={[styles.name, { fontSize: sp(17) }]} numberOfLines={1}>
@@ -75,6 +98,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   texts: { flex: 1, justifyContent: 'center' },
+  namePress: { alignSelf: 'stretch', paddingVertical: 8 },
   name: {
     fontFamily: fonts.amiri,
     fontWeight: '700',

@@ -11,10 +11,12 @@ export interface HeaderBandProps {
   title: string;
   /** Pages that are tabs have no back control. */
   back?: boolean;
+  /** The title's size in scaled units. */
+  titleSize?: number;
 }
 
 /** The common top band: the title centred, the back control at the left. */
-export function HeaderBand({ title, back = true }: HeaderBandProps) {
+export function HeaderBand({ title, back = true, titleSize = 20 }: HeaderBandProps) {
   const { sp } = useSizeUnits();
   const insets = usePageInsets();
   return (
@@ -30,7 +32,7 @@ export function HeaderBand({ title, back = true }: HeaderBandProps) {
           <View style={styles.row}>
             <View style={styles.end}>{back ? <DefaultBackButton /> : null}</View>
             <View style={styles.middle}>
-              <Text style={[styles.title, { fontSize: sp(20) }]} accessibilityRole="header">
+              <Text style={[styles.title, { fontSize: sp(titleSize) }]} accessibilityRole="header">
                 {title}
               </Text>
             </View>

@@ -9,8 +9,12 @@ export interface ListAreaProps<T> {
   outcome: Fetched<readonly T[] | null>;
   /** Placeholder cards while the first fetch is pending. */
   placeholders: number;
+  /** Shown in place of the placeholder cards while the first fetch is pending. */
+  waiting?: ReactElement;
   /** Shown when the reply is not a success. */
   emptyText: string;
+  /** Shown when the request gave nothing; the no-connection text unless a page says otherwise. */
+  noConnectionText?: string;
   renderItem: (item: T, index: number) => ReactElement;
   keyOf: (item: T, index: number) => string;
   contentStyle?: StyleProp<ViewStyle>;
@@ -21,13 +25,16 @@ export interface ListAreaProps<T> {
 export function ListArea<T>({
   outcome,
   placeholders,
+  waiting,
   emptyText,
+  noConnectionText,
   renderItem,
   keyOf,
   contentStyle,
   testID,
 }: ListAreaProps<T>) {
   if (outcome.kind === 'waiting') {
+    if (waiting) return waiting;
     return (
       <View style={styles.placeholders} testID="list-waiting">
         {Array.from({ length: placeholders }, (_, i) => (
@@ -36,7 +43,7 @@ export function ListArea<T>({
       </View>
     );
   }
-  if (outcome.kind === 'nothing') return <NoConnectionText />;
+  if (outcome.kind === 'nothing') return <NoConnectionText text={noConnectionText} />;
   const rows = outcome.value;
   // A success with no rows is an empty area; the empty text is for replies that are not a success.
   if (!rows) return <NoConnectionText text={emptyText} />;

@@ -1,6 +1,6 @@
 import { ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useNavigation } from '@/functions/navigation';
-import { openPage, type PlannedPageName } from '@/functions/plannedPages';
+import { Functions } from '@/functions/Functions';
 import type { PlainRouteName } from '@/functions/routes';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
@@ -49,7 +49,7 @@ export function CategoryContainer() {
   const navigation = useNavigation();
   const { hp } = useSizeUnits();
   const student = storedUser.isStudent();
-  const open = (route: PlainRouteName | PlannedPageName) => () => openPage(navigation, route);
+  const open = (route: PlainRouteName) => () => Functions.navigatorPushWithAnimation(navigation, route);
   // Chosen again at the tap, from the kind stored then.
   const firstRoute = () => (storedUser.isStudent() ? 'TajweedScreen' : 'SubscribersScreen');
   return (
@@ -65,7 +65,7 @@ export function CategoryContainer() {
                 ? require('../../../../assets/image/tajweed.png')
                 : require('../../../../assets/image/Subscribers.png')
             }
-            onTap={() => openPage(navigation, firstRoute())}
+            onTap={() => open(firstRoute())()}
             testID="category-first"
           />
         </View>

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
-import { openPage } from '@/functions/plannedPages';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { ownPhotoUrl, useOwnRecord } from '@/hooks/useOwnRecord';
 import { colors } from '@/theme/colors';
@@ -64,7 +64,7 @@ export function HomeHeader() {
         </View>
         <View style={[styles.part, { flex: 1 }]}>
           <Pressable
-            onPress={() => openPage(navigation, 'MessagesScreen')}
+            onPress={() => Functions.navigatorPushWithAnimation(navigation, 'MessagesScreen')}
             accessibilityRole="button"
             accessibilityLabel="الرسائل"
             testID="messages-button"

@@ -1,11 +1,12 @@
 import { statuses } from '@nurvel/contract';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { sendTeacherRequest, type TeacherRequest } from '@/backend/teachers';
-import { openDialog, type DialogHandle } from '@/functions/dialogs';
+import { openDialog } from '@/functions/dialogs';
 import { useNavigation, type PageNavigation } from '@/functions/navigation';
 import { refusedFieldNotice, showSuccessNotice } from '@/functions/notices';
+import { usePageState, usePageStateStore, type PageState } from '@/functions/pageState';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { useTeacherOptions } from '@/hooks/teachers';
@@ -28,39 +29,21 @@ interface RequestDraft {
   courseType: string | null;
 }
 
-/** The draft outlives each dialog, and the dialog redraws when it changes (the teacher list included). */
-function createRequestDraft() {
-  let draft: RequestDraft = { phone: '', teacherItems: [], teacherId: null, courseType: null };
-  const listeners = new Set<() => void>();
-  return {
-    get: () => draft,
-    update(change: Partial<RequestDraft>) {
-      draft = { ...draft, ...change };
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-  };
-}
+type DraftStore = PageState<RequestDraft>;
 
-type DraftStore = ReturnType<typeof createRequestDraft>;
+const emptyDraft = (): RequestDraft => ({ phone: '', teacherItems: [], teacherId: null, courseType: null });
 
 /** The panel that lets a student without a teacher ask the school for one. */
 export function MainContainer() {
   const navigation = useNavigation();
   const { hp, sp } = useSizeUnits();
-  const [draft] = useState(createRequestDraft);
+  const draft = usePageStateStore(emptyDraft);
   const teacherItems = useTeacherOptions();
   // Fetched once per panel; an open dialog shows the list as soon as it comes.
   useEffect(() => draft.update({ teacherItems }), [draft, teacherItems]);
 
   const openRequest = () => {
-    const dialog: { handle: DialogHandle | null } = { handle: null };
-    dialog.handle = openDialog(navigation, () => (
-      <RequestDialog draft={draft} close={() => dialog.handle?.close()} />
-    ));
+    openDialog(navigation, (dialog) => <RequestDialog draft={draft} close={dialog.close} />);
   };
 
   return (
@@ -107,7 +90,7 @@ export function MainContainer() {
 function RequestDialog({ draft, close }: { draft: DraftStore; close: () => void }) {
   const navigation = useNavigation();
   const { wp, hp } = useSizeUnits();
-  const { phone, teacherItems, teacherId, courseType } = useSyncExternalStore(draft.subscribe, draft.get);
+  const { phone, teacherItems, teacherId, courseType } = usePageState(draft);
   const gap = <View style={{ height: hp(2) }} />;
 
   const send = () => {

@@ -1,0 +1,136 @@
+import { statuses } from '@nurvel/contract';
+import { StyleSheet, Text, View } from 'react-native';
+import { addAttendanceDay } from '@/backend/attendance';
+import { openDialog, type DialogHandle } from '@/functions/dialogs';
+import { useNavigation, useRoute } from '@/functions/navigation';
+import { usePageState, usePageStateStore, type PageState } from '@/functions/pageState';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { CHECK_DETAILS, notFoundUserSaying, submitForm } from '@/functions/submitForm';
+import { useBuildKey } from '@/hooks/buildKey';
+import { useStudentAttendance } from '@/hooks/attendance';
+import { DatePickerControl } from '@/platform/datePicker';
+import { colors } from '@/theme/colors';
+import { Constants } from '@/theme/Constants';
+import { fonts } from '@/theme/fonts';
+import { AttendanceList } from '@/widgets/attendance/AttendanceList';
+import { CloseCross } from '@/widgets/shared/CloseCross';
+import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
+import { DefaultButton } from '@/widgets/shared/DefaultButton';
+import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
+import { FieldLabel } from '@/widgets/shared/FieldLabel';
+import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
+import { BandPage } from '@/widgets/shared/HeaderBand';
+import {
+  attendanceOptions,
+  attendanceToSend,
+  initialAttendancePage,
+  pickDay,
+  pickerRange,
+  type AttendancePageState,
+} from './attendanceForm';
+
+const attendanceItems = textOptions(attendanceOptions);
+
+type Store = PageState<AttendancePageState>;
+
+/** A teacher's page of one student's attendance, and the dialog that records a day. */
+export function AttendanceScreen() {
+  const navigation = useNavigation();
+  const { studentId } = useRoute<'AttendanceScreen'>().params;
+  const store = usePageStateStore(() => initialAttendancePage());
+  const { outcome, reload } = useStudentAttendance(studentId, useBuildKey());
+
+  const addDay = (dialog: DialogHandle) => {
+    const toSend = attendanceToSend(store.get());
+    if (!toSend) return;
+    void submitForm(navigation, {
+      request: () => addAttendanceDay({ studentId, ...toSend }),
+      statuses: {
+        [statuses.success]: ({ loading }) => {
+          loading.close();
+          dialog.close();
+          store.update({ dayText: null });
+          reload();
+        },
+        [statuses.notFoundUser]: notFoundUserSaying(CHECK_DETAILS),
+      },
+    });
+  };
+
+  const openAddDay = () =>
+    openDialog(
+      navigation,
+      (dialog) => <AddDayDialog store={store} send={() => addDay(dialog)} close={dialog.close} />,
+      {
+        dismissible: true,
+      },
+    );
+
+  return (
+    <View style={styles.page} testID="page-AttendanceScreen">
+      <BandPage title="الحضور">
+        <AttendanceList outcome={outcome} />
+      </BandPage>
+      <FloatingRoundButton onPress={openAddDay} shadow testID="add-day">
+        <DecorativeImage
+          source={require('../../../assets/image/attendance.png')}
+          style={styles.fabIcon}
+          tintColor={colors.white}
+        />
+      </FloatingRoundButton>
+    </View>
+  );
+}
+
+/** Laid out left to right, as the toolkit's dialogs are; its values are the page's. */
+function AddDayDialog({ store, send, close }: { store: Store; send: () => void; close: () => void }) {
+  const { wp, hp, sp } = useSizeUnits();
+  const state = usePageState(store);
+  const { firstDate, lastDate } = pickerRange(state);
+  const shown = state.dayText ?? 'اختار التاريخ';
+  return (
+    <View style={[styles.card, { width: wp(80), height: hp(55) }]} testID="add-day-dialog">
+      <CloseCross side="right" onPress={close} testID="add-day-close" />
+      <FieldLabel label="حاله الطالب" />
+      <DropdownField
+        options={attendanceItems}
+        value={state.attendanceChoice}
+        hint="اختر حاله الطالب"
+        label="حاله الطالب"
+        onChange={(choice) => store.update({ attendanceChoice: choice })}
+        testID="attendance-choice"
+      />
+      <View style={styles.dateLine}>
+        <DatePickerControl
+          value={state.selectedDate}
+          firstDate={firstDate}
+          lastDate={lastDate}
+          onConfirm={(day) => {
+            const change = pickDay(store.get(), day);
+            if (change) store.update(change);
+          }}
+          accessibilityLabel={shown}
+          testID="attendance-date"
+        >
+          <Text style={[styles.date, { fontSize: sp(17) }]}>{shown}</Text>
+        </DatePickerControl>
+      </View>
+      <DefaultButton label="اضافة" height={60} fontFamily={fonts.bahij} onTap={send} testID="add-day-send" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl', backgroundColor: colors.white },
+  fabIcon: { width: 25, height: 25 },
+  card: { ...Constants.decorationWithShadow, direction: 'ltr', padding: 16, justifyContent: 'space-between' },
+  dateLine: { alignItems: 'center', paddingVertical: 12 },
+  date: {
+    fontFamily: fonts.bahij,
+    fontWeight: '300',
+    color: colors.green,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+});

@@ -1,0 +1,100 @@
+import type { LessonRecord } from '@nurvel/contract';
+import { StyleSheet, Text, View } from 'react-native';
+import { openDialog } from '@/functions/dialogs';
+import { Functions } from '@/functions/Functions';
+import { useNavigation, useRoute } from '@/functions/navigation';
+import { useSizeUnits } from '@/functions/sizeUnits';
+import { colors } from '@/theme/colors';
+import { NameMarkCard } from '@/widgets/cards/NameMarkCard';
+import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
+import { BandPage } from '@/widgets/shared/HeaderBand';
+import { ListArea } from '@/widgets/shared/ListArea';
+import { StateMark } from '@/widgets/shared/StateMark';
+import { AddLessonDialog } from './components/AddLessonDialog';
+import { RatingDialog } from './components/RatingDialog';
+import { StudentHeader } from './components/StudentHeader';
+import { canGrade, isDone } from './lessonRatings';
+import { useStudentPage } from './useStudentPage';
+
+/** A teacher's page of one student: their lessons, graded from here, and new lessons for them. */
+export function StudentScreen() {
+  const navigation = useNavigation();
+  const { hp, wp } = useSizeUnits();
+  const { studentName, studentId, studentPoints } = useRoute<'StudentScreen'>().params;
+  const { store, lessons, reload, grade, add } = useStudentPage(navigation, studentId);
+
+  const openRating = (lesson: LessonRecord) =>
+    openDialog(
+      navigation,
+      (dialog) => (
+        <RatingDialog store={store} send={() => void grade(String(lesson.id), dialog)} close={dialog.close} />
+      ),
+      { dismissible: true },
+    );
+
+  const openAddLesson = () =>
+    openDialog(navigation, (dialog) => (
+      <AddLessonDialog
+        store={store}
+        onAudienceChange={reload}
+        send={() => void add(dialog)}
+        close={dialog.close}
+      />
+    ));
+
+  return (
+    <View style={styles.page} testID="page-StudentScreen">
+      <BandPage title="الإنجازات">
+        <View style={styles.headerPart}>
+          <View style={{ height: hp(1.5) }} />
+          <StudentHeader studentName={studentName} studentId={studentId} studentPoints={studentPoints} />
+          <View style={{ height: hp(1) }} />
+          <View style={[styles.separator, { width: wp(80) }]} />
+        </View>
+        <View style={styles.listPart}>
+          <ListArea<LessonRecord>
+            outcome={lessons}
+            placeholders={4}
+            emptyText="لا يوجد دروس حتي الان"
+            keyOf={(lesson, i) => `${i}-${String(lesson.id)}`}
+            contentStyle={styles.list}
+            renderItem={(lesson, i) => (
+              <NameMarkCard
+                name={String(lesson.name)}
+                testID={`lesson-${i + 1}`}
+                onNamePress={() =>
+                  Functions.navigatorPushWithAnimation(navigation, 'LessonScreen', {
+                    lessonName: String(lesson.name),
+                    lessonId: Number(lesson.id),
+                  })
+                }
+                mark={
+                  <StateMark
+                    done={isDone(lesson.done)}
+                    label={isDone(lesson.done) ? 'تم' : 'لم يتم'}
+                    onPress={canGrade(lesson.done) ? () => openRating(lesson) : undefined}
+                    testID={`lesson-mark-${i + 1}`}
+                  />
+                }
+              />
+            )}
+          />
+        </View>
+      </BandPage>
+      <FloatingRoundButton onPress={openAddLesson} testID="add-lesson">
+        <Text style={[styles.plus, { fontSize: wp(10) }]} aria-hidden>
+          +
+        </Text>
+      </FloatingRoundButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl', backgroundColor: colors.white },
+  headerPart: { flex: 1, flexBasis: 0, alignItems: 'stretch', justifyContent: 'center' },
+  listPart: { flex: 6, flexBasis: 0 },
+  separator: { height: 0.6, backgroundColor: 'rgba(0, 0, 0, 0.3)', alignSelf: 'center' },
+  list: { paddingVertical: 12, paddingBottom: 96 },
+  plus: { color: colors.white, fontWeight: '700', lineHeight: undefined },
+});

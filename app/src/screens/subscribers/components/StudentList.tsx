@@ -1,0 +1,42 @@
+import type { StudentListItem } from '@nurvel/contract';
+import { StyleSheet } from 'react-native';
+import type { Fetched } from '@/functions/useFetched';
+import { ListArea } from '@/widgets/shared/ListArea';
+import { SubscribersContainer } from '@/widgets/subscribers/SubscribersContainer';
+import { openedStudent, type OpenedStudent } from '../studentItem';
+
+export interface StudentListProps {
+  outcome: Fetched<readonly StudentListItem[] | null>;
+  emptyText: string;
+  noConnectionText?: string;
+  /** A tap on a student whose element has the contract's types. */
+  onOpen: (student: OpenedStudent) => void;
+}
+
+/** The list area of a teacher's students. */
+export function StudentList({ outcome, emptyText, noConnectionText, onOpen }: StudentListProps) {
+  return (
+    <ListArea<StudentListItem>
+      outcome={outcome}
+      placeholders={7}
+      emptyText={emptyText}
+      noConnectionText={noConnectionText}
+      keyOf={(student, i) => `${i}-${String(student.id)}`}
+      contentStyle={styles.list}
+      renderItem={(student, i) => (
+        <SubscribersContainer
+          studentName={String(student.name)}
+          testID={`student-${i + 1}`}
+          onPress={() => {
+            const opened = openedStudent(student);
+            if (opened) onOpen(opened);
+          }}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 12 },
+});

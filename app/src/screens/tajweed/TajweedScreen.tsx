@@ -1,0 +1,45 @@
+import type { LessonRecord } from '@nurvel/contract';
+import { StyleSheet, View } from 'react-native';
+import { Functions } from '@/functions/Functions';
+import { useNavigation } from '@/functions/navigation';
+import { useBuildKey } from '@/hooks/buildKey';
+import { useOwnLessons } from '@/hooks/classroom';
+import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';
+import { BandPage } from '@/widgets/shared/HeaderBand';
+import { ListArea } from '@/widgets/shared/ListArea';
+
+/** The signed-in student's Tajweed lessons; a tap opens the lesson's recitations. */
+export function TajweedScreen() {
+  const navigation = useNavigation();
+  const lessons = useOwnLessons(useBuildKey());
+  return (
+    <View style={styles.page} testID="page-TajweedScreen">
+      <BandPage title="التجويد">
+        <ListArea<LessonRecord>
+          outcome={lessons}
+          placeholders={3}
+          emptyText="لا يوجد دروس بعد"
+          keyOf={(lesson, i) => `${i}-${String(lesson.id)}`}
+          contentStyle={styles.list}
+          renderItem={(lesson, i) => (
+            <TajweedContainer
+              title={String(lesson.name)}
+              testID={`tajweed-lesson-${i + 1}`}
+              onPress={() =>
+                Functions.navigatorPushWithAnimation(navigation, 'LessonScreen', {
+                  lessonName: String(lesson.name),
+                  lessonId: Number(lesson.id),
+                })
+              }
+            />
+          )}
+        />
+      </BandPage>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl' },
+  list: { paddingVertical: 12 },
+});

@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Functions } from '@/functions/Functions';
+import { useNavigation } from '@/functions/navigation';
+import { storedUser } from '@/functions/storedUser';
+import { useOwnTasks } from '@/hooks/achievements';
+import { useBuildKey } from '@/hooks/buildKey';
+import { useStudents } from '@/hooks/classroom';
+import { StudentList } from '@/screens/subscribers/components/StudentList';
+import { BandPage } from '@/widgets/shared/HeaderBand';
+import { TasksList } from '@/widgets/tasks/TasksList';
+
+const NO_ACHIEVEMENTS = 'لا يوجد انجازات بعد';
+
+/** A student's own achievements; for a teacher, their students, each opening that student's achievements. */
+export function TasksScreen() {
+  // Read at every build, as the page's content follows the stored kind.
+  const student = storedUser.isStudent();
+  return (
+    <View style={styles.page} testID="page-TasksScreen">
+      <BandPage title="الإنجازات">{student ? <OwnTasks /> : <TeacherStudents />}</BandPage>
+    </View>
+  );
+}
+
+function OwnTasks() {
+  const tasks = useOwnTasks(useBuildKey());
+  return (
+    <TasksList
+      outcome={tasks}
+      placeholders={7}
+      emptyText={NO_ACHIEVEMENTS}
+      noConnectionText={NO_ACHIEVEMENTS}
+    />
+  );
+}
+
+function TeacherStudents() {
+  const navigation = useNavigation();
+  const students = useStudents(useBuildKey());
+  return (
+    <StudentList
+      outcome={students}
+      emptyText={NO_ACHIEVEMENTS}
+      noConnectionText={NO_ACHIEVEMENTS}
+      // The points are not passed on.
+      onOpen={({ studentId, studentName }) =>
+        Functions.navigatorPushWithAnimation(navigation, 'StudentTasksScreen', { studentId, studentName })
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl' },
+});

@@ -1,0 +1,31 @@
+import type { AttendanceDay } from '@nurvel/contract';
+import { StyleSheet } from 'react-native';
+import type { Fetched } from '@/functions/useFetched';
+import { ListArea } from '@/widgets/shared/ListArea';
+import { AttendanceContainer } from './AttendanceContainer';
+
+/** The list area of recorded days: attended exactly when "attendant_or" is the text "1". */
+export function AttendanceList({ outcome }: { outcome: Fetched<readonly AttendanceDay[] | null> }) {
+  return (
+    <ListArea<AttendanceDay>
+      outcome={outcome}
+      placeholders={7}
+      emptyText="لا يوجد غياب الان"
+      keyOf={(day, i) => `${i}-${String(day.date)}`}
+      contentStyle={styles.list}
+      renderItem={(day, i) => (
+        <AttendanceContainer
+          dayName={String(day.dayname)}
+          dateText={String(day.date)}
+          attended={day.attendant_or === '1'}
+          testID={`attendance-day-${i + 1}`}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room below the last card for a floating button.
+  list: { paddingTop: 12, paddingBottom: 96 },
+});

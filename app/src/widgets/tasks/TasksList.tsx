@@ -1,0 +1,38 @@
+import type { AchievementRecord } from '@nurvel/contract';
+import { StyleSheet } from 'react-native';
+import type { Fetched } from '@/functions/useFetched';
+import { ListArea } from '@/widgets/shared/ListArea';
+import { TasksContainer } from './TasksContainer';
+
+export interface TasksListProps {
+  outcome: Fetched<readonly AchievementRecord[] | null>;
+  placeholders: number;
+  emptyText: string;
+  noConnectionText?: string;
+}
+
+/** The list area of achievements: passed exactly when "done_or" is the text "1"; the cards ignore taps. */
+export function TasksList({ outcome, placeholders, emptyText, noConnectionText }: TasksListProps) {
+  return (
+    <ListArea<AchievementRecord>
+      outcome={outcome}
+      placeholders={placeholders}
+      emptyText={emptyText}
+      noConnectionText={noConnectionText}
+      keyOf={(task, i) => `${i}-${String(task.name)}`}
+      contentStyle={styles.list}
+      renderItem={(task, i) => (
+        <TasksContainer
+          achievementName={String(task.name)}
+          passed={task.done_or === '1'}
+          testID={`task-${i + 1}`}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room below the last card for a floating button.
+  list: { paddingTop: 12, paddingBottom: 96 },
+});

@@ -1,0 +1,197 @@
+import { endpoints } from '@nurvel/contract';
+import type { Locator, Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { choose, resumeSignedIn } from './support/app';
+import { gone, seen, useBrowser, type Phone } from './support/browser';
+import { addTeacher, adminOk, signUpStudent, type Person } from './support/server';
+
+const lessonName = 'أحكام الميم الساكنة';
+const achievementName = 'من الصفحة 3 إلى الصفحة 7';
+
+function requestsTo(phone: Phone, path: string): Request[] {
+  const sent: Request[] = [];
+  phone.page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/api/${path}`)) sent.push(request);
+  });
+  return sent;
+}
+
+const text = (page: Page, shown: string): Locator => page.getByText(shown, { exact: true });
+const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+
+async function back(page: Page): Promise<void> {
+  await button(page, 'رجوع').last().click();
+}
+
+/** Which half of the window a recitation's bubble stands in. */
+async function sideOf(bubble: Locator, page: Page): Promise<'right' | 'left'> {
+  const box = await bubble.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  if (!box) throw new Error('the bubble is not laid out');
+  return box.x + box.width / 2 > width / 2 ? 'right' : 'left';
+}
+
+/** Opens the recorder panel, records a second and a half of the fake microphone, and stops. */
+async function recordRecitation(page: Page): Promise<void> {
+  await button(page, 'تسجيل تلاوة').click();
+  await (await seen(button(page, 'تسجيل'))).click();
+  await seen(page.getByTestId('recorder-timer'));
+  await page.waitForTimeout(1_500);
+  await button(page, 'إيقاف').click();
+  await gone(page.getByTestId('recitation-panel'));
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+describe('from the teacher to the student', () => {
+  const { newPhone } = useBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+  let teacher: Person;
+  let student: Person;
+  let today = '';
+
+  beforeAll(async () => {
+    teacher = await addTeacher('الأستاذة منى');
+    student = await signUpStudent({ name: 'أمل يوسف' });
+    await adminOk('student:assign', String(student.id), String(teacher.id));
+  });
+
+  test('the teacher sets, records on and grades a lesson, and records a day and an achievement', async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    const uploads = requestsTo(phone, endpoints.addAudio);
+    await resumeSignedIn(page, teacher, 'teacher');
+    today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    });
+
+    await text(page, 'المشتركين').click();
+    await (await seen(text(page, student.name))).click();
+    await seen(page.getByTestId('page-StudentScreen'));
+    // A student with no lessons yet: a success with an empty list shows no text.
+    await gone(page.getByTestId('list-waiting'));
+    expect(await text(page, 'لا يوجد دروس حتي الان').count()).toBe(0);
+
+    // A new lesson for this student alone.
+    await button(page, 'إضافة').click();
+    await page.getByPlaceholder('اكتب اسم الدرس', { exact: true }).fill(lessonName);
+    await text(page, 'اضافة').click();
+    await gone(page.getByTestId('add-lesson-dialog'));
+    await seen(text(page, lessonName));
+    await seen(button(page, 'لم يتم'));
+
+    // The teacher's own recitation on it.
+    await text(page, lessonName).click();
+    await seen(page.getByTestId('page-LessonScreen'));
+    await recordRecitation(page);
+    const bubble = await seen(page.getByTestId('recitation-1'));
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${teacher.id}`);
+    expect(await sideOf(bubble, page)).toBe('right');
+    await back(page);
+
+    // Graded with two stars, so "rate" is "3".
+    await (await seen(button(page, 'لم يتم'))).click();
+    await seen(page.getByTestId('rating-dialog'));
+    await page.getByRole('checkbox', { name: 'نجمتان' }).click();
+    await text(page, 'ارسال').click();
+    await gone(page.getByTestId('rating-dialog'));
+    await seen(page.getByRole('img', { name: 'تم', exact: true }));
+
+    // Today's attendance.
+    await button(page, 'الحضور').click();
+    await seen(page.getByTestId('page-AttendanceScreen'));
+    await button(page, 'إضافة').click();
+    await seen(page.getByTestId('add-day-dialog'));
+    await choose(page, 'اختر حاله الطالب', 'حضر');
+    await page.getByTestId('attendance-date').fill(today);
+    await seen(text(page, today));
+    await text(page, 'اضافة').click();
+    await gone(page.getByTestId('add-day-dialog'));
+    await seen(text(page, `بتاريخ : ${today}`));
+    await back(page);
+    await back(page);
+    await back(page);
+
+    // An achievement: pages 3 to 7, passed with three stars.
+    await text(page, 'الإنجازات').click();
+    await (await seen(text(page, student.name))).click();
+    await seen(text(page, `انجازات الطالب : ${student.name}`));
+    await button(page, 'إضافة').click();
+    await page.getByPlaceholder('من', { exact: true }).fill('3');
+    await page.getByPlaceholder('إلي', { exact: true }).fill('7');
+    await choose(page, 'اختر حاله الطالب', 'أجتاز');
+    await choose(page, 'اختر تقيم الطالب', '3 نجوم');
+    await text(page, 'اضافة').click();
+    await gone(page.getByTestId('add-achievement-dialog'));
+    await seen(text(page, achievementName));
+  });
+
+  test("the student hears the teacher's recitation, adds their own, and sees their day and achievement", async () => {
+    const phone = await newPhone();
+    const { page } = phone;
+    const uploads = requestsTo(phone, endpoints.addAudio);
+    // The players' audio elements are never put in the document; note each one that is played.
+    await page.addInitScript(() => {
+      const played: HTMLMediaElement[] = [];
+      Object.assign(window, { playedMedia: played });
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this);
+        return play.call(this);
+      };
+    });
+    await resumeSignedIn(page, student, 'student');
+    // Three for the graded lesson and five for the passed achievement.
+    await seen(page.getByTestId('points-tile').getByText(/^8\s+نقطة$/));
+
+    await text(page, 'التجويد').click();
+    await (await seen(text(page, lessonName))).click();
+    const teachers = await seen(page.getByTestId('recitation-1'));
+    expect(await sideOf(teachers, page)).toBe('left');
+
+    // The teacher's recording plays from the server.
+    await teachers.getByRole('button', { name: 'تشغيل' }).click();
+    await seen(teachers.getByRole('button', { name: 'إيقاف مؤقت' }));
+    await page.waitForFunction(() =>
+      (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia.some(
+        (audio) => audio.error === null && audio.currentTime > 0 && audio.src.includes('/media/audios/'),
+      ),
+    );
+
+    // Only one's own recitation offers deletion.
+    await longPress(page, teachers);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('delete-recitation-dialog').count()).toBe(0);
+
+    await recordRecitation(page);
+    const own = await seen(page.getByTestId('recitation-2'));
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${student.id}`);
+    expect(await sideOf(own, page)).toBe('right');
+    await longPress(page, own);
+    await seen(text(page, 'تريد حذف الرسالة'));
+    await text(page, 'العاء').click();
+    await gone(page.getByTestId('delete-recitation-dialog'));
+    await back(page);
+    await back(page);
+
+    await text(page, 'الإنجازات').click();
+    await seen(text(page, achievementName));
+    await seen(page.getByRole('img', { name: 'أجتاز', exact: true }));
+    await back(page);
+
+    await text(page, 'الاعدادات').last().click();
+    await text(page, 'الغياب و الحضور').click();
+    await seen(text(page, `بتاريخ : ${today}`));
+    await seen(page.getByRole('img', { name: 'حضر', exact: true }));
+  });
+});
