@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
@@ -31,8 +31,15 @@ afterAll(async () => {
   await t?.close();
 });
 
-/** Changes made elsewhere show from the next turn of the event loop. */
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+/**
+ * Makes a change through another connection, as another process would, and waits until this server has heard
+ * of it: on SQLite from the next turn of the event loop, on PostgreSQL when the commit's notice arrives.
+ */
+async function elsewhere(write: () => Promise<unknown>): Promise<void> {
+  const before = t.handle.changes!.externalNow();
+  await write();
+  await vi.waitFor(() => expect(t.handle.changes!.externalNow()).not.toBe(before));
+}
 
 const record = async (id: number, token: string) =>
   json(await getApi(t.app, `${endpoints.getStudent}?student_Id=${id}`, bearer(token))).data as Record<
@@ -41,8 +48,8 @@ const record = async (id: number, token: string) =>
   >;
 
 describe('remembered reads never outlive a change', () => {
-  test(`the cache is ${testDatabase === 'sqlite' ? 'on' : 'off'} for ${testDatabase}`, () => {
-    expect(t.handle.changes === null).toBe(testDatabase === 'postgres');
+  test(`changes are tracked on ${testDatabase}`, () => {
+    expect(t.handle.changes).not.toBeNull();
   });
 
   test('a record read before a change made by this server is read again after it', async () => {
@@ -57,9 +64,10 @@ describe('remembered reads never outlive a change', () => {
     const student = await signUpStudent(t.app);
     const teacher = await addTeacher(t);
     expect((await record(student.id, student.token)).name).toBe('سارة أحمد');
-    await other.db.updateTable('users').set({ name: 'اسم جديد' }).where('id', '=', student.id).execute();
-    await assignStudent(other.db, student.id, teacher.id);
-    await nextTurn();
+    await elsewhere(async () => {
+      await other.db.updateTable('users').set({ name: 'اسم جديد' }).where('id', '=', student.id).execute();
+      await assignStudent(other.db, student.id, teacher.id);
+    });
     expect(await record(student.id, student.token)).toMatchObject({ name: 'اسم جديد', buy_or_not: '1' });
   });
 
@@ -69,8 +77,9 @@ describe('remembered reads never outlive a change', () => {
       (await getApi(t.app, `${endpoints.getStudent}?student_Id=${student.id}`, bearer(student.token)))
         .statusCode,
     ).toBe(200);
-    await other.db.deleteFrom('sessions').where('token_hash', '=', hashToken(student.token)).execute();
-    await nextTurn();
+    await elsewhere(() =>
+      other.db.deleteFrom('sessions').where('token_hash', '=', hashToken(student.token)).execute(),
+    );
     expect(
       (await getApi(t.app, `${endpoints.getStudent}?student_Id=${student.id}`, bearer(student.token)))
         .statusCode,
@@ -79,19 +88,20 @@ describe('remembered reads never outlive a change', () => {
 
   test('the teacher list follows teachers added by the admin command', async () => {
     const before = json(await getApi(t.app, endpoints.allTeachers)).data as unknown[];
-    await other.db
-      .insertInto('users')
-      .values({
-        kind: 'teacher',
-        name: 'جديد',
-        email: 'new@t.test',
-        email_key: 'new@t.test',
-        password_hash: 'x',
-        age: '',
-        created_at: Date.now(),
-      })
-      .execute();
-    await nextTurn();
+    await elsewhere(() =>
+      other.db
+        .insertInto('users')
+        .values({
+          kind: 'teacher',
+          name: 'جديد',
+          email: 'new@t.test',
+          email_key: 'new@t.test',
+          password_hash: 'x',
+          age: '',
+          created_at: Date.now(),
+        })
+        .execute(),
+    );
     expect(json(await getApi(t.app, endpoints.allTeachers)).data).toHaveLength(before.length + 1);
   });
 
@@ -163,8 +173,7 @@ describe('remembered replies', () => {
     const teacher = await addTeacher(t);
     await assignStudent(t.db, student.id, teacher.id);
     expect((await getStudent(student.id, teacher.token)).statusCode).toBe(200);
-    await other.db.deleteFrom('assignments').where('student_id', '=', student.id).execute();
-    await nextTurn();
+    await elsewhere(() => other.db.deleteFrom('assignments').where('student_id', '=', student.id).execute());
     expect((await getStudent(student.id, teacher.token)).statusCode).toBe(403);
   });
 
@@ -174,9 +183,7 @@ describe('remembered replies', () => {
     const name = () =>
       t.db.selectFrom('users').select('name').where('id', '=', student.id).executeTakeFirstOrThrow();
     expect(await cache.read('row', name)).toEqual({ name: 'سارة أحمد' });
-    const again = cache.read('row', name);
-    // Without a tracker (PostgreSQL) every read goes to the database.
-    expect(again instanceof Promise).toBe(testDatabase === 'postgres');
+    expect(cache.read('row', name)).toEqual({ name: 'سارة أحمد' });
     await t.db.updateTable('users').set({ name: 'بعد' }).where('id', '=', student.id).execute();
     const stale = cache.read('row', name);
     expect(stale).toBeInstanceOf(Promise);

@@ -16,15 +16,14 @@ export interface Generation {
 /**
  * Tells whether the database may have changed since a moment. Writes through this process's Kysely
  * instance are counted by `plugin` (before and after they run, so a read that overlapped a write never
- * counts as current); writes by other processes (the admin commands) show in SQLite's `data_version`.
+ * counts as current) and by `touch` when a transaction ends; writes by other processes show in
+ * `externalVersion` (SQLite's `data_version`, or PostgreSQL's change notices).
  */
 export class ChangeTracker {
   private local = 0;
   private readonly writes = new WeakSet<object>();
 
   constructor(private readonly externalVersion: () => number) {}
-
-  private external: number | undefined;
 
   generation(): Generation {
     return { local: this.local, external: this.externalNow() };
@@ -37,15 +36,15 @@ export class ChangeTracker {
 
   /** Where the data stands as other processes left it. */
   externalNow(): number {
-    // Asking SQLite takes a file lock, so the answer serves the rest of this event-loop turn: a change
-    // made elsewhere during the turn is seen from the next one, as if the read had come a moment earlier.
-    if (this.external === undefined) {
-      this.external = this.externalVersion();
-      setImmediate(() => {
-        this.external = undefined;
-      });
-    }
-    return this.external;
+    return this.externalVersion();
+  }
+
+  /**
+   * A write of this process ended that the plugin does not see end: a transaction's commit, after which
+   * other connections first see what its statements wrote.
+   */
+  touch(): void {
+    this.local += 1;
   }
 
   readonly plugin: KyselyPlugin = {
@@ -74,8 +73,8 @@ interface Entry {
 
 /**
  * Remembers the results of reads until the database changes in any way, so hot reads (sessions, the
- * home page's records, the teacher list) cost no query while nothing is written. Without a tracker
- * (PostgreSQL, where other server processes write unseen) it reads every time.
+ * home page's records, the teacher list) cost no query while nothing is written. Without a tracker it reads
+ * every time.
  */
 export class ReadCache {
   private readonly entries = new Map<string, Entry>();
@@ -110,6 +109,24 @@ export class ReadCache {
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     return value;
   }
+}
+
+/**
+ * `read` asked at most once per event-loop turn: asking SQLite takes a file lock, so the answer serves the rest
+ * of the turn, and a change made elsewhere during the turn is seen from the next one, as if the read had come
+ * a moment earlier.
+ */
+export function oncePerTurn(read: () => number): () => number {
+  let known: number | undefined;
+  return () => {
+    if (known === undefined) {
+      known = read();
+      setImmediate(() => {
+        known = undefined;
+      });
+    }
+    return known;
+  };
 }
 
 /** Runs `next` on a value at once, or once its promise settles (for results of `ReadCache.read`). */
