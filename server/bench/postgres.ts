@@ -224,46 +224,50 @@ async function roundTrips(
   dataDir: string,
   reads: Read[],
 ): Promise<Map<string, number>> {
-  const handle: DatabaseHandle = openDatabase(target);
-  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1' }, dataDir);
-  const app = await buildApp({
-    config,
-    db: handle.db,
-    changes: handle.changes,
-    // Every read from the database, as on the first read after a write.
-    remember: false,
-    media: await LocalMediaStorage.open(path.join(dataDir, 'media')),
-    passwords: new PasswordChecker(),
-  });
+  // Counted below the pool, so transactions' begin and commit count too; patched before the pool exists.
   const original = pg.Client.prototype.query;
   let count = 0;
   pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
     count += 1;
     return (original as (...a: unknown[]) => unknown).apply(this, args);
   } as typeof original;
+  const handle: DatabaseHandle = openDatabase(target);
   const counts = new Map<string, number>();
   try {
-    for (const read of reads) {
-      const request = () =>
-        app.inject({
-          method: read.method ?? 'GET',
-          url: `/api/${read.path}`,
-          headers: read.headers,
-          payload: read.body,
-        });
-      for (let i = 0; i < 3; i += 1) await request();
-      count = 0;
-      const times = 10;
-      for (let i = 0; i < times; i += 1) {
-        const response = await request();
-        if (response.statusCode !== 200)
-          throw new Error(`${read.name}: ${response.statusCode} ${response.body}`);
+    const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1' }, dataDir);
+    const app = await buildApp({
+      config,
+      db: handle.db,
+      changes: handle.changes,
+      // Every read from the database, as on the first read after a write.
+      remember: false,
+      media: await LocalMediaStorage.open(path.join(dataDir, 'media')),
+      passwords: new PasswordChecker(),
+    });
+    try {
+      for (const read of reads) {
+        const request = () =>
+          app.inject({
+            method: read.method ?? 'GET',
+            url: `/api/${read.path}`,
+            headers: read.headers,
+            payload: read.body,
+          });
+        for (let i = 0; i < 3; i += 1) await request();
+        count = 0;
+        const times = 10;
+        for (let i = 0; i < times; i += 1) {
+          const response = await request();
+          if (response.statusCode !== 200)
+            throw new Error(`${read.name}: ${response.statusCode} ${response.body}`);
+        }
+        counts.set(read.name, count / times);
       }
-      counts.set(read.name, count / times);
+    } finally {
+      await app.close();
     }
   } finally {
     pg.Client.prototype.query = original;
-    await app.close();
     await handle.close();
   }
   return counts;
@@ -429,7 +433,8 @@ export async function runPostgresBench(options: PostgresBenchOptions = {}): Prom
 async function serverVersion(url: string): Promise<string> {
   return onDatabase(
     url,
-    async (client) => (await client.query<{ server_version: string }>('show server_version')).rows[0].server_version,
+    async (client) =>
+      (await client.query<{ server_version: string }>('show server_version')).rows[0].server_version,
   );
 }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -184,18 +185,20 @@ export function openDatabase(target: DatabaseTarget): DatabaseHandle {
   if (target.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(target.schema)) {
     throw new Error(`Not a plain schema name: ${target.schema}`);
   }
+  // Names this handle's connections, so that the notices of its own writes are known for its own.
+  const applicationName = `nurvel-${randomBytes(6).toString('hex')}`;
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.maxConnections ?? DEFAULT_POOL_MAX,
     types: pgTypes,
     Client: preparingClient(),
-    application_name: 'nurvel',
+    application_name: applicationName,
     ...(target.schema ? { options: `-c search_path=${target.schema}` } : {}),
   });
   // An idle connection that the database dropped is replaced on next use; unheard, its error would end
   // the process.
   pool.on('error', () => {});
-  const feed = new PgChangeFeed(target.url);
+  const feed = new PgChangeFeed(target.url, applicationName);
   const changes = new ChangeTracker(feed.current);
   const db = new Kysely<Database>({
     dialect: trackingCommits(new PostgresDialect({ pool }), changes),

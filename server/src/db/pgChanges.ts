@@ -5,7 +5,7 @@ export const CHANGES_CHANNEL = 'nurvel_changes';
 
 /**
  * Where the data of a PostgreSQL database stands as every process left it: a number that moves on with each
- * committed write transaction, whichever process (or `psql` session) made it. PostgreSQL sends the notice of
+ * committed write transaction of another process (or of a `psql` session). PostgreSQL sends the notice of
  * a commit as part of the commit, so no committed write goes unannounced; while the listening connection is
  * away nothing is known, and every call gives a new number, so that nothing is taken as current. The
  * connection is made on first use (or by `start`): processes that remember nothing never open it.
@@ -17,7 +17,14 @@ export class PgChangeFeed {
   private waiting: Array<() => void> = [];
   private log: ListenerLog = { warn: (details, message) => console.warn(message, details) };
 
-  constructor(private readonly connectionString: string) {}
+  /**
+   * `ownName` is the `application_name` of this process's own connections, whose writes the process counts
+   * itself (`ChangeTracker`); their notices are passed over.
+   */
+  constructor(
+    private readonly connectionString: string,
+    private readonly ownName: string,
+  ) {}
 
   /** The current version; see the class. */
   readonly current = (): number => {
@@ -54,8 +61,8 @@ export class PgChangeFeed {
       channels: [CHANGES_CHANNEL],
       applicationName: 'nurvel-changes',
       label: 'change notices',
-      onNotice: () => {
-        this.version += 1;
+      onNotice: (notice) => {
+        if (notice.payload !== this.ownName) this.version += 1;
       },
       // Whatever was committed while away is unknown: nothing remembered before stays current.
       onState: (listening) => {

@@ -136,7 +136,7 @@ function mediaBase(request: FastifyRequest): string {
 
 /** The conversation the caller takes part in, or 404 / 403. */
 async function participantThread(app: FastifyInstance, id: number, user: SessionUser) {
-  const thread = await findThread(app.db, id);
+  const thread = await app.readCache.read(`thread:${id}`, () => findThread(app.db, id));
   if (!thread) throw notFound(`There is no conversation ${id}`);
   const other = otherParticipant(thread, user.id);
   if (other === null) throw forbidden();
@@ -304,8 +304,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
-      const messages = await conversation(app.db, thread.id);
-      if (messages.length > 0) await markRead(app.db, thread.id, user.id, messages[0].id);
+      const { messages, unread } = await conversation(app.db, thread.id, user.id);
+      if (unread > 0) await markRead(app.db, thread.id, user.id, messages[0].id);
       const clock = new SchoolClock(config.schoolTz);
       return { status: statuses.success, message_thread_list: withDates(messages, user.id, clock) };
     },

@@ -18,11 +18,12 @@ export const CHANGE_FUNCTION = 'nurvel_data_changed';
  * `PgChangeFeed`), so that none keeps a reply it remembered from before. Call it for each new table.
  */
 export async function announceChanges(db: Kysely<unknown>, table: string): Promise<void> {
-  // One notice per transaction: PostgreSQL folds repeated notices of a transaction into one.
+  // One notice per transaction (PostgreSQL folds a transaction's equal notices into one), naming the
+  // connection's application, by which a server process tells its own writes, which it knows of already.
   await sql`
     create or replace function ${sql.id(CHANGE_FUNCTION)}() returns trigger language plpgsql as $$
     begin
-      perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, '');
+      perform pg_notify(${sql.lit(CHANGES_CHANNEL)}, current_setting('application_name'));
       return null;
     end $$
   `.execute(db);
