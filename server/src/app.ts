@@ -49,6 +49,20 @@ export interface Limits {
 
 export const defaultLimits: Limits = { signInPerIp: 10, signInPerEmail: 10, signInWindowMs: 60_000 };
 
+/**
+ * The limits of one of `processes` server processes, which count attempts each in its own memory: each gets
+ * its share of every budget (rounded up, so all of them together allow at most `processes - 1` more). Counting
+ * in the database instead would replace this.
+ */
+export function limitsPerProcess(limits: Limits, processes: number): Limits {
+  const share = (budget: number) => Math.max(1, Math.ceil(budget / processes));
+  return {
+    ...limits,
+    signInPerIp: share(limits.signInPerIp),
+    signInPerEmail: share(limits.signInPerEmail),
+  };
+}
+
 export interface AppOptions {
   config: Config;
   db: Kysely<Database>;

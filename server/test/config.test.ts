@@ -11,6 +11,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: path.resolve('/srv/school', 'data'),
       databaseUrl: undefined,
+      databasePoolMax: 10,
+      workers: 1,
       chatApiKey: undefined,
       schoolTz: 'Asia/Riyadh',
       publicUrl: undefined,
@@ -28,6 +30,8 @@ describe('settings', () => {
         HOST: '127.0.0.1',
         DATA_DIR: 'var/nurvel',
         DATABASE_URL: 'postgres://u:p@db:5432/school',
+        DATABASE_POOL_MAX: '25',
+        WORKERS: '4',
         CHAT_API_KEY: 'abcdefghij',
         SCHOOL_TZ: 'Europe/Berlin',
         PUBLIC_URL: 'https://school.example/',
@@ -41,6 +45,8 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: '/srv/school/var/nurvel',
       databaseUrl: 'postgres://u:p@db:5432/school',
+      databasePoolMax: 25,
+      workers: 4,
       chatApiKey: 'abcdefghij',
       schoolTz: 'Europe/Berlin',
       publicUrl: 'https://school.example',
@@ -61,6 +67,12 @@ describe('settings', () => {
     ['FCM_SERVICE_ACCOUNT', '/no/such/file.json'],
     ['FCM_API_URL', 'fcm.example'],
     ['FCM_TOKEN_URL', 'ftp://tokens.example'],
+    ['DATABASE_POOL_MAX', '0'],
+    ['DATABASE_POOL_MAX', 'many'],
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
+    // SQLite runs as one process.
+    ['WORKERS', '2'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(new RegExp(`${key}`));

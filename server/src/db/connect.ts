@@ -13,14 +13,13 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { DEFAULT_POOL_MAX } from '@/config';
+
 import { ChangeTracker, oncePerTurn } from './changes';
 import type { DialectName } from './dialect';
 import { PgChangeFeed } from './pgChanges';
 import type { ListenerLog } from './pgListener';
 import type { Database } from './types';
-
-/** Connections of one server process to PostgreSQL when `DATABASE_POOL_MAX` is unset. */
-export const DEFAULT_POOL_MAX = 10;
 
 export type DatabaseTarget =
   | { kind: 'sqlite'; file: string }
