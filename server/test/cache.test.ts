@@ -6,6 +6,9 @@ import { hashToken } from '@/auth/sessions';
 import { openDatabase, type DatabaseHandle } from '@/db/connect';
 import { ReadCache } from '@/db/changes';
 import { assignStudent } from '@/repositories/assignments';
+import { addMessage } from '@/repositories/messages';
+
+import { chatGet, messageRows, school, startThread, threadList } from './helpers/chat';
 
 import {
   addTeacher,
@@ -188,5 +191,63 @@ describe('remembered replies', () => {
     const stale = cache.read('row', name);
     expect(stale).toBeInstanceOf(Promise);
     expect(await stale).toEqual({ name: 'بعد' });
+  });
+});
+
+describe('remembered conversations', () => {
+  test('a message written by another process shows in the list, the conversation and the newest messages', async () => {
+    const { teacher, student } = await school(t);
+    const threadId = await startThread(t.app, student, teacher, 'أولى');
+    const byThread = { thread_id: threadId, uid: teacher.id };
+    const read = async () => ({
+      list: (await threadList(t.app, teacher, teacher.id, '')).json() as Array<{ last: string; num: string }>,
+      conversation: messageRows((await chatGet(t.app, endpoints.chatMessages, byThread, teacher)).body),
+      newest: messageRows((await chatGet(t.app, endpoints.chatLastMessages, byThread, teacher)).body),
+    });
+    // The first round marks the first message read; the next two answer alike, the last from memory.
+    await read();
+    const first = await read();
+    expect(first.list.find((row) => row.last === 'أولى')?.num).toBe('0');
+    expect(first.conversation.map((m) => m.content)).toContain('أولى');
+    expect(first.newest).toEqual([]);
+    expect(await read()).toEqual(first);
+
+    await elsewhere(() =>
+      addMessage(other.db, {
+        threadId,
+        senderId: student.id,
+        contentType: 'message',
+        content: 'ثانية',
+        title: 'student',
+      }),
+    );
+    const after = await read();
+    expect(after.list.find((row) => row.last === 'ثانية')?.num).toBe('1');
+    expect(after.conversation.filter((m) => m.content_type !== 'date').map((m) => m.content)).toEqual([
+      'ثانية',
+      'أولى',
+    ]);
+    // Fetching the conversation whole marked the message read and given.
+    expect(after.newest).toEqual([]);
+    expect((await read()).list.find((row) => row.last === 'ثانية')?.num).toBe('0');
+  });
+
+  test('replies are kept within a byte budget: the oldest go first, and one too large is not kept', async () => {
+    // 32 KB in all, 2 KB at most for one.
+    const cache = new ReadCache(t.handle.changes, 100, 32 * 1024);
+    let loads = 0;
+    const reply = (bytes: number) => async () => {
+      loads += 1;
+      return Buffer.alloc(bytes);
+    };
+    await cache.get('first', reply(1500));
+    expect(cache.read('first', reply(1500))).toBeInstanceOf(Buffer);
+    for (let i = 0; i < 19; i += 1) await cache.get(`next ${i}`, reply(1500));
+    expect(cache.read('next 18', reply(1500))).toBeInstanceOf(Buffer);
+    expect(cache.read('first', reply(1500))).toBeInstanceOf(Promise);
+    loads = 0;
+    await cache.get('too large', reply(3000));
+    await cache.get('too large', reply(3000));
+    expect(loads).toBe(2);
   });
 });
