@@ -16,14 +16,44 @@ export interface Figures {
 export interface Target {
   url: string;
   headers: Record<string, string>;
+  /** The server; the CPU time of its child processes (cluster workers) counts too. */
   pid: number;
+  method?: 'GET' | 'POST';
+  body?: string;
 }
 
 const TICKS_PER_SECOND = 100;
 
+function ownTicks(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and its descendants (the workers of a cluster). */
+export function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // gone, or no such file on this kernel
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+/** CPU ticks of the given processes. */
+export function cpuTicksOf(pids: number[]): number {
+  return pids.reduce((sum, pid) => sum + ownTicks(pid), 0);
+}
+
 function cpuTicks(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return Number(fields[11]) + Number(fields[12]);
+  return cpuTicksOf(processTree(pid));
 }
 
 export function freePort(): Promise<number> {
@@ -55,7 +85,7 @@ export async function waitFor(url: string, child: ChildProcess): Promise<void> {
  * Measured servers run on the same core (when `taskset` is there) and take turns, so none gets a quieter or
  * faster core than another, whatever else the machine is doing.
  */
-export function pinned(core: number, command: string, args: string[]): [string, string[]] {
+export function pinned(core: number | string, command: string, args: string[]): [string, string[]] {
   const taskset = spawnSync('taskset', ['--version']).status === 0;
   return taskset ? ['taskset', ['-c', String(core), command, ...args]] : [command, args];
 }
@@ -78,7 +108,7 @@ export interface Server {
   base: string;
 }
 
-export function launcher(core: number, nodeFlags: string[] = []): Launcher {
+export function launcher(core: number | string, nodeFlags: string[] = []): Launcher {
   const children: ChildProcess[] = [];
   return {
     async start(args, env, cwd, probe) {
@@ -99,13 +129,22 @@ export function launcher(core: number, nodeFlags: string[] = []): Launcher {
   };
 }
 
-export async function load(target: Target, seconds: number, connections: number): Promise<Figures> {
+/** `workers` load threads share the connections (one thread cannot load several server processes). */
+export async function load(
+  target: Target,
+  seconds: number,
+  connections: number,
+  workers = 0,
+): Promise<Figures> {
   const ticks = cpuTicks(target.pid);
   const result = await autocannon({
     url: target.url,
     connections,
     duration: seconds,
     headers: target.headers,
+    ...(target.method ? { method: target.method } : {}),
+    ...(target.body !== undefined ? { body: target.body } : {}),
+    ...(workers > 1 ? { workers } : {}),
   });
   const cpuSeconds = (cpuTicks(target.pid) - ticks) / TICKS_PER_SECOND;
   return {
@@ -139,6 +178,8 @@ export interface Turns {
   seconds: number;
   /** Runs around each turn, e.g. a writing client. */
   around?: (target: Target, turn: () => Promise<Figures>) => Promise<Figures>;
+  /** Load threads; see `load`. */
+  workers?: number;
 }
 
 /**
@@ -149,12 +190,12 @@ export interface Turns {
 export async function takeTurns(groups: Target[][], turns: Turns): Promise<Figures[][]> {
   const around = turns.around ?? ((_target, turn) => turn());
   const runs = groups.map(() => [] as Figures[]);
-  for (const target of groups.flat()) await load(target, 1, turns.connections);
+  for (const target of groups.flat()) await load(target, 1, turns.connections, turns.workers);
   for (let round = 0; round < turns.rounds; round += 1) {
     for (let k = 0; k < groups.length; k += 1) {
       const g = (round + k) % groups.length;
       const target = groups[g][round % groups[g].length];
-      runs[g].push(await around(target, () => load(target, turns.seconds, turns.connections)));
+      runs[g].push(await around(target, () => load(target, turns.seconds, turns.connections, turns.workers)));
     }
   }
   return runs;

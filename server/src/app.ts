@@ -48,6 +48,21 @@ declare module 'fastify' {
 export type { Limits } from './limits/limits';
 export { defaultLimits } from './limits/limits';
 
+/**
+ * The limits of one of `processes` server processes, which count attempts each in its own memory: each gets
+ * its share of every budget (rounded up, so all of them together allow at most `processes - 1` more). Counting
+ * in the database instead would replace this.
+ */
+export function limitsPerProcess(limits: Limits, processes: number): Limits {
+  const share = (budget: number) => Math.max(1, Math.ceil(budget / processes));
+  return {
+    ...limits,
+    signInFailuresPerEmail: share(limits.signInFailuresPerEmail),
+    signInFailuresPerAddress: share(limits.signInFailuresPerAddress),
+    signUpsPerAddress: share(limits.signUpsPerAddress),
+  };
+}
+
 export interface AppOptions {
   config: Config;
   db: Kysely<Database>;

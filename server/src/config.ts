@@ -13,6 +13,10 @@ export interface Config {
   dataDir: string;
   /** `postgres://…` to keep the data in PostgreSQL; undefined for the embedded SQLite database. */
   databaseUrl?: string;
+  /** The most connections one server process opens to PostgreSQL. */
+  databasePoolMax: number;
+  /** Server processes sharing the port (more than one needs PostgreSQL). */
+  workers: number;
   chatApiKey?: string;
   schoolTz: string;
   publicUrl?: string;
@@ -29,11 +33,18 @@ export interface Config {
   trustProxy: boolean | number | string[];
 }
 
+/** Connections of one server process to PostgreSQL when `DATABASE_POOL_MAX` is unset. */
+export const DEFAULT_POOL_MAX = 10;
+const MAX_POOL = 1000;
+const MAX_WORKERS = 64;
+
 const EnvSchema = Type.Object({
   PORT: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
   HOST: Type.Optional(Type.String({ minLength: 1 })),
   DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  DATABASE_POOL_MAX: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+  WORKERS: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
   CHAT_API_KEY: Type.Optional(Type.String({ minLength: 10, maxLength: 10 })),
   SCHOOL_TZ: Type.Optional(Type.String({ minLength: 1 })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
@@ -50,6 +61,8 @@ const hints: Record<keyof Env, string> = {
   HOST: 'an address to listen on, such as 0.0.0.0 or 127.0.0.1',
   DATA_DIR: 'a folder for the database and media files',
   DATABASE_URL: 'a PostgreSQL URL such as postgres://user:password@host:5432/db',
+  DATABASE_POOL_MAX: `the most connections a server process opens to PostgreSQL, from 1 to ${MAX_POOL}`,
+  WORKERS: `the number of server processes, from 1 to ${MAX_WORKERS}`,
   CHAT_API_KEY: "exactly ten characters, the same as the app's chat key",
   SCHOOL_TZ: 'an IANA time zone such as Asia/Riyadh',
   PUBLIC_URL: 'the address people open, such as https://school.example',
@@ -139,6 +152,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     problems.push(`DATABASE_URL is not a valid URL: expected ${hints.DATABASE_URL}`);
   }
 
+  const databasePoolMax = e.DATABASE_POOL_MAX === undefined ? DEFAULT_POOL_MAX : Number(e.DATABASE_POOL_MAX);
+  if (databasePoolMax < 1 || databasePoolMax > MAX_POOL) {
+    problems.push(
+      `DATABASE_POOL_MAX=${e.DATABASE_POOL_MAX} is not valid: expected ${hints.DATABASE_POOL_MAX}`,
+    );
+  }
+  const workers = e.WORKERS === undefined ? 1 : Number(e.WORKERS);
+  const workersProblem = checkWorkers(workers, e.DATABASE_URL);
+  if (workersProblem) problems.push(`WORKERS=${e.WORKERS} ${workersProblem}`);
+
   const fcmServiceAccount = e.FCM_SERVICE_ACCOUNT && path.resolve(baseDir, e.FCM_SERVICE_ACCOUNT);
   if (fcmServiceAccount && !(existsSync(fcmServiceAccount) && statSync(fcmServiceAccount).isFile())) {
     problems.push(`FCM_SERVICE_ACCOUNT=${e.FCM_SERVICE_ACCOUNT}: no such file`);
@@ -154,6 +177,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     host: e.HOST ?? '0.0.0.0',
     dataDir: path.resolve(baseDir, e.DATA_DIR ?? './data'),
     databaseUrl: e.DATABASE_URL,
+    databasePoolMax,
+    workers,
     chatApiKey: e.CHAT_API_KEY,
     schoolTz,
     publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
@@ -163,6 +188,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     fcmTokenUrl: e.FCM_TOKEN_URL,
     trustProxy: trustProxy ?? false,
   };
+}
+
+/**
+ * Why `workers` server processes cannot run (as the end of a sentence about the setting), or undefined when
+ * they can: several share the data through PostgreSQL only.
+ */
+export function checkWorkers(workers: number, databaseUrl: string | undefined): string | undefined {
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    return `is not valid: expected ${hints.WORKERS}`;
+  }
+  if (workers > 1 && !databaseUrl) {
+    return 'needs DATABASE_URL: on SQLite the server runs as one process (several need PostgreSQL)';
+  }
+  return undefined;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
@@ -6,6 +6,9 @@ import { hashToken } from '@/auth/sessions';
 import { openDatabase, type DatabaseHandle } from '@/db/connect';
 import { ReadCache } from '@/db/changes';
 import { assignStudent } from '@/repositories/assignments';
+import { addMessage } from '@/repositories/messages';
+
+import { chatGet, messageRows, school, startThread, threadList } from './helpers/chat';
 
 import {
   addTeacher,
@@ -31,8 +34,15 @@ afterAll(async () => {
   await t?.close();
 });
 
-/** Changes made elsewhere show from the next turn of the event loop. */
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+/**
+ * Makes a change through another connection, as another process would, and waits until this server has heard
+ * of it: on SQLite from the next turn of the event loop, on PostgreSQL when the commit's notice arrives.
+ */
+async function elsewhere(write: () => Promise<unknown>): Promise<void> {
+  const before = t.handle.changes!.externalNow();
+  await write();
+  await vi.waitFor(() => expect(t.handle.changes!.externalNow()).not.toBe(before));
+}
 
 const record = async (id: number, token: string) =>
   json(await getApi(t.app, `${endpoints.getStudent}?student_Id=${id}`, bearer(token))).data as Record<
@@ -41,8 +51,8 @@ const record = async (id: number, token: string) =>
   >;
 
 describe('remembered reads never outlive a change', () => {
-  test(`the cache is ${testDatabase === 'sqlite' ? 'on' : 'off'} for ${testDatabase}`, () => {
-    expect(t.handle.changes === null).toBe(testDatabase === 'postgres');
+  test(`changes are tracked on ${testDatabase}`, () => {
+    expect(t.handle.changes).not.toBeNull();
   });
 
   test('a record read before a change made by this server is read again after it', async () => {
@@ -57,9 +67,10 @@ describe('remembered reads never outlive a change', () => {
     const student = await signUpStudent(t.app);
     const teacher = await addTeacher(t);
     expect((await record(student.id, student.token)).name).toBe('سارة أحمد');
-    await other.db.updateTable('users').set({ name: 'اسم جديد' }).where('id', '=', student.id).execute();
-    await assignStudent(other.db, student.id, teacher.id);
-    await nextTurn();
+    await elsewhere(async () => {
+      await other.db.updateTable('users').set({ name: 'اسم جديد' }).where('id', '=', student.id).execute();
+      await assignStudent(other.db, student.id, teacher.id);
+    });
     expect(await record(student.id, student.token)).toMatchObject({ name: 'اسم جديد', buy_or_not: '1' });
   });
 
@@ -69,8 +80,9 @@ describe('remembered reads never outlive a change', () => {
       (await getApi(t.app, `${endpoints.getStudent}?student_Id=${student.id}`, bearer(student.token)))
         .statusCode,
     ).toBe(200);
-    await other.db.deleteFrom('sessions').where('token_hash', '=', hashToken(student.token)).execute();
-    await nextTurn();
+    await elsewhere(() =>
+      other.db.deleteFrom('sessions').where('token_hash', '=', hashToken(student.token)).execute(),
+    );
     expect(
       (await getApi(t.app, `${endpoints.getStudent}?student_Id=${student.id}`, bearer(student.token)))
         .statusCode,
@@ -79,19 +91,20 @@ describe('remembered reads never outlive a change', () => {
 
   test('the teacher list follows teachers added by the admin command', async () => {
     const before = json(await getApi(t.app, endpoints.allTeachers)).data as unknown[];
-    await other.db
-      .insertInto('users')
-      .values({
-        kind: 'teacher',
-        name: 'جديد',
-        email: 'new@t.test',
-        email_key: 'new@t.test',
-        password_hash: 'x',
-        age: '',
-        created_at: Date.now(),
-      })
-      .execute();
-    await nextTurn();
+    await elsewhere(() =>
+      other.db
+        .insertInto('users')
+        .values({
+          kind: 'teacher',
+          name: 'جديد',
+          email: 'new@t.test',
+          email_key: 'new@t.test',
+          password_hash: 'x',
+          age: '',
+          created_at: Date.now(),
+        })
+        .execute(),
+    );
     expect(json(await getApi(t.app, endpoints.allTeachers)).data).toHaveLength(before.length + 1);
   });
 
@@ -163,8 +176,7 @@ describe('remembered replies', () => {
     const teacher = await addTeacher(t);
     await assignStudent(t.db, student.id, teacher.id);
     expect((await getStudent(student.id, teacher.token)).statusCode).toBe(200);
-    await other.db.deleteFrom('assignments').where('student_id', '=', student.id).execute();
-    await nextTurn();
+    await elsewhere(() => other.db.deleteFrom('assignments').where('student_id', '=', student.id).execute());
     expect((await getStudent(student.id, teacher.token)).statusCode).toBe(403);
   });
 
@@ -174,12 +186,68 @@ describe('remembered replies', () => {
     const name = () =>
       t.db.selectFrom('users').select('name').where('id', '=', student.id).executeTakeFirstOrThrow();
     expect(await cache.read('row', name)).toEqual({ name: 'سارة أحمد' });
-    const again = cache.read('row', name);
-    // Without a tracker (PostgreSQL) every read goes to the database.
-    expect(again instanceof Promise).toBe(testDatabase === 'postgres');
+    expect(cache.read('row', name)).toEqual({ name: 'سارة أحمد' });
     await t.db.updateTable('users').set({ name: 'بعد' }).where('id', '=', student.id).execute();
     const stale = cache.read('row', name);
     expect(stale).toBeInstanceOf(Promise);
     expect(await stale).toEqual({ name: 'بعد' });
+  });
+});
+
+describe('remembered conversations', () => {
+  test('a message written by another process shows in the list, the conversation and the newest messages', async () => {
+    const { teacher, student } = await school(t);
+    const threadId = await startThread(t.app, student, teacher, 'أولى');
+    const byThread = { thread_id: threadId, uid: teacher.id };
+    const read = async () => ({
+      list: (await threadList(t.app, teacher, teacher.id, '')).json() as Array<{ last: string; num: string }>,
+      conversation: messageRows((await chatGet(t.app, endpoints.chatMessages, byThread, teacher)).body),
+      newest: messageRows((await chatGet(t.app, endpoints.chatLastMessages, byThread, teacher)).body),
+    });
+    // The first round marks the first message read; the next two answer alike, the last from memory.
+    await read();
+    const first = await read();
+    expect(first.list.find((row) => row.last === 'أولى')?.num).toBe('0');
+    expect(first.conversation.map((m) => m.content)).toContain('أولى');
+    expect(first.newest).toEqual([]);
+    expect(await read()).toEqual(first);
+
+    await elsewhere(() =>
+      addMessage(other.db, {
+        threadId,
+        senderId: student.id,
+        contentType: 'message',
+        content: 'ثانية',
+        title: 'student',
+      }),
+    );
+    const after = await read();
+    expect(after.list.find((row) => row.last === 'ثانية')?.num).toBe('1');
+    expect(after.conversation.filter((m) => m.content_type !== 'date').map((m) => m.content)).toEqual([
+      'ثانية',
+      'أولى',
+    ]);
+    // Fetching the conversation whole marked the message read and given.
+    expect(after.newest).toEqual([]);
+    expect((await read()).list.find((row) => row.last === 'ثانية')?.num).toBe('0');
+  });
+
+  test('replies are kept within a byte budget: the oldest go first, and one too large is not kept', async () => {
+    // 32 KB in all, 2 KB at most for one.
+    const cache = new ReadCache(t.handle.changes, 100, 32 * 1024);
+    let loads = 0;
+    const reply = (bytes: number) => async () => {
+      loads += 1;
+      return Buffer.alloc(bytes);
+    };
+    await cache.get('first', reply(1500));
+    expect(cache.read('first', reply(1500))).toBeInstanceOf(Buffer);
+    for (let i = 0; i < 19; i += 1) await cache.get(`next ${i}`, reply(1500));
+    expect(cache.read('next 18', reply(1500))).toBeInstanceOf(Buffer);
+    expect(cache.read('first', reply(1500))).toBeInstanceOf(Promise);
+    loads = 0;
+    await cache.get('too large', reply(3000));
+    await cache.get('too large', reply(3000));
+    expect(loads).toBe(2);
   });
 });

@@ -11,6 +11,8 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: path.resolve('/srv/school', 'data'),
       databaseUrl: undefined,
+      databasePoolMax: 10,
+      workers: 1,
       chatApiKey: undefined,
       schoolTz: 'Asia/Riyadh',
       publicUrl: undefined,
@@ -39,6 +41,8 @@ describe('settings', () => {
         HOST: '127.0.0.1',
         DATA_DIR: 'var/nurvel',
         DATABASE_URL: 'postgres://u:p@db:5432/school',
+        DATABASE_POOL_MAX: '25',
+        WORKERS: '4',
         CHAT_API_KEY: 'abcdefghij',
         SCHOOL_TZ: 'Europe/Berlin',
         PUBLIC_URL: 'https://school.example/',
@@ -52,6 +56,8 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: '/srv/school/var/nurvel',
       databaseUrl: 'postgres://u:p@db:5432/school',
+      databasePoolMax: 25,
+      workers: 4,
       chatApiKey: 'abcdefghij',
       schoolTz: 'Europe/Berlin',
       publicUrl: 'https://school.example',
@@ -75,6 +81,12 @@ describe('settings', () => {
     ['TRUST_PROXY', 'yes'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', 'proxy.local'],
+    ['DATABASE_POOL_MAX', '0'],
+    ['DATABASE_POOL_MAX', 'many'],
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
+    // SQLite runs as one process.
+    ['WORKERS', '2'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(new RegExp(`${key}`));

@@ -25,7 +25,6 @@ export function preview(contentType: string, content: string): string {
 export const cleanText = withoutUnsafe;
 
 const HOUR = 3600 * 1000;
-const MAX_DAYS = 8;
 
 interface SchoolDay {
   start: number;
@@ -62,34 +61,47 @@ function timeText(hour24: number, minute: number): string {
   return `${hour}:${String(minute).padStart(2, '0')}\u202f${hour24 < 12 ? 'ص' : 'م'}`;
 }
 
+const KNOWN_DAYS = 64;
+/**
+ * Per time zone, the days worked out so far, the latest used first (lists alternate between a few: a
+ * message's day and today). Working a day out costs more than formatting all of its messages' times.
+ */
+const knownDays = new Map<string, SchoolDay[]>();
+
+function knownDay(instant: number, timeZone: string): SchoolDay {
+  let days = knownDays.get(timeZone);
+  if (!days) {
+    days = [];
+    knownDays.set(timeZone, days);
+  }
+  const index = days.findIndex((day) => instant >= day.start && instant < day.end);
+  if (index >= 0) {
+    const known = days[index];
+    if (index > 0) {
+      days.splice(index, 1);
+      days.unshift(known);
+    }
+    return known;
+  }
+  const start = startOfSchoolDay(instant, timeZone);
+  const end = startOfSchoolDay(start + 25 * HOUR, timeZone);
+  const first = offsetAt(start, timeZone);
+  const offset = first === offsetAt(end - 1000, timeZone) ? first : null;
+  const day = { start, end, offset, date: dateFormat(timeZone).format(start) };
+  days.unshift(day);
+  if (days.length > KNOWN_DAYS) days.pop();
+  return day;
+}
+
 /**
  * Times and dates of messages in the school's time zone. Conversations are long and sorted, so each school
  * day is worked out once and the times within it by arithmetic.
  */
 export class SchoolClock {
-  /** The days met so far, the latest first; lists alternate between a few (a message's day and today). */
-  private readonly days: SchoolDay[] = [];
-
   constructor(readonly timeZone: string) {}
 
   private dayOf(instant: number): SchoolDay {
-    const index = this.days.findIndex((day) => instant >= day.start && instant < day.end);
-    if (index >= 0) {
-      const known = this.days[index];
-      if (index > 0) {
-        this.days.splice(index, 1);
-        this.days.unshift(known);
-      }
-      return known;
-    }
-    const start = startOfSchoolDay(instant, this.timeZone);
-    const end = startOfSchoolDay(start + 25 * HOUR, this.timeZone);
-    const first = offsetAt(start, this.timeZone);
-    const offset = first === offsetAt(end - 1000, this.timeZone) ? first : null;
-    const day = { start, end, offset, date: dateFormat(this.timeZone).format(start) };
-    this.days.unshift(day);
-    if (this.days.length > MAX_DAYS) this.days.pop();
-    return day;
+    return knownDay(instant, this.timeZone);
   }
 
   /** "3:07 م" */

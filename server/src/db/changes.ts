@@ -16,15 +16,14 @@ export interface Generation {
 /**
  * Tells whether the database may have changed since a moment. Writes through this process's Kysely
  * instance are counted by `plugin` (before and after they run, so a read that overlapped a write never
- * counts as current); writes by other processes (the admin commands) show in SQLite's `data_version`.
+ * counts as current) and by `touch` when a transaction ends; writes by other processes show in
+ * `externalVersion` (SQLite's `data_version`, or PostgreSQL's change notices).
  */
 export class ChangeTracker {
   private local = 0;
   private readonly writes = new WeakSet<object>();
 
   constructor(private readonly externalVersion: () => number) {}
-
-  private external: number | undefined;
 
   generation(): Generation {
     return { local: this.local, external: this.externalNow() };
@@ -37,15 +36,15 @@ export class ChangeTracker {
 
   /** Where the data stands as other processes left it. */
   externalNow(): number {
-    // Asking SQLite takes a file lock, so the answer serves the rest of this event-loop turn: a change
-    // made elsewhere during the turn is seen from the next one, as if the read had come a moment earlier.
-    if (this.external === undefined) {
-      this.external = this.externalVersion();
-      setImmediate(() => {
-        this.external = undefined;
-      });
-    }
-    return this.external;
+    return this.externalVersion();
+  }
+
+  /**
+   * A write of this process ended that the plugin does not see end: a transaction's commit, after which
+   * other connections first see what its statements wrote.
+   */
+  touch(): void {
+    this.local += 1;
   }
 
   readonly plugin: KyselyPlugin = {
@@ -67,22 +66,30 @@ export class ChangeTracker {
 }
 
 interface Entry {
-  local: number;
-  external: number;
   value: unknown;
+  bytes: number;
 }
+
+/** What a remembered value is taken to cost beyond its bytes (a key, an object, a map slot). */
+const ENTRY_OVERHEAD_BYTES = 200;
 
 /**
  * Remembers the results of reads until the database changes in any way, so hot reads (sessions, the
- * home page's records, the teacher list) cost no query while nothing is written. Without a tracker
- * (PostgreSQL, where other server processes write unseen) it reads every time.
+ * home page's records, the teacher list, conversations) cost no query while nothing is written. Any write
+ * makes every remembered value stale, so they are all dropped at once when the data moves on. Without a
+ * tracker it reads every time.
  */
 export class ReadCache {
   private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
+  private local = -1;
+  private external = -1;
 
+  /** `maxBytes` bounds what remembered replies (byte buffers) hold; a reply over a sixteenth of it is not kept. */
   constructor(
     private readonly tracker: ChangeTracker | null,
     private readonly maxEntries = 10_000,
+    private readonly maxBytes = 64 * 1024 * 1024,
   ) {}
 
   async get<T>(key: string, load: () => Promise<T>): Promise<T> {
@@ -98,18 +105,58 @@ export class ReadCache {
     if (!this.tracker) return load();
     const local = this.tracker.localWrites();
     const external = this.tracker.externalNow();
+    if (local !== this.local || external !== this.external) {
+      this.entries.clear();
+      this.bytes = 0;
+      this.local = local;
+      this.external = external;
+    }
     const hit = this.entries.get(key);
-    if (hit && hit.local === local && hit.external === external) return hit.value as T;
+    if (hit) return hit.value as T;
     return this.reload(key, local, external, load);
   }
 
   private async reload<T>(key: string, local: number, external: number, load: () => Promise<T>): Promise<T> {
     const value = await load();
-    this.entries.delete(key);
-    this.entries.set(key, { local, external, value });
-    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    const tracker = this.tracker!;
+    // A read that overlapped a write may hold what was there before it: not kept.
+    if (tracker.localWrites() !== local || tracker.externalNow() !== external) {
+      return value;
+    }
+    const bytes = ENTRY_OVERHEAD_BYTES + (value instanceof Uint8Array ? value.byteLength : 0);
+    if (bytes > this.maxBytes / 16) return value;
+    const old = this.entries.get(key);
+    if (old) {
+      this.bytes -= old.bytes;
+      this.entries.delete(key);
+    }
+    this.entries.set(key, { value, bytes });
+    this.bytes += bytes;
+    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
+      const [oldest, entry] = this.entries.entries().next().value as [string, Entry];
+      this.entries.delete(oldest);
+      this.bytes -= entry.bytes;
+    }
     return value;
   }
+}
+
+/**
+ * `read` asked at most once per event-loop turn: asking SQLite takes a file lock, so the answer serves the rest
+ * of the turn, and a change made elsewhere during the turn is seen from the next one, as if the read had come
+ * a moment earlier.
+ */
+export function oncePerTurn(read: () => number): () => number {
+  let known: number | undefined;
+  return () => {
+    if (known === undefined) {
+      known = read();
+      setImmediate(() => {
+        known = undefined;
+      });
+    }
+    return known;
+  };
 }
 
 /** Runs `next` on a value at once, or once its promise settles (for results of `ReadCache.read`). */

@@ -1,13 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import pg from 'pg';
+import { PgListener, type ListenerLog } from '@/db/pgListener';
 
 import { MemoryPushHub, type PushHub, type PushListener, type PushMessage } from './hub';
 
 const CHANNEL = 'nurvel_push';
 // PostgreSQL refuses notifications of 8000 bytes and more.
 const MAX_PAYLOAD_BYTES = 7900;
-const RECONNECT_MS = [250, 1000, 5000, 15_000];
 
 interface Notice {
   /** The process that published it, which has delivered it to its own streams already. */
@@ -16,9 +15,7 @@ interface Notice {
   m: PushMessage;
 }
 
-export interface HubLog {
-  warn(details: object, message: string): void;
-}
+export type HubLog = ListenerLog;
 
 /**
  * Event streams across server processes on one PostgreSQL database: each process delivers to its own open
@@ -28,74 +25,32 @@ export interface HubLog {
 export class PgPushHub implements PushHub {
   private readonly local = new MemoryPushHub();
   private readonly origin = randomBytes(8).toString('hex');
-  private client: pg.Client | null = null;
-  private closed = false;
-  private failures = 0;
-  private reconnectTimer: NodeJS.Timeout | undefined;
-  /** Where connection trouble is reported; set it once the server's logger exists. */
-  log: HubLog = { warn: (details, message) => console.warn(message, details) };
+  private readonly listener: PgListener;
 
-  private constructor(private readonly connectionString: string) {}
+  private constructor(connectionString: string) {
+    this.listener = new PgListener({
+      connectionString,
+      channels: [CHANNEL],
+      applicationName: 'nurvel-push',
+      label: 'push fan-out',
+      onNotice: (notice) => this.received(notice.payload),
+    });
+  }
+
+  /** Where connection trouble is reported; set it once the server's logger exists. */
+  get log(): HubLog {
+    return this.listener.log;
+  }
+
+  set log(log: HubLog) {
+    this.listener.log = log;
+  }
 
   /** Connects and listens before giving the hub, so no notice sent after it is missed. */
   static async open(connectionString: string): Promise<PgPushHub> {
     const hub = new PgPushHub(connectionString);
-    await hub.connect();
+    await hub.listener.start();
     return hub;
-  }
-
-  private async connect(): Promise<void> {
-    const client = new pg.Client({
-      connectionString: this.connectionString,
-      application_name: 'nurvel-push',
-    });
-    // A broken connection says so by an error, an end or both: the first one counts, once.
-    let gone = false;
-    const lost = (error?: Error) => {
-      if (gone) return;
-      gone = true;
-      this.lost(client, error);
-    };
-    client.on('notification', (notice) => this.received(notice.payload));
-    client.on('error', lost);
-    client.on('end', () => lost());
-    try {
-      await client.connect();
-      await client.query(`listen ${CHANNEL}`);
-    } catch (error) {
-      gone = true;
-      client.end().catch(() => {});
-      throw error;
-    }
-    if (this.closed) {
-      gone = true;
-      await client.end();
-      return;
-    }
-    this.client = client;
-    this.failures = 0;
-  }
-
-  private lost(client: pg.Client, error?: Error): void {
-    if (this.client === client) this.client = null;
-    if (this.closed) return;
-    this.log.warn({ err: error }, 'push fan-out connection lost; reconnecting');
-    client.end().catch(() => {});
-    this.scheduleReconnect();
-  }
-
-  private scheduleReconnect(): void {
-    if (this.reconnectTimer || this.closed) return;
-    const delay = RECONNECT_MS[Math.min(this.failures, RECONNECT_MS.length - 1)];
-    this.failures += 1;
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.connect().catch((error: unknown) => {
-        this.log.warn({ err: error }, 'push fan-out connection failed; trying again');
-        this.scheduleReconnect();
-      });
-    }, delay);
-    this.reconnectTimer.unref();
   }
 
   private received(payload: string | undefined): void {
@@ -121,7 +76,7 @@ export class PgPushHub implements PushHub {
       // The app only needs to know that something arrived; the texts are for FCM's notification.
       payload = JSON.stringify({ o: this.origin, u: userId, m: { type: message.type, data: message.data } });
     }
-    const client = this.client;
+    const client = this.listener.client;
     if (client) {
       client.query('select pg_notify($1, $2)', [CHANNEL, payload]).catch((error: unknown) => {
         this.log.warn({ err: error }, 'a push message could not be passed to the other server processes');
@@ -136,14 +91,10 @@ export class PgPushHub implements PushHub {
 
   /** Whether notices of the other processes arrive now (false while reconnecting). */
   get listening(): boolean {
-    return this.client !== null;
+    return this.listener.listening;
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.reconnectTimer);
-    const client = this.client;
-    this.client = null;
-    await client?.end().catch(() => {});
+    await this.listener.close();
   }
 }

@@ -22,6 +22,21 @@ export function lessonsOf(db: Kysely<Database>, studentId: number): Promise<Less
     .execute();
 }
 
+/** A student's lessons in the order they were set, or undefined when `id` is not a student: one query. */
+export async function lessonsOfStudent(db: Kysely<Database>, id: number): Promise<LessonRow[] | undefined> {
+  const rows = await db
+    .selectFrom('users')
+    .leftJoin('tasks', 'tasks.student_id', 'users.id')
+    .select(['users.kind', 'tasks.id', 'tasks.name', 'tasks.done'])
+    .where('users.id', '=', id)
+    .orderBy('tasks.created_at')
+    .orderBy('tasks.id')
+    .execute();
+  if (rows[0]?.kind !== 'student') return undefined;
+  // A student without lessons comes as one row without a lesson.
+  return rows.flatMap((r) => (r.id === null ? [] : [{ id: r.id, name: r.name ?? '', done: r.done ?? 0 }]));
+}
+
 export function findLesson(
   db: Kysely<Database>,
   id: number,

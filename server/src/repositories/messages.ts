@@ -38,20 +38,33 @@ export function findMessage(db: Kysely<Database>, id: number): Promise<StoredMes
   return db.selectFrom('messages').select(columns).where('id', '=', id).executeTakeFirst();
 }
 
-/** Every message of a conversation, newest first. */
-export function conversation(db: Kysely<Database>, threadId: number): Promise<StoredMessage[]> {
-  return db
+/**
+ * Every message of a conversation, newest first, and how many of them `readerId` has not read (the other
+ * person's, never fetched whole), in one query.
+ */
+export async function conversation(
+  db: Kysely<Database>,
+  threadId: number,
+  readerId: number,
+): Promise<{ messages: StoredMessage[]; unread: number }> {
+  const rows = await db
     .selectFrom('messages')
-    .select(columns)
+    .select([...columns, 'read_at'])
     .where('thread_id', '=', threadId)
     .orderBy('id', 'desc')
     .execute();
+  let unread = 0;
+  const messages = rows.map(({ read_at, ...message }) => {
+    if (read_at === null && message.sender_id !== readerId) unread += 1;
+    return message;
+  });
+  return { messages, unread };
 }
 
 /**
  * The reader has now seen the conversation up to message `upToId`: the other person's messages count as
- * read and as given. Gives how many were unread; writes nothing when none were, so a repeated fetch stays
- * a read.
+ * read and as given. Gives how many were unread. Call it only when `conversation` counted some unread, so a
+ * repeated fetch stays a read.
  */
 export async function markRead(
   db: Kysely<Database>,
@@ -60,14 +73,6 @@ export async function markRead(
   upToId: number,
   now = Date.now(),
 ): Promise<number> {
-  const unread = db
-    .selectFrom('messages')
-    .select('id')
-    .where('thread_id', '=', threadId)
-    .where('sender_id', '<>', readerId)
-    .where('read_at', 'is', null)
-    .where('id', '<=', upToId);
-  if (!(await unread.limit(1).executeTakeFirst())) return 0;
   const result = await db
     .updateTable('messages')
     .set({ read_at: now, given_at: sql<number>`coalesce(given_at, ${now})` })

@@ -12,22 +12,32 @@ export interface StudentProgress {
   doneThisMonth: number;
 }
 
+/** The counts of `progressCounts`, as a row gives them. */
+export interface ProgressCounts {
+  day_set: number;
+  day_done: number;
+  week_set: number;
+  week_done: number;
+  month_set: number;
+  month_done: number;
+  points: number | null;
+}
+
 const share = (done: number, set: number) => (set > 0 ? done / set : 0);
 
-export async function studentProgress(
-  db: Kysely<Database>,
-  studentId: number,
-  timeZone: string,
-  now = Date.now(),
-): Promise<StudentProgress> {
+/**
+ * One row of a student's counts: a range of the index on (student_id, created_at, id, done) covering the
+ * last 30 school days' lessons only, and the running sum of points kept by each grading and achievement
+ * (see `addPoints`), never a sum over the student's history. A student's record joins it, so the record and
+ * its figures come in one query.
+ */
+export function progressCounts(db: Kysely<Database>, studentId: number, timeZone: string, now = Date.now()) {
   const day = cachedStartOfSchoolDay(now, timeZone, 0);
   const week = cachedStartOfSchoolDay(now, timeZone, 6);
   const month = cachedStartOfSchoolDay(now, timeZone, 29);
   const count = (since: number, doneOnly: boolean) =>
     sql<number>`coalesce(sum(case when created_at >= ${since}${doneOnly ? sql` and done = 1` : sql``} then 1 else 0 end), 0)`;
-
-  // A range of the index on (student_id, created_at, id, done): the last 30 days' lessons only.
-  const row = await db
+  return db
     .selectFrom('tasks')
     .select((eb) => [
       count(day, false).as('day_set'),
@@ -36,7 +46,6 @@ export async function studentProgress(
       count(week, true).as('week_done'),
       count(month, false).as('month_set'),
       count(month, true).as('month_done'),
-      // The running sum kept by each grading and achievement (see `addPoints`), not a sum over history.
       eb
         .selectFrom('student_progress')
         .select('student_progress.points')
@@ -44,9 +53,10 @@ export async function studentProgress(
         .as('points'),
     ])
     .where('student_id', '=', studentId)
-    .where('created_at', '>=', month)
-    .executeTakeFirstOrThrow();
+    .where('created_at', '>=', month);
+}
 
+export function toProgress(row: ProgressCounts): StudentProgress {
   return {
     points: Number(row.points ?? 0),
     doneToday: share(Number(row.day_done), Number(row.day_set)),

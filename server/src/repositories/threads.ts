@@ -99,61 +99,49 @@ export async function threadList(
 ): Promise<ThreadListRow[]> {
   const mine = user.kind === 'student' ? 'student_id' : 'teacher_id';
   const theirs = user.kind === 'student' ? 'teacher_id' : 'student_id';
+  // The last message's fields each from the top of the conversation's index (thread_id, id): three probes
+  // per row, in the one query.
   const rows = await db
     .selectFrom('assignments as a')
     .innerJoin('users as u', 'u.id', `a.${theirs}`)
     .leftJoin('threads as t', (join) =>
       join.onRef('t.student_id', '=', 'a.student_id').onRef('t.teacher_id', '=', 'a.teacher_id'),
     )
-    .select((eb) => [
-      'u.id as userId',
-      'u.name',
-      'u.kind',
-      'u.photo',
-      't.id as threadId',
-      eb
-        .selectFrom('messages as m')
-        .select('m.id')
-        .whereRef('m.thread_id', '=', 't.id')
-        .orderBy('m.id', 'desc')
-        .limit(1)
-        .as('lastId'),
-      eb
-        .selectFrom('messages as m')
-        .select((c) => c.fn.countAll<number>().as('n'))
-        .whereRef('m.thread_id', '=', 't.id')
-        .whereRef('m.sender_id', '=', 'u.id')
-        .where('m.read_at', 'is', null)
-        .as('unread'),
-    ])
+    .select((eb) => {
+      const last = () =>
+        eb.selectFrom('messages as m').whereRef('m.thread_id', '=', 't.id').orderBy('m.id', 'desc').limit(1);
+      return [
+        'u.id as userId',
+        'u.name',
+        'u.kind',
+        'u.photo',
+        't.id as threadId',
+        last().select('m.content_type').as('lastContentType'),
+        last().select('m.content').as('lastContent'),
+        last().select('m.created_at').as('lastAt'),
+        eb
+          .selectFrom('messages as m')
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .whereRef('m.thread_id', '=', 't.id')
+          .whereRef('m.sender_id', '=', 'u.id')
+          .where('m.read_at', 'is', null)
+          .as('unread'),
+      ];
+    })
     .where(`a.${mine}`, '=', user.id)
     .execute();
 
-  const lastIds = rows.map((r) => r.lastId).filter((id): id is number => id !== null);
-  const last = new Map<number, { content_type: string; content: string; created_at: number }>();
-  if (lastIds.length > 0) {
-    const messages = await db
-      .selectFrom('messages')
-      .select(['id', 'content_type', 'content', 'created_at'])
-      .where('id', 'in', lastIds)
-      .execute();
-    for (const m of messages) last.set(m.id, m);
-  }
-
-  const list = rows.map((r): ThreadListRow => {
-    const m = r.lastId === null ? undefined : last.get(r.lastId);
-    return {
-      userId: r.userId,
-      name: r.name,
-      kind: r.kind,
-      photo: r.photo,
-      threadId: r.threadId,
-      lastContentType: m?.content_type ?? null,
-      lastContent: m?.content ?? null,
-      lastAt: m?.created_at ?? null,
-      unread: Number(r.unread ?? 0),
-    };
-  });
+  const list = rows.map((r): ThreadListRow => ({
+    userId: r.userId,
+    name: r.name,
+    kind: r.kind,
+    photo: r.photo,
+    threadId: r.threadId,
+    lastContentType: r.lastContentType,
+    lastContent: r.lastContent,
+    lastAt: r.lastAt === null ? null : Number(r.lastAt),
+    unread: Number(r.unread ?? 0),
+  }));
   return list.sort(
     (a, b) => (b.lastAt ?? -1) - (a.lastAt ?? -1) || byName.compare(a.name, b.name) || a.userId - b.userId,
   );

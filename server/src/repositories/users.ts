@@ -6,7 +6,7 @@ import { cleanEmail, normaliseEmail } from '@/auth/email';
 import { isUniqueViolation } from '@/db/dialect';
 import type { Database, User } from '@/db/types';
 
-import { studentProgress, type StudentProgress } from './progress';
+import { progressCounts, toProgress, type StudentProgress } from './progress';
 
 /** The photo shown for a user who has none of their own. */
 export const DEFAULT_PHOTO = 'default.jpg';
@@ -134,7 +134,7 @@ export interface StudentRow extends TeacherRow {
   progress: StudentProgress;
 }
 
-/** A student with their progress figures (which count lessons by school day in `timeZone`). */
+/** A student with their progress figures (which count lessons by school day in `timeZone`), in one query. */
 export async function findStudent(
   db: Kysely<Database>,
   id: number,
@@ -142,15 +142,15 @@ export async function findStudent(
   now = Date.now(),
 ): Promise<StudentRow | undefined> {
   const row = await db
-    .selectFrom('users')
+    .selectFrom([progressCounts(db, id, timeZone, now).as('p'), 'users'])
     .select((eb) => [
-      'id',
-      'name',
-      'email',
-      'photo',
-      'age',
-      'course_type',
-      'grade',
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.photo',
+      'users.age',
+      'users.course_type',
+      'users.grade',
       eb
         .exists(
           eb
@@ -159,11 +159,28 @@ export async function findStudent(
             .whereRef('assignments.student_id', '=', 'users.id'),
         )
         .as('assigned'),
+      'p.day_set',
+      'p.day_done',
+      'p.week_set',
+      'p.week_done',
+      'p.month_set',
+      'p.month_done',
+      'p.points',
     ])
-    .where('id', '=', id)
-    .where('kind', '=', 'student')
+    .where('users.id', '=', id)
+    .where('users.kind', '=', 'student')
     .executeTakeFirst();
   if (!row) return undefined;
-  // SQLite answers the test with 0 or 1, PostgreSQL with a boolean.
-  return { ...row, assigned: Boolean(row.assigned), progress: await studentProgress(db, id, timeZone, now) };
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    photo: row.photo,
+    age: row.age,
+    course_type: row.course_type,
+    grade: row.grade,
+    // SQLite answers the test with 0 or 1, PostgreSQL with a boolean.
+    assigned: Boolean(row.assigned),
+    progress: toProgress(row),
+  };
 }

@@ -40,7 +40,9 @@ import {
   type Thread,
 } from '@/repositories/threads';
 import { DEFAULT_PHOTO } from '@/repositories/users';
+import { cachedStartOfSchoolDay } from '@/time';
 
+import { rememberedReply } from './remembered';
 import { Id, toId } from './schemas';
 
 /** Where attachments are read back, under the chat root; the app asks with one slash or two before it. */
@@ -136,7 +138,7 @@ function mediaBase(request: FastifyRequest): string {
 
 /** The conversation the caller takes part in, or 404 / 403. */
 async function participantThread(app: FastifyInstance, id: number, user: SessionUser) {
-  const thread = await findThread(app.db, id);
+  const thread = await app.readCache.read(`thread:${id}`, () => findThread(app.db, id));
   if (!thread) throw notFound(`There is no conversation ${id}`);
   const other = otherParticipant(thread, user.id);
   if (other === null) throw forbidden();
@@ -246,22 +248,26 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${endpoints.chatThreads}`,
     { schema: { body: ThreadListBody, response: { 200: ThreadListReply } }, onRequest: authenticate },
-    async (request) => {
+    async (request, reply) => {
       if (!keyMatches(request.body.key, config)) throw forbidden();
       const user = assertSelf(request, toId(request.body.id));
-      const rows = await threadList(app.db, user);
-      const clock = new SchoolClock(config.schoolTz);
       const base = mediaBase(request);
       const now = Date.now();
-      return rows.map((row) => ({
-        id: String(row.threadId ?? 0),
-        sid: String(row.userId),
-        name: row.name,
-        img: `${base}${mounts.media}/${row.kind}/${encodeURIComponent(row.photo ?? DEFAULT_PHOTO)}`,
-        last: row.lastContentType ? preview(row.lastContentType, row.lastContent ?? '') : '',
-        time: row.lastAt === null ? '' : clock.when(row.lastAt, now),
-        num: String(row.unread),
-      }));
+      // Times show as a time today and as a date before, so a new day needs a fresh list.
+      const day = cachedStartOfSchoolDay(now, config.schoolTz);
+      return rememberedReply(reply, `threads:${user.id}:${day}:${base}`, async () => {
+        const rows = await threadList(app.db, user);
+        const clock = new SchoolClock(config.schoolTz);
+        return rows.map((row) => ({
+          id: String(row.threadId ?? 0),
+          sid: String(row.userId),
+          name: row.name,
+          img: `${base}${mounts.media}/${row.kind}/${encodeURIComponent(row.photo ?? DEFAULT_PHOTO)}`,
+          last: row.lastContentType ? preview(row.lastContentType, row.lastContent ?? '') : '',
+          time: row.lastAt === null ? '' : clock.when(row.lastAt, now),
+          num: String(row.unread),
+        }));
+      });
     },
   );
 
@@ -295,30 +301,36 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.chatMessages}`,
     { schema: { querystring: ByThread, response: { 200: MessagesReply } }, onRequest: authenticate },
-    async (request) => {
+    async (request, reply) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
-      const messages = await conversation(app.db, thread.id);
-      if (messages.length > 0) await markRead(app.db, thread.id, user.id, messages[0].id);
-      const clock = new SchoolClock(config.schoolTz);
-      return { status: statuses.success, message_thread_list: withDates(messages, user.id, clock) };
+      // Marking messages read is a write, so a reply that marked any is never remembered.
+      return rememberedReply(reply, `messages:${thread.id}:${user.id}`, async () => {
+        const { messages, unread } = await conversation(app.db, thread.id, user.id);
+        if (unread > 0) await markRead(app.db, thread.id, user.id, messages[0].id);
+        const clock = new SchoolClock(config.schoolTz);
+        return { status: statuses.success, message_thread_list: withDates(messages, user.id, clock) };
+      });
     },
   );
 
   app.get(
     `/${endpoints.chatLastMessages}`,
     { schema: { querystring: ByThread, response: { 200: MessagesReply } }, onRequest: authenticate },
-    async (request) => {
+    async (request, reply) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
-      const messages = await takeNotGiven(app.db, thread.id, user.id);
-      const oldest = messages.at(-1);
-      const olderAt = oldest ? await sentBefore(app.db, thread.id, oldest.id) : undefined;
-      const clock = new SchoolClock(config.schoolTz);
-      return {
-        status: statuses.success,
-        message_thread_list: withDates(messages, user.id, clock, olderAt),
-      };
+      // Handing messages out marks them given, a write: only the reply that handed none out is remembered.
+      return rememberedReply(reply, `newest:${thread.id}:${user.id}`, async () => {
+        const messages = await takeNotGiven(app.db, thread.id, user.id);
+        const oldest = messages.at(-1);
+        const olderAt = oldest ? await sentBefore(app.db, thread.id, oldest.id) : undefined;
+        const clock = new SchoolClock(config.schoolTz);
+        return {
+          status: statuses.success,
+          message_thread_list: withDates(messages, user.id, clock, olderAt),
+        };
+      });
     },
   );
 

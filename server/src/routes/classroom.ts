@@ -21,7 +21,7 @@ import {
   addLessonForAllStudents,
   findLesson,
   gradeLesson,
-  lessonsOf,
+  lessonsOfStudent,
   ungradeLesson,
 } from '@/repositories/lessons';
 import { studentsOf } from '@/repositories/students';
@@ -110,11 +110,10 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const studentId = toId(request.query.id);
       if (!(await canReachStudent(request, studentId))) throw forbidden();
-      return rememberedReply(reply, `lessons:${studentId}`, async () =>
-        (await userKind(app.db, studentId)) === 'student'
-          ? { status: statuses.success, data: await lessonsOf(app.db, studentId) }
-          : notFoundUser,
-      );
+      return rememberedReply(reply, `lessons:${studentId}`, async () => {
+        const lessons = await lessonsOfStudent(app.db, studentId);
+        return lessons ? { status: statuses.success, data: lessons } : notFoundUser;
+      });
     },
   );
 

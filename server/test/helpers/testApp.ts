@@ -66,6 +66,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   }
   const handle = openDatabase(target);
   await migrateToLatest(handle.db);
+  await handle.watchChanges();
   return {
     db: handle.db,
     handle,
