@@ -22,5 +22,9 @@ const env = {
 };
 console.log(`The app will talk to the school server at ${env.EXPO_PUBLIC_API_ROOT}`);
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
-const child = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: appDir, env, stdio: 'inherit' });
+const child = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
+  cwd: appDir,
+  env,
+  stdio: 'inherit',
+});
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -44,7 +44,9 @@ const webSources = [
 if (isStale(webIndex, webSources)) {
   console.log('Building the web app (npm run build:web -w app)…');
   if (!run(['run', 'build:web', '-w', 'app'])) {
-    const note = existsSync(webIndex) ? 'the previous build is served' : 'the server will say how to build it';
+    const note = existsSync(webIndex)
+      ? 'the previous build is served'
+      : 'the server will say how to build it';
     console.warn(`The web app did not build; ${note}. The API works all the same.`);
   }
 }
@@ -64,6 +66,9 @@ if (isStale(serverMain, serverSources)) {
   }
 }
 
-const server = spawn(process.execPath, [serverMain, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, [serverMain, ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,21 +1,22 @@
 import {
+  createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
   NavigationContext,
+  type Theme,
   useFocusEffect,
   useIsFocused,
   useNavigation,
   useRoute,
-  createNavigationContainerRef,
-  type Theme,
 } from '@react-navigation/native';
-import { Suspense, lazy, useContext, useEffect, useEffectEvent } from 'react';
+import { lazy, Suspense, useContext, useEffect, useEffectEvent } from 'react';
+
+import { backDepth } from '@/functions/backDepth';
 import {
-  registerNavigation,
   type NavigationApi,
+  registerNavigation,
   type RootNavigator as RootContainer,
 } from '@/functions/navigation';
-import { backDepth } from '@/functions/backDepth';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { Suspense, lazy, startTransition, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
+
 import type { RootRouteName } from '@/functions/routes';
 import { SizeUnitsColumn } from '@/functions/sizeUnits';
 import { fontLoader } from '@/platform/fontLoader';

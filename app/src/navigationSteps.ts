@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+
 import { inSteps } from '@/functions/inSteps';
 import { navigatorSteps } from '@/platform/navigatorSteps';
 

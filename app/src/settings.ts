@@ -1,4 +1,5 @@
 import { mounts } from '@nurvel/contract';
+
 import { pageOrigin } from '@/platform/pageOrigin';
 
 function withSlash(root: string): string {

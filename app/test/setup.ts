@@ -12,7 +12,7 @@ const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNat
 
 beforeEach(() => {
   resetPlatformFakes();
-  nativeMethods.measureInWindow.mockImplementation((callback: (x: number, y: number, w: number, h: number) => void) =>
-    callback(0, 100, 350, 48),
+  nativeMethods.measureInWindow.mockImplementation(
+    (callback: (x: number, y: number, w: number, h: number) => void) => callback(0, 100, 350, 48),
   );
 });

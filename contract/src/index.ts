@@ -1,17 +1,17 @@
 export * from './endpoints';
-export * from './replies';
 export * from './lists';
+export * from './replies';
 // Types only: the schemas themselves are `@nurvel/contract/schemas`, for the server.
 export type {
   AchievementRecord,
   AttendanceDay,
   Envelope,
+  StatusReply as ErrorReply,
   LessonRecord,
   ReadingText,
   RecitationRecord,
   SessionData,
   StatusReply,
-  StatusReply as ErrorReply,
   StudentListItem,
   StudentRecord,
   TeacherListItem,

@@ -2,7 +2,7 @@
  * The reply shapes as TypeBox schemas: the server validates and serialises its replies with them, and the
  * entry point of the package gives their types only, so the app's bundle holds no schema library.
  */
-import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
+import { type Static, type TSchema, type TUnsafe, Type } from 'typebox';
 
 // Type lists rather than anyOf: the server's serialiser then needs no validation to pick a branch.
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });

@@ -1,8 +1,9 @@
-import { snapshot, type Config, type Result } from 'lighthouse';
+import { type Config, type Result, snapshot } from 'lighthouse';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { chromiumArgs, chromiumPath, phone } from './support/browser';
+
 import { texts } from './support/app';
+import { chromiumArgs, chromiumPath, phone } from './support/browser';
 import { baseURL } from './support/server';
 
 const config: Config = {

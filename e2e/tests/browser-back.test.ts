@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+
 import { deviceStorage, resumeSignedIn, signIn, texts } from './support/app';
 import { gone, seen, useBrowser } from './support/browser';
-import { baseURL, signUpStudent, type Person } from './support/server';
+import { baseURL, type Person, signUpStudent } from './support/server';
 
 /** The browser's own back button, and a moment for the app to take its step. */
 async function browserBack(page: Page): Promise<void> {

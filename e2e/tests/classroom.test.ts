@@ -1,9 +1,11 @@
-import { endpoints } from '@nurvel/contract';
 import type { Locator, Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+
+import { endpoints } from '@nurvel/contract';
+
 import { choose, resumeSignedIn } from './support/app';
-import { gone, seen, useBrowser, type Phone } from './support/browser';
-import { addTeacher, adminOk, signUpStudent, type Person } from './support/server';
+import { gone, type Phone, seen, useBrowser } from './support/browser';
+import { addTeacher, adminOk, type Person, signUpStudent } from './support/server';
 
 const lessonName = 'أحكام الميم الساكنة';
 const achievementName = 'من الصفحة 3 إلى الصفحة 7';

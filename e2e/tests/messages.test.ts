@@ -1,9 +1,11 @@
 import { readFile } from 'node:fs/promises';
+
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+
 import { resumeSignedIn } from './support/app';
-import { gone, seen, useBrowser, type Phone } from './support/browser';
-import { addTeacher, adminOk, baseURL, signUpStudent, type Person } from './support/server';
+import { gone, type Phone, seen, useBrowser } from './support/browser';
+import { addTeacher, adminOk, baseURL, type Person, signUpStudent } from './support/server';
 
 const texts = {
   title: 'الرسائل',

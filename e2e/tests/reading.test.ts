@@ -1,13 +1,16 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { endpoints } from '@nurvel/contract';
+
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+
+import { endpoints } from '@nurvel/contract';
+
 import { expectAccessible } from './support/accessibility';
 import { openApp, resumeSignedIn } from './support/app';
-import { gone, seen, unexpectedHosts, useBrowser, type Phone } from './support/browser';
-import { adminOk, baseURL, signUpStudent, type Person } from './support/server';
+import { gone, type Phone, seen, unexpectedHosts, useBrowser } from './support/browser';
+import { adminOk, baseURL, type Person, signUpStudent } from './support/server';
 
 interface Ayah {
   text: string;

@@ -1,9 +1,11 @@
-import { endpoints } from '@nurvel/contract';
 import type { Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { endpoints } from '@nurvel/contract';
+
 import { deviceStorage, fillSignUp, openApp, signIn, texts } from './support/app';
 import { gone, seen, useBrowser } from './support/browser';
-import { apiURL, signUpStudent, uniqueEmail, type Person } from './support/server';
+import { apiURL, type Person, signUpStudent, uniqueEmail } from './support/server';
 
 const checkEntries = 'بعض البيانات غير صحيحة، صححها ثم حاول مرة أخرى';
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+
 import { texts } from './support/app';
 import { seen, useBrowser } from './support/browser';
 

@@ -1,10 +1,12 @@
-import { endpoints, sessionCookieName } from '@nurvel/contract';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+
+import { endpoints, sessionCookieName } from '@nurvel/contract';
+
 import { expectAccessible } from './support/accessibility';
 import { deviceStorage, openApp, resumeSignedIn, texts } from './support/app';
-import { gone, seen, unexpectedHosts, useBrowser, videoPlayerHost, type Phone } from './support/browser';
-import { addTeacher, adminOk, callAs, pendingRequestOf, signUpStudent, type Person } from './support/server';
+import { gone, type Phone, seen, unexpectedHosts, useBrowser, videoPlayerHost } from './support/browser';
+import { addTeacher, adminOk, callAs, pendingRequestOf, type Person, signUpStudent } from './support/server';
 
 const studentRows = [
   'تعليم القراءة',

@@ -1,9 +1,11 @@
-import { endpoints } from '@nurvel/contract';
 import { beforeAll, describe, expect, test } from 'vitest';
+
+import { endpoints } from '@nurvel/contract';
+
 import { expectAccessible } from './support/accessibility';
 import { deviceStorage, resumeSignedIn, signIn, texts } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser } from './support/browser';
-import { addTeacher, apiURL, signUpStudent, type Person } from './support/server';
+import { addTeacher, apiURL, type Person, signUpStudent } from './support/server';
 
 describe('signing in', () => {
   const { newPhone } = useBrowser();

@@ -1,16 +1,18 @@
-import { endpoints, sessionCookieName } from '@nurvel/contract';
 import type { Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+
+import { endpoints, sessionCookieName } from '@nurvel/contract';
+
 import { expectAccessible } from './support/accessibility';
-import { deviceStorage, fillSignUp, makePng, openApp, texts, type SignUpForm } from './support/app';
-import { gone, seen, unexpectedHosts, useBrowser, type Phone } from './support/browser';
+import { deviceStorage, fillSignUp, makePng, openApp, type SignUpForm, texts } from './support/app';
+import { gone, type Phone, seen, unexpectedHosts, useBrowser } from './support/browser';
 import {
   addTeacher,
   adminOk,
   pendingRequestOf,
+  type Person,
   signUpStudent,
   uniqueEmail,
-  type Person,
 } from './support/server';
 
 const homeTexts = [

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+
 import { expectAccessible } from './support/accessibility';
 import { gone, seen, unexpectedHosts, useBrowser } from './support/browser';
 

@@ -1,5 +1,5 @@
 /** What the benchmarks share: starting measured processes, loading them with autocannon, taking turns. */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 

@@ -4,7 +4,7 @@
  * mobile emulation, the bytes the page transfers beside their raw size, and what failed in best practices and
  * accessibility. Run alone with `npx tsx bench/lighthouse.ts`, or from `npm run bench`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';

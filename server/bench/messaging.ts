@@ -7,9 +7,9 @@
  * - message reads and unread counts with 1,000 and with 100,000 messages stored.
  * Run with `npm run bench` (all figures) or `npx tsx bench/messaging.ts` (these alone).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

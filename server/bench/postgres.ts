@@ -5,7 +5,7 @@
  * another. Needs a PostgreSQL role that may create databases: BENCH_DATABASE_URL, or TEST_DATABASE_URL.
  * `npm run bench` runs it last; `npx tsx bench/postgres.ts` runs it alone.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -21,7 +21,7 @@ import { buildApp } from '../src/app';
 import { PasswordChecker } from '../src/auth/password';
 import { createSession } from '../src/auth/sessions';
 import { loadConfig } from '../src/config';
-import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '../src/db/connect';
+import { type DatabaseHandle, type DatabaseTarget, openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { Database } from '../src/db/types';
 import { LocalMediaStorage } from '../src/media/localStorage';

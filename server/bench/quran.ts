@@ -1,11 +1,12 @@
-import type autocannon from 'autocannon';
-import Fastify from 'fastify';
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { promisify } from 'node:util';
+
+import type autocannon from 'autocannon';
+import Fastify from 'fastify';
 
 import { buildQuranMirror } from '../src/quran/pages';
 import { quranRoutes } from '../src/routes/quran';

@@ -13,12 +13,12 @@ import { openDatabase } from '../src/db/connect';
 import { serverRoot } from '../src/paths';
 import {
   combine,
-  fmt,
-  median,
-  takeTurns,
   type Figures,
+  fmt,
   type Launcher,
+  median,
   type Server,
+  takeTurns,
   type Target,
 } from './harness';
 import type { WriterReport, WriterSettings } from './writer';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import fastifyFormbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 
@@ -13,17 +13,17 @@ import { refuseCrossSite } from './auth/crossSite';
 import { PasswordChecker } from './auth/password';
 import type { SessionUser } from './auth/sessions';
 import type { Config } from './config';
-import { ReadCache, type ChangeTracker } from './db/changes';
+import { type ChangeTracker, ReadCache } from './db/changes';
 import type { Database } from './db/types';
 import { clientErrorReply, errorReply, frameworkErrorReply } from './http/errorReplies';
 import { privateApiReplies } from './http/privateReplies';
-import { mediaRoutes } from './routes/media';
+import { type AttemptCounter, MemoryAttemptCounter } from './limits/attemptCounter';
+import { defaultLimits, type Limits, requestTimeoutMs } from './limits/limits';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';
+import { mediaRoutes } from './routes/media';
 import { quranRoutes } from './routes/quran';
-import { MemoryAttemptCounter, type AttemptCounter } from './limits/attemptCounter';
-import { defaultLimits, requestTimeoutMs, type Limits } from './limits/limits';
 import { serveWebApp } from './web/staticSite';
 
 declare module 'fastify' {

@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import { config as loadDotenv } from 'dotenv';
 
-import { ConfigError, defaultBaseDir, loadConfig, type Config } from './config';
-import { openDatabase, targetFor, type DatabaseHandle } from './db/connect';
+import { type Config, ConfigError, defaultBaseDir, loadConfig } from './config';
+import { type DatabaseHandle, openDatabase, targetFor } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { ensureDefaultPhotos } from './media/defaultPhoto';
 import { LocalMediaStorage } from './media/localStorage';

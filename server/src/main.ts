@@ -9,7 +9,7 @@ import { pruneSessions } from './auth/sessions';
 import { openServices, readSettings } from './boot';
 import { superviseWorkers, WORKERS_ENV } from './cluster';
 import { checkWorkers, type Config } from './config';
-import { openDatabase, targetFor, type DatabaseHandle } from './db/connect';
+import { type DatabaseHandle, openDatabase, targetFor } from './db/connect';
 import { seedDemo } from './demo';
 import { LocalMediaStorage } from './media/localStorage';
 import { webBuildDir } from './paths';

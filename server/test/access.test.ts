@@ -4,13 +4,13 @@ import { endpoints } from '@nurvel/contract';
 
 import { addSchool } from './helpers/school';
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
   getApi,
   json,
   postJson,
-  type Account,
   type TestApp,
 } from './helpers/testApp';
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { adminCommands } from '@/admin/index';
 import { printable } from '@/admin/printable';
-import { runCommand, type AdminContext } from '@/admin/registry';
+import { type AdminContext, runCommand } from '@/admin/registry';
 import { loadConfig } from '@/config';
 import { seedDemo } from '@/demo';
 import { LocalMediaStorage } from '@/media/localStorage';
@@ -13,7 +13,7 @@ import { createTeacherRequest } from '@/repositories/requests';
 import { addLesson, addUnit } from '@/repositories/units';
 import { createUser, findStudent, findUserByEmail } from '@/repositories/users';
 
-import { createTestDatabase, testPasswords, uniqueEmail, type TestDatabase } from './helpers/testApp';
+import { createTestDatabase, type TestDatabase, testPasswords, uniqueEmail } from './helpers/testApp';
 
 let d: TestDatabase;
 let context: AdminContext;

@@ -2,19 +2,19 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
-import { assignStudent } from '@/repositories/assignments';
 import { arabicDayName } from '@/replies/attendance';
+import { assignStudent } from '@/repositories/assignments';
 import { recordAttendance } from '@/repositories/attendance';
 
 import { addSchool } from './helpers/school';
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
   getApi,
   json,
   postJson,
-  type Account,
   type TestApp,
 } from './helpers/testApp';
 

@@ -11,6 +11,7 @@ import { hashToken } from '@/auth/sessions';
 import { assetsDir } from '@/paths';
 
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
@@ -21,9 +22,8 @@ import {
   postMultipart,
   signUpFields,
   signUpStudent,
-  uniqueEmail,
-  type Account,
   type TestApp,
+  uniqueEmail,
 } from './helpers/testApp';
 
 let t: TestApp;

@@ -3,13 +3,12 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { hashToken } from '@/auth/sessions';
-import { openDatabase, type DatabaseHandle } from '@/db/connect';
 import { ReadCache } from '@/db/changes';
+import { type DatabaseHandle, openDatabase } from '@/db/connect';
 import { assignStudent } from '@/repositories/assignments';
 import { addMessage } from '@/repositories/messages';
 
 import { chatGet, messageRows, school, startThread, threadList } from './helpers/chat';
-
 import {
   addTeacher,
   bearer,
@@ -17,8 +16,8 @@ import {
   getApi,
   json,
   signUpStudent,
-  testDatabase,
   type TestApp,
+  testDatabase,
 } from './helpers/testApp';
 
 let t: TestApp;

@@ -16,7 +16,7 @@ import {
   textMessage,
   threadList,
 } from './helpers/chat';
-import { createTestApp, getApi, type Account, type TestApp } from './helpers/testApp';
+import { type Account, createTestApp, getApi, type TestApp } from './helpers/testApp';
 
 let t: TestApp;
 let teacher: Account;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { buildApp } from '@/app';
 import { loadConfig } from '@/config';
-import { openDatabase, type DatabaseHandle } from '@/db/connect';
+import { type DatabaseHandle, openDatabase } from '@/db/connect';
 import { LocalMediaStorage } from '@/media/localStorage';
 import { PgPushHub } from '@/push/pgHub';
 import { assignStudent } from '@/repositories/assignments';
@@ -14,14 +14,14 @@ import { assignStudent } from '@/repositories/assignments';
 import { sendMessage, startThread, textMessage } from './helpers/chat';
 import { openStream } from './helpers/stream';
 import {
+  type Account,
   addTeacher,
   createTestDatabase,
   signUpStudent,
-  testDatabase,
-  testPasswords,
-  type Account,
   type TestApp,
   type TestDatabase,
+  testDatabase,
+  testPasswords,
 } from './helpers/testApp';
 
 interface Process {

@@ -14,7 +14,7 @@ import { chatPushOf } from '@/routes/chat';
 
 import { school, sendMessage, startThread, textMessage } from './helpers/chat';
 import { openStream } from './helpers/stream';
-import { bearer, createTestApp, postJson, type Account, type TestApp } from './helpers/testApp';
+import { type Account, bearer, createTestApp, postJson, type TestApp } from './helpers/testApp';
 
 interface Seen {
   path: string;

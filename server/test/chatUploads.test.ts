@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { school } from './helpers/chat';
-import { bearer, createTestApp, postMultipart, type Account, type TestApp } from './helpers/testApp';
+import { type Account, bearer, createTestApp, postMultipart, type TestApp } from './helpers/testApp';
 
 let t: TestApp;
 let student: Account;

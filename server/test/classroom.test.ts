@@ -13,6 +13,7 @@ import { findStudent } from '@/repositories/users';
 import { startOfSchoolDay } from '@/time';
 
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
@@ -21,7 +22,6 @@ import {
   json,
   postJson,
   signUpStudent,
-  type Account,
   type TestApp,
 } from './helpers/testApp';
 

@@ -12,6 +12,7 @@ import { addLesson } from '@/repositories/lessons';
 
 import { wavRecording } from './helpers/audio';
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
@@ -20,7 +21,6 @@ import {
   postJson,
   postMultipart,
   signUpStudent,
-  type Account,
   type TestApp,
 } from './helpers/testApp';
 

@@ -12,15 +12,15 @@ import { schoolDateTime } from '@/time';
 
 import { mp4Recording, pngBytes, wavRecording, webmRecording } from './helpers/audio';
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
+  type FilePart,
   getApi,
   json,
   postMultipart,
   signUpStudent,
-  type Account,
-  type FilePart,
   type TestApp,
 } from './helpers/testApp';
 

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
@@ -15,7 +15,7 @@ import { threadOf } from '@/repositories/threads';
 import { createUser } from '@/repositories/users';
 
 import { openStream } from './helpers/stream';
-import { createTestDatabase, testDatabase, uniqueEmail, type TestDatabase } from './helpers/testApp';
+import { createTestDatabase, type TestDatabase, testDatabase, uniqueEmail } from './helpers/testApp';
 
 const WORKERS = 4;
 const STUDENTS = 4;

@@ -8,13 +8,13 @@ import { addLesson, addUnit } from '@/repositories/units';
 
 import { addSchool } from './helpers/school';
 import {
+  type Account,
   bearer,
   createTestApp,
   createTestDatabase,
   getApi,
   json,
   postJson,
-  type Account,
   type TestApp,
   type TestDatabase,
 } from './helpers/testApp';

@@ -5,13 +5,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 
 import { adminCommands } from '@/admin/index';
-import { runCommand, type AdminContext } from '@/admin/registry';
+import { type AdminContext, runCommand } from '@/admin/registry';
 import { loadConfig } from '@/config';
 import { parseVideoId } from '@/content/videoId';
 import { currentBiography, listPrayers } from '@/repositories/content';
 import { addUnit, listUnits, unitLessons } from '@/repositories/units';
 
-import { createTestDatabase, testPasswords, type TestDatabase } from './helpers/testApp';
+import { createTestDatabase, type TestDatabase, testPasswords } from './helpers/testApp';
 
 let t: TestDatabase;
 let dir: string;

@@ -8,6 +8,7 @@ import { startOfSchoolDay } from '@/time';
 
 import { addSchool, type School } from './helpers/school';
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
@@ -15,7 +16,6 @@ import {
   json,
   postJson,
   signUpStudent,
-  type Account,
   type TestApp,
 } from './helpers/testApp';
 

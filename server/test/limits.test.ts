@@ -14,8 +14,8 @@ import {
   multipart,
   signUpFields,
   signUpStudent,
-  uniqueEmail,
   type TestApp,
+  uniqueEmail,
 } from './helpers/testApp';
 
 describe('sign-in limits', () => {

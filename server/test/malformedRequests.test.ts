@@ -13,9 +13,9 @@ import {
   bearer,
   createTestApp,
   ERROR_LEVEL,
+  type LogLine,
   multipart,
   signUpFields,
-  type LogLine,
   type TestApp,
 } from './helpers/testApp';
 

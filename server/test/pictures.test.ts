@@ -9,13 +9,13 @@ import { endpoints } from '@nurvel/contract';
 
 import { school as chatSchool } from './helpers/chat';
 import {
+  type Account,
   bearer,
   createTestApp,
   json,
   postMultipart,
   signUpFields,
   signUpStudent,
-  type Account,
   type TestApp,
 } from './helpers/testApp';
 

@@ -11,9 +11,9 @@ import {
   bearer,
   createTestApp,
   ERROR_LEVEL,
+  type LogLine,
   multipart,
   signUpFields,
-  type LogLine,
   type TestApp,
 } from './helpers/testApp';
 

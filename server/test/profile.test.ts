@@ -9,17 +9,17 @@ import { degreeList, endpoints, locationsList } from '@nurvel/contract';
 import { assetsDir } from '@/paths';
 
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
+  type FilePart,
   json,
   postJson,
   postMultipart,
   signUpStudent,
-  uniqueEmail,
-  type Account,
-  type FilePart,
   type TestApp,
+  uniqueEmail,
 } from './helpers/testApp';
 
 let t: TestApp;

@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
-import { addSchool } from './helpers/school';
 import { hashToken } from '@/auth/sessions';
 
-import { openStream as openStreamAt, type OpenStream } from './helpers/stream';
+import { addSchool } from './helpers/school';
+import { type OpenStream, openStream as openStreamAt } from './helpers/stream';
 import {
+  type Account,
   bearer,
   createTestApp,
   getApi,
@@ -16,7 +17,6 @@ import {
   postJson,
   postMultipart,
   signUpStudent,
-  type Account,
   type TestApp,
 } from './helpers/testApp';
 

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { findPage, type AyahNo, type Surah } from 'quran-meta/hafs';
+import { type AyahNo, findPage, type Surah } from 'quran-meta/hafs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { buildQuranPages } from '../src/quran/pages';

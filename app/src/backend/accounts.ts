@@ -1,6 +1,8 @@
 import { endpoints, type SessionData } from '@nurvel/contract';
+
 import type { LocalFile } from '@/platform/types';
-import { submitFields, submitJson, submitMultipart, type FormReply } from './request';
+
+import { type FormReply, submitFields, submitJson, submitMultipart } from './request';
 
 /** What a sign-in sends, as typed; `token` is the device's push token. */
 export interface SignInFields {

@@ -1,5 +1,7 @@
-import { endpoints, type AchievementRecord } from '@nurvel/contract';
+import { type AchievementRecord, endpoints } from '@nurvel/contract';
+
 import { storedUser } from '@/functions/storedUser';
+
 import { getJson, postJson, type Reply, type StatusReply } from './request';
 
 /** The signed-in student's own achievements (ranges of Quran pages passed or not). */

@@ -1,5 +1,7 @@
-import { endpoints, type AttendanceDay } from '@nurvel/contract';
+import { type AttendanceDay, endpoints } from '@nurvel/contract';
+
 import { storedUser } from '@/functions/storedUser';
+
 import { getJson, postJson, type Reply, type StatusReply } from './request';
 
 /** The days recorded for one student. */

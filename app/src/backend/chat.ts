@@ -1,5 +1,7 @@
 import { endpoints } from '@nurvel/contract';
+
 import { settings } from '@/settings';
+
 import { readText, send } from './crud';
 import { getJson, type StatusReply } from './request';
 import { apiUrl } from './urls';

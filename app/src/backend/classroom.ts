@@ -1,5 +1,7 @@
 import { endpoints, type LessonRecord, type StudentListItem } from '@nurvel/contract';
+
 import { storedUser } from '@/functions/storedUser';
+
 import { getJson, postJson, type Reply, type StatusReply } from './request';
 
 /** The signed-in teacher's students. */

@@ -1,4 +1,5 @@
 import { endpoints, type ReadingText } from '@nurvel/contract';
+
 import { getJson, type Reply } from './request';
 
 /** One supplication of the school's list; each call may give another. */

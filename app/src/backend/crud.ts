@@ -1,6 +1,7 @@
 import { signOutOnExpiredSession } from '@/functions/signOut';
 import type { LocalFile } from '@/platform/types';
 import { uploads } from '@/platform/uploads';
+
 import { sessionHeaders } from './requestHeaders';
 
 const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);

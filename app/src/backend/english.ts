@@ -1,5 +1,7 @@
 import { endpoints, type UnitLessonRecord, type UnitRecord } from '@nurvel/contract';
+
 import { storedUser } from '@/functions/storedUser';
+
 import { getJson, postJson, type Reply } from './request';
 
 /** The signed-in student's English units; the query key is "student_Id". */

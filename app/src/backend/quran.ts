@@ -1,4 +1,5 @@
 import { settings } from '@/settings';
+
 import { getExternal } from './request';
 
 /** A page reply of the Quran text service, as far as the reader reads it. */

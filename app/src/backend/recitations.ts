@@ -1,6 +1,8 @@
 import { endpoints, type RecitationRecord } from '@nurvel/contract';
+
 import { storedUser } from '@/functions/storedUser';
 import type { LocalFile } from '@/platform/types';
+
 import { getJson, postMultipart, type Reply, type StatusReply } from './request';
 import { mediaUrl } from './urls';
 

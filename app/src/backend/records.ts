@@ -1,7 +1,9 @@
 import { endpoints, type StudentRecord, type TeacherRecord } from '@nurvel/contract';
+
 import { storedUser } from '@/functions/storedUser';
 import type { LocalFile } from '@/platform/types';
-import { getJson, submitFields, submitMultipart, type FormReply, type Reply } from './request';
+
+import { type FormReply, getJson, type Reply, submitFields, submitMultipart } from './request';
 
 /** A student's record; the query key is "student_Id". */
 export function getStudent(studentId: string): Promise<Reply<StudentRecord>> {

@@ -1,6 +1,8 @@
 import type { Envelope } from '@nurvel/contract';
+
 import type { LocalFile } from '@/platform/types';
-import { Crud, rawPosts, type HttpReply } from './crud';
+
+import { Crud, type HttpReply, rawPosts } from './crud';
 import { apiUrl, type QueryParams } from './urls';
 
 /**

@@ -1,4 +1,5 @@
 import { endpoints } from '@nurvel/contract';
+
 import { apiUrl } from './urls';
 
 /**

@@ -1,6 +1,8 @@
 import { endpoints, type TeacherListItem } from '@nurvel/contract';
+
 import { storedUser } from '@/functions/storedUser';
-import { getJson, submitJson, type FormReply, type Reply } from './request';
+
+import { type FormReply, getJson, type Reply, submitJson } from './request';
 
 /** Every teacher of the school, for the teacher request. */
 export function getTeacherList(): Promise<Reply<TeacherListItem[]>> {

@@ -1,6 +1,6 @@
-import { chatDetailsListFromJson, type ChatDetailsList } from '@/models/chatDetailsList';
-import { chatThreadListFromJson, type ChatThreadList } from '@/models/chatThreadList';
-import { newMessageToJson, type NewMessage } from '@/models/newMessage';
+import { type ChatDetailsList, chatDetailsListFromJson } from '@/models/chatDetailsList';
+import { type ChatThreadList, chatThreadListFromJson } from '@/models/chatThreadList';
+import { type NewMessage, newMessageToJson } from '@/models/newMessage';
 import type { LocalFile } from '@/platform/types';
 import { NetworkUtil } from '@/utils/networkUtils';
 

@@ -1,4 +1,4 @@
-import { rootOf, stackActions, type AnyNavigation } from './navigation';
+import { type AnyNavigation, rootOf, stackActions } from './navigation';
 import type { RootRouteName, RootStackParamList } from './routes';
 
 /** The parameters after the route's name: none, optional or required, as the route declares them. */

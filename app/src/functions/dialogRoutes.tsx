@@ -1,9 +1,11 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { Loading } from '@/widgets/shared/Loading';
-import { insetPadding, usePageInsets } from './pageInsets';
+
 import { dialogContent, forgetDialogContent, useLeaveIfClosedEarly } from './dialogs';
 import { useNavigation } from './navigation';
+import { insetPadding, usePageInsets } from './pageInsets';
 
 /** The page behind every dialog route: a dimmed backdrop that ignores taps. */
 function Backdrop({ children, testID }: { children: ReactNode; testID: string }) {

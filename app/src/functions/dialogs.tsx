@@ -1,5 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
-import { removeRootRoute, rootOf, stackActions, useNavigation, type AnyNavigation } from './navigation';
+import { type ReactNode, useEffect } from 'react';
+
+import { type AnyNavigation, removeRootRoute, rootOf, stackActions, useNavigation } from './navigation';
 
 export interface DialogHandle {
   /** Names the dialog's route on the root stack (its "id" parameter). */

@@ -1,4 +1,12 @@
-import { Suspense, lazy, startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 export interface LazyPage<P extends object> {

@@ -1,4 +1,5 @@
 import type { NavigationAction, NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+
 import type { RootStackParamList } from './routes';
 
 /*

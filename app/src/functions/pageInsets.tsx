@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 import type { ViewStyle } from 'react-native';
 
 /** How far each edge of the screen is taken by the status bar, a notch or the home indicator. */

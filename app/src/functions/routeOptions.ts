@@ -1,4 +1,4 @@
-import { TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import { type StackNavigationOptions, TransitionPresets } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
 const linear = Easing.linear;

@@ -2,6 +2,7 @@ import { sessionHeaders } from '@/backend/requestHeaders';
 import { endSession } from '@/backend/session';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
+
 import { rootContainer, stackActions } from './navigation';
 
 /**

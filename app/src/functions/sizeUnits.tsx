@@ -1,5 +1,13 @@
-import { createContext, startTransition, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { PixelRatio, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  createContext,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
 
 /** The widest screen still taken for a phone. */
 const PHONE_MAX = 599;

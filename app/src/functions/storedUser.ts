@@ -1,4 +1,5 @@
 import type { UserKind } from '@nurvel/contract';
+
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
 

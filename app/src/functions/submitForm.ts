@@ -1,8 +1,10 @@
-import { statuses, type Envelope } from '@nurvel/contract';
+import { type Envelope, statuses } from '@nurvel/contract';
+
 import { FormReply, type Reply as RequestReply } from '@/backend/request';
-import { showLoadingDialog, type DialogHandle } from './dialogs';
+
+import { type DialogHandle, showLoadingDialog } from './dialogs';
 import type { AnyNavigation } from './navigation';
-import { commonNotices, showFailureNotice, type Notice } from './notices';
+import { commonNotices, type Notice, showFailureNotice } from './notices';
 
 export interface StatusContext<T = unknown> {
   reply: Envelope<T>;

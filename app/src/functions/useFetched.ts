@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+
 import type { Reply } from '@/backend/request';
+
 import { useShownAgain } from './navigation';
 
 export type Fetched<T> =

@@ -1,7 +1,8 @@
 import type { ReadingText } from '@nurvel/contract';
-import { getBiography, getSupplication, learnArabic, type ArabicReadingItem } from '@/backend/content';
+
+import { type ArabicReadingItem, getBiography, getSupplication, learnArabic } from '@/backend/content';
 import type { Reply } from '@/backend/request';
-import { mapFetched, useFetched, type Fetched } from '@/functions/useFetched';
+import { type Fetched, mapFetched, useFetched } from '@/functions/useFetched';
 
 /** The text of a reading reply; null unless the reply is a success that carries one. */
 export function readingText(reply: Reply<ReadingText>): string | null {

@@ -2,6 +2,7 @@ import { WebServices } from '@/backend/webServices';
 import { sharedPref } from '@/platform/sharedPref';
 import type { LocalFile } from '@/platform/types';
 import { withUploadPrefix } from '@/utils/uploadNames';
+
 import type { MessageList } from './chatDetailsList';
 import type { ChatThreadList } from './chatThreadList';
 

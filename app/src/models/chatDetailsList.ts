@@ -1,4 +1,4 @@
-import { requireObject, requireObjectList, requireText, requireTruth, type JsonObject } from './jsonFields';
+import { type JsonObject, requireObject, requireObjectList, requireText, requireTruth } from './jsonFields';
 
 /** One message of a conversation. */
 export interface MessageList {

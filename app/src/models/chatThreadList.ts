@@ -1,4 +1,4 @@
-import { requireObject, requireObjectList, requireText, type JsonObject } from './jsonFields';
+import { type JsonObject, requireObject, requireObjectList, requireText } from './jsonFields';
 
 /** One conversation as the create call returns it; only `threadId` is used. */
 export interface MessageThread {

@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import type { AppLifecycle } from './types';
 
 export const appLifecycle: AppLifecycle = {

@@ -1,4 +1,5 @@
 import { BackHandler } from 'react-native';
+
 import type { BackControl } from './types';
 
 export const backControl: BackControl = {

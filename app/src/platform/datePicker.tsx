@@ -1,7 +1,9 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
 import { startOfDay } from '@/functions/calendarDay';
+
 import type { DatePickerProps } from './types';
 
 /** The system's date picker: Android's dialog, or iOS's calendar in a sheet over the page. */

@@ -1,6 +1,8 @@
-import { useRef, type ChangeEvent } from 'react';
+import { type ChangeEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { formatCalendarDay, parseCalendarDay } from '@/functions/calendarDay';
+
 import type { DatePickerProps } from './types';
 
 /**

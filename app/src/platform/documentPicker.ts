@@ -1,4 +1,5 @@
 import { getDocumentAsync } from 'expo-document-picker';
+
 import type { DocumentPicker } from './types';
 
 export const documentPicker: DocumentPicker = {

@@ -2,7 +2,9 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
+
 import { sessionHeaders } from '@/backend/requestHeaders';
+
 import { createDownloadEvents, nextDownloadId, percentOf, safeFileName } from './downloadShared';
 import type { FileDownloader } from './types';
 

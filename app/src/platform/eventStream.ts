@@ -1,7 +1,9 @@
 import EventSource from 'react-native-sse';
+
 import { endpoints } from '@nurvel/contract';
-import { settings } from '@/settings';
+
 import { session } from '@/platform/session';
+import { settings } from '@/settings';
 
 /** Opens the server's push stream with the session's Bearer token; returns the close function. */
 export function openEventStream(onMessage: () => void): () => void {

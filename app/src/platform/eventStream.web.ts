@@ -1,4 +1,5 @@
 import { endpoints } from '@nurvel/contract';
+
 import { settings } from '@/settings';
 
 /** Opens the server's push stream; the session cookie authenticates it. Returns the close function. */

@@ -1,5 +1,7 @@
 import * as Font from 'expo-font';
+
 import { fonts } from '@/theme/fonts';
+
 import type { FontLoader } from './types';
 
 // Bahij TheSansArabic is not under an open licence; Tajawal Bold is an open-licence Arabic sans in its place.

@@ -1,7 +1,9 @@
 import type { ForegroundListener } from './types';
 
 /** Shares one underlying subscription among the app's listeners, opened for the first and closed after the last. */
-export function createFanout(open: (emit: () => void) => () => void): (listener: ForegroundListener) => () => void {
+export function createFanout(
+  open: (emit: () => void) => () => void,
+): (listener: ForegroundListener) => () => void {
   const listeners = new Set<ForegroundListener>();
   let close: (() => void) | null = null;
   const emit = () => {

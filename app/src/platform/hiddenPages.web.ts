@@ -29,5 +29,10 @@ export function keepHiddenPagesInert(): void {
         node.querySelectorAll('[aria-hidden]').forEach(follow);
       });
     }
-  }).observe(document.body, { attributes: true, attributeFilter: ['aria-hidden'], childList: true, subtree: true });
+  }).observe(document.body, {
+    attributes: true,
+    attributeFilter: ['aria-hidden'],
+    childList: true,
+    subtree: true,
+  });
 }

@@ -1,4 +1,5 @@
 import { File } from 'expo-file-system';
+
 import { saveCompressedJpeg } from './jpegCompression';
 import type { ImageCompressor } from './types';
 

@@ -1,4 +1,5 @@
 import { lastSegment } from '@/utils/uploadNames';
+
 import { compressedSize } from './compressedSize';
 import type { ImageCompressor } from './types';
 

@@ -1,4 +1,5 @@
-import { ImageManipulator, SaveFormat, type ImageResult } from 'expo-image-manipulator';
+import { ImageManipulator, type ImageResult, SaveFormat } from 'expo-image-manipulator';
+
 import { compressedSize } from './compressedSize';
 
 const MINIMUM = { width: 1920, height: 1080 };

@@ -1,5 +1,6 @@
 import { requestRecordingPermissionsAsync } from 'expo-audio';
 import * as Notifications from 'expo-notifications';
+
 import type { NotificationPermissionStatus, Permissions } from './types';
 
 export const permissions: Permissions = {

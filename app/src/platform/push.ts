@@ -1,8 +1,10 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import { settings } from '@/settings';
+
 import { openEventStream } from '@/platform/eventStream';
 import { createFanout } from '@/platform/foregroundFanout';
+import { settings } from '@/settings';
+
 import type { PushClient } from './types';
 
 /** The token the server knows as "deliver through the event stream only". */
@@ -16,7 +18,8 @@ let ready: Promise<void> | null = null;
 export const push: PushClient = {
   initialise() {
     // With FCM the native Firebase app is configured by the build; here the client only has to be ready.
-    ready = ready ?? (usesFcm() ? Notifications.getPermissionsAsync().then(() => undefined) : Promise.resolve());
+    ready =
+      ready ?? (usesFcm() ? Notifications.getPermissionsAsync().then(() => undefined) : Promise.resolve());
     return ready;
   },
   async getToken() {

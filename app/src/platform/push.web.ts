@@ -1,5 +1,6 @@
 import { openEventStream } from '@/platform/eventStream';
 import { createFanout } from '@/platform/foregroundFanout';
+
 import type { PushClient } from './types';
 
 export const EVENT_STREAM_TOKEN = 'event-stream';

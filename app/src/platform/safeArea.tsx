@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { noInsets, SafeInsetsContext } from '@/functions/pageInsets';
 
 function Bridge({ children }: { children: ReactNode }) {

@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+
 import type { SessionStore } from './types';
 
 const KEY = 'nurvel_session';

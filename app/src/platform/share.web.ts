@@ -1,4 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
+
 import type { ShareSheet } from './share';
 
 type Sharing = Navigator & { share?: (data: { text: string }) => Promise<void> };

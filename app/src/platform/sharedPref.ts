@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { PreferencesStore } from './types';
 
 const memory = new Map<string, string>();

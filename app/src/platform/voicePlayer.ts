@@ -1,6 +1,8 @@
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { useMemo } from 'react';
+
 import { sessionHeaders } from '@/backend/requestHeaders';
+
 import type { UseVoicePlayer } from './types';
 
 export const useVoicePlayer: UseVoicePlayer = (url) => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import { recordingFileName } from './audioFileName';
 import type { LocalFile, UseVoiceRecorder, VoiceRecorder } from './types';
 

@@ -1,11 +1,12 @@
 import {
+  type RecordingOptions,
   RecordingPresets,
   requestRecordingPermissionsAsync,
   setAudioModeAsync,
   useAudioRecorder,
-  type RecordingOptions,
 } from 'expo-audio';
 import { useEffect, useMemo } from 'react';
+
 import type { LocalFile, UseVoiceRecorder } from './types';
 
 // AAC-LC at 128 kbit/s, 44.1 kHz, two channels, with the input level measured.

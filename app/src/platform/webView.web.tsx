@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import type { PlayerWebViewProps } from './webView';
 
 /** The browser's own frame in place of a web view; the player asks for these permissions itself. */

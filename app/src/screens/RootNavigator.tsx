@@ -1,7 +1,9 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+
 import { fadeRouteOptions } from '@/functions/routeOptions';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
+
 import { preloadFollowers, rootPages } from './rootPages';
 
 const Stack = createStackNavigator<RootStackParamList>();

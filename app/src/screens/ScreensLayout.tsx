@@ -1,7 +1,8 @@
-import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { type BottomTabNavigationProp, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { type NavigationProp, type ParamListBase, useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+
 import { lazyPage } from '@/functions/lazyPage';
 import { TabScene, useSafeInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';

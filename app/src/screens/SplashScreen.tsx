@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
+
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
-import { takeFirstSplashFrameAt, SplashScreenView } from './SplashScreenView';
+
+import { SplashScreenView, takeFirstSplashFrameAt } from './SplashScreenView';
 
 const SPLASH_MS = 2000;
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { staticSplash } from '@/platform/staticSplash';
 import { BrandBackground } from '@/widgets/shared/BrandBackground';

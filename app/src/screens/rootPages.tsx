@@ -1,15 +1,17 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+
 import {
-  DialogRoute,
-  LoadingDialogRoute,
   type DialogParams,
+  DialogRoute,
   type LoadingDialogParams,
+  LoadingDialogRoute,
 } from '@/functions/dialogRoutes';
 import { lazyPage } from '@/functions/lazyPage';
+import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
 import { storedUser } from '@/functions/storedUser';
 import type { ThreadModel } from '@/models/ThreadModel';
-import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
+
 import { SplashScreen } from './SplashScreen';
 
 /** One route of the root navigator. `Params` is the type of the route's parameters. */

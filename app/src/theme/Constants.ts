@@ -1,4 +1,5 @@
 import type { ViewStyle } from 'react-native';
+
 import { colors } from './colors';
 
 const defaultBoxShadow = [
@@ -15,5 +16,7 @@ export const Constants = {
     boxShadow: [...defaultBoxShadow],
   } satisfies ViewStyle,
   /** The faint shadow of fields and tiles: black at 5%, 4 down, blur 10. */
-  faintShadow: [{ offsetX: 0, offsetY: 4, blurRadius: 10, color: 'rgba(0, 0, 0, 0.05)' }] satisfies ViewStyle['boxShadow'],
+  faintShadow: [
+    { offsetX: 0, offsetY: 4, blurRadius: 10, color: 'rgba(0, 0, 0, 0.05)' },
+  ] satisfies ViewStyle['boxShadow'],
 } as const;

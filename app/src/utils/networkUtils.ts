@@ -1,7 +1,8 @@
-import { readText, send } from '@/backend/crud';
 import { chatRoot } from '@/backend/chatUrls';
+import { readText, send } from '@/backend/crud';
 import type { LocalFile } from '@/platform/types';
 import { uploads } from '@/platform/uploads';
+
 import { isConfirmedUpload } from './uploadConfirmation';
 import { lastSegment } from './uploadNames';
 

@@ -1,5 +1,7 @@
-import { sessionCookieName } from '@nurvel/contract';
 import type { Page } from 'playwright-core';
+
+import { sessionCookieName } from '@nurvel/contract';
+
 import { seen } from './browser';
 import { baseURL, type Person } from './server';
 

@@ -1,8 +1,11 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promisify } from 'node:util';
-import { endpoints, mounts, type Envelope, type SessionData } from '@nurvel/contract';
+
 import { inject } from 'vitest';
+
+import { endpoints, type Envelope, mounts, type SessionData } from '@nurvel/contract';
+
 import { repoRoot } from './paths';
 
 const run = promisify(execFile);

@@ -1,7 +1,7 @@
 import { addPrayer, listPrayers, removePrayer, setBiography } from '@/repositories/content';
 
 import { line } from './printable';
-import { AdminError, positionalId, type AdminCommand } from './registry';
+import { type AdminCommand, AdminError, positionalId } from './registry';
 import { readTextFile } from './textFile';
 
 const MAX_BIOGRAPHY = 200_000;

@@ -1,7 +1,7 @@
 import { acceptTeacherRequest, listTeacherRequests } from '@/repositories/requests';
 
 import { line } from './printable';
-import { AdminError, positionalId, type AdminCommand } from './registry';
+import { type AdminCommand, AdminError, positionalId } from './registry';
 
 export const requestCommands: AdminCommand[] = [
   {

@@ -1,9 +1,9 @@
 import { isLongEnough, MIN_PASSWORD_LENGTH } from '@/auth/password';
-import { EmailTakenError, createUser, findUser } from '@/repositories/users';
 import { assignStudent } from '@/repositories/assignments';
+import { createUser, EmailTakenError, findUser } from '@/repositories/users';
 
 import { line } from './printable';
-import { AdminError, positionalId, requiredText, type AdminCommand } from './registry';
+import { type AdminCommand, AdminError, positionalId, requiredText } from './registry';
 
 export const teacherCommands: AdminCommand[] = [
   {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { AdminError, type AdminArgs } from './registry';
+import { type AdminArgs, AdminError } from './registry';
 
 /**
  * The text of the file named by a positional, read as UTF-8 with line ends made "\n" and outer blank space

@@ -10,7 +10,7 @@ import {
 } from '@/repositories/units';
 
 import { line } from './printable';
-import { AdminError, positionalId, requiredText, type AdminCommand } from './registry';
+import { type AdminCommand, AdminError, positionalId, requiredText } from './registry';
 
 export const unitCommands: AdminCommand[] = [
   {

@@ -7,7 +7,7 @@ import { isHttps } from '@/config';
 import { forbidden, unauthorized } from '@/errors';
 import { isAssigned } from '@/repositories/assignments';
 
-import { hashToken, SESSION_TTL_MS, sessionOf, type FoundSession, type SessionUser } from './sessions';
+import { type FoundSession, hashToken, SESSION_TTL_MS, sessionOf, type SessionUser } from './sessions';
 
 /** The session token of a request: a Bearer header (native app) or the session cookie (web app). */
 export function readToken(request: FastifyRequest): string | undefined {

@@ -1,7 +1,6 @@
-import { startOfSchoolDay, zonedParts } from '@/time';
-
 import type { ChatContentType } from '@/db/types';
 import { withoutUnsafe } from '@/text/typedText';
+import { startOfSchoolDay, zonedParts } from '@/time';
 
 /** The kinds a client may send; "date" rows are made by the server only. */
 export const sentKinds: readonly ChatContentType[] = ['message', 'picture', 'voice', 'others'];

@@ -4,7 +4,7 @@ import { fileTypeFromFile } from 'file-type';
 
 import { refusedField } from '@/errors';
 import type { Limits } from '@/limits/limits';
-import { NotAPictureError, reencodePicture, type PictureFormat } from '@/media/picture';
+import { NotAPictureError, type PictureFormat, reencodePicture } from '@/media/picture';
 import type { MediaStorage } from '@/media/storage';
 import type { UploadedFile } from '@/media/upload';
 

@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import {
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
   type Dialect,
   type Driver,
+  Kysely,
+  PostgresDialect,
   type SqliteDatabase as KyselySqlite,
+  SqliteDialect,
 } from 'kysely';
 import pg from 'pg';
 

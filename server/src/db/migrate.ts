@@ -1,7 +1,7 @@
-import { Migrator, type Kysely, type MigrationResultSet } from 'kysely';
+import { type Kysely, type MigrationResultSet, Migrator } from 'kysely';
 
-import type { Database } from './types';
 import { migrations } from './migrations';
+import type { Database } from './types';
 
 /**
  * `schema` names the PostgreSQL schema the tables live in when it is not the default one; Kysely looks for

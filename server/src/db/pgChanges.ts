@@ -1,4 +1,4 @@
-import { PgListener, type ListenerLog } from './pgListener';
+import { type ListenerLog, PgListener } from './pgListener';
 
 /** Every table's statement trigger notifies this channel when a transaction that wrote to it commits. */
 export const CHANGES_CHANNEL = 'nurvel_changes';

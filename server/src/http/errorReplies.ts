@@ -1,11 +1,11 @@
-import { STATUS_CODES, type ServerResponse } from 'node:http';
+import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { statuses } from '@nurvel/contract';
 
-import { HttpError, schemaRefusal, type SchemaError } from '@/errors';
+import { HttpError, type SchemaError, schemaRefusal } from '@/errors';
 import { safeLinePattern } from '@/text/typedText';
 
 import { privateHeaders } from './privateReplies';

@@ -1,12 +1,12 @@
 import { createReadStream } from 'node:fs';
-import { copyFile, constants, link, mkdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { constants, copyFile, link, mkdir, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { isClientName, isStoredName, randomName } from './names';
 import {
-  mediaFolders,
   type ByteRange,
   type MediaFolder,
+  mediaFolders,
   type MediaStorage,
   type StoredMedia,
 } from './storage';

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { badRequest, HttpError, refusedField } from '@/errors';
 
-import { NotAPictureError, pictureExtensions, reencodePicture, type PictureRules } from './picture';
+import { NotAPictureError, pictureExtensions, type PictureRules, reencodePicture } from './picture';
 import type { MediaFolder, MediaStorage } from './storage';
 
 /**

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { PgListener, type ListenerLog } from '@/db/pgListener';
+import { type ListenerLog, PgListener } from '@/db/pgListener';
 
 import { MemoryPushHub, type PushHub, type PushListener, type PushMessage } from './hub';
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { PageList, SurahList, meta } from 'quran-meta/hafs';
+
+import { meta, PageList, SurahList } from 'quran-meta/hafs';
 
 import { QuranDataError } from './errors';
 

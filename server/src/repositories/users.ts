@@ -6,7 +6,7 @@ import { cleanEmail, normaliseEmail } from '@/auth/email';
 import { isUniqueViolation } from '@/db/dialect';
 import type { Database, User } from '@/db/types';
 
-import { progressCounts, toProgress, type StudentProgress } from './progress';
+import { progressCounts, type StudentProgress, toProgress } from './progress';
 
 /** The photo shown for a user who has none of their own. */
 export const DEFAULT_PHOTO = 'default.jpg';

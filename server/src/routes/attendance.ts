@@ -6,10 +6,10 @@ import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertCanReachStudent, assertSelf, authenticate, requireKind } from '@/auth/guards';
 import { badRequest, forbidden } from '@/errors';
+import { AttendanceReply, toAttendanceDay } from '@/replies/attendance';
 import { isAssigned } from '@/repositories/assignments';
 import { attendanceOf, isCalendarDate, recordAttendance } from '@/repositories/attendance';
 import { userKind } from '@/repositories/users';
-import { AttendanceReply, toAttendanceDay } from '@/replies/attendance';
 
 import { Id, toId } from './schemas';
 const ById = Type.Object({ id: Id });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
 
 import { endpoints, statuses, type UserKind } from '@nurvel/contract';
 import { Envelope, SessionData, StatusReply } from '@nurvel/contract/schemas';
@@ -10,9 +10,9 @@ import { clearSessionCookie, readToken, setSessionCookie } from '@/auth/guards';
 import { createSession, endSession } from '@/auth/sessions';
 import { badRequest } from '@/errors';
 import { tooManyAttempts } from '@/limits/tooManyAttempts';
-import { withPendingPhoto, type PendingPhoto } from '@/media/pendingPhoto';
+import { type PendingPhoto, withPendingPhoto } from '@/media/pendingPhoto';
 import { readMultipart, registerUploads } from '@/media/upload';
-import { createUser, EmailTakenError, emailInUse, findUserByEmail, setPushToken } from '@/repositories/users';
+import { createUser, emailInUse, EmailTakenError, findUserByEmail, setPushToken } from '@/repositories/users';
 
 import { accountFields, fieldsCheck, signUpFieldNames } from './accountFields';
 import { Text } from './schemas';

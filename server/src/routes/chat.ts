@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
 
 import { endpoints, mounts, statuses, type UserKind } from '@nurvel/contract';
 import { StatusReply } from '@nurvel/contract/schemas';
@@ -27,17 +27,17 @@ import {
   findMessage,
   markRead,
   sentBefore,
-  takeNotGiven,
   type StoredMessage,
+  takeNotGiven,
 } from '@/repositories/messages';
 import {
   deleteThread,
   findThread,
   otherParticipant,
-  threadList,
-  threadOf,
   participantName,
   type Thread,
+  threadList,
+  threadOf,
 } from '@/repositories/threads';
 import { DEFAULT_PHOTO } from '@/repositories/users';
 import { cachedStartOfSchoolDay } from '@/time';

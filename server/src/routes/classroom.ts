@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import { endpoints, statuses } from '@nurvel/contract';
 import {
   AchievementRecord,
   Envelope,
@@ -9,7 +10,6 @@ import {
   StatusReply,
   StudentListItem,
 } from '@nurvel/contract/schemas';
-import { endpoints, statuses } from '@nurvel/contract';
 
 import { assertSelf, authenticate, canReachStudent, requireKind, sessionUser } from '@/auth/guards';
 import type { SessionUser } from '@/auth/sessions';

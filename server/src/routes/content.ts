@@ -5,8 +5,6 @@ import { endpoints, statuses } from '@nurvel/contract';
 
 import { assertSelf, authenticate } from '@/auth/guards';
 import { notFound } from '@/errors';
-import { currentBiography, randomPrayer } from '@/repositories/content';
-import { listUnits, unitLessons } from '@/repositories/units';
 import {
   ReadingTextReply,
   toReadingText,
@@ -15,6 +13,8 @@ import {
   UnitLessonsReply,
   UnitsReply,
 } from '@/replies/content';
+import { currentBiography, randomPrayer } from '@/repositories/content';
+import { listUnits, unitLessons } from '@/repositories/units';
 
 import { Id, toId } from './schemas';
 

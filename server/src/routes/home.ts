@@ -6,9 +6,9 @@ import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertSelf, authenticate } from '@/auth/guards';
 import { refusedField } from '@/errors';
+import { TeacherListReply, toTeacherListItem } from '@/replies/records';
 import { createTeacherRequest } from '@/repositories/requests';
 import { listTeachers, userKind } from '@/repositories/users';
-import { TeacherListReply, toTeacherListItem } from '@/replies/records';
 import { typedText } from '@/text/typedText';
 
 import { choice } from './accountFields';

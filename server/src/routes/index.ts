@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { registerUploads } from '@/media/upload';
+
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
@@ -8,10 +10,8 @@ import { contentRoutes } from './content';
 import { homeRoutes } from './home';
 import { lessonRoutes } from './lessons';
 import { profileRoutes } from './profile';
-import { recordRoutes } from './records';
 import { pushRoutes } from './push';
-
-import { registerUploads } from '@/media/upload';
+import { recordRoutes } from './records';
 
 /** Every area of the API (mounted under `/api`); a new area module is added to this list. */
 const areas: FastifyPluginAsync[] = [

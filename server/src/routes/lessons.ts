@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import { type Static, Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 
-import { Envelope, RecitationRecord, StatusReply } from '@nurvel/contract/schemas';
 import { endpoints, statuses } from '@nurvel/contract';
+import { Envelope, RecitationRecord, StatusReply } from '@nurvel/contract/schemas';
 
 import { authenticate, canReachStudent, sessionUser } from '@/auth/guards';
 import { badRequest, forbidden, notFound } from '@/errors';
@@ -14,9 +14,9 @@ import { findLesson } from '@/repositories/lessons';
 import {
   addRecitation,
   findRecitation,
+  type RecitationRow,
   recitationsOf,
   removeRecitation,
-  type RecitationRow,
 } from '@/repositories/recitations';
 import { schoolDateTime } from '@/time';
 

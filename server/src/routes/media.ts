@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { notFound } from '@/errors';
 import { sendStored } from '@/media/sendStored';
-import { mediaFolders, type MediaFolder } from '@/media/storage';
+import { type MediaFolder, mediaFolders } from '@/media/storage';
 
 // Stored names are random and never reused, so a file under a name never changes.
 const CACHE_FOREVER = 'public, max-age=31536000, immutable';

@@ -8,7 +8,7 @@ import { authenticate, sessionUser } from '@/auth/guards';
 import { withPendingPhoto } from '@/media/pendingPhoto';
 import { readMultipart, type UploadedFile } from '@/media/upload';
 import { OwnRecordReply, toStudentRecord, toTeacherRecord } from '@/replies/records';
-import { emailTakenByOther, updateProfile, type ProfileChanges } from '@/repositories/profile';
+import { emailTakenByOther, type ProfileChanges, updateProfile } from '@/repositories/profile';
 import { EmailTakenError, findStudent, findTeacher } from '@/repositories/users';
 
 import { accountFields, fieldsCheck, profileFieldNames } from './accountFields';

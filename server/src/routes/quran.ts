@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { QURAN_EDITION, getQuranMirror, type QuranMirror } from '../quran/pages';
+import { getQuranMirror, QURAN_EDITION, type QuranMirror } from '../quran/pages';
 
 export interface QuranRoutesOptions {
   /** A mirror built beforehand; by default the process's shared one, built on first registration. */

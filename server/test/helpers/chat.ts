@@ -4,7 +4,7 @@ import { endpoints } from '@nurvel/contract';
 
 import { assignStudent } from '@/repositories/assignments';
 
-import { addTeacher, bearer, signUpStudent, type Account, type TestApp } from './testApp';
+import { type Account, addTeacher, bearer, signUpStudent, type TestApp } from './testApp';
 
 export const CHAT_KEY = 'chat-key-1';
 

@@ -1,6 +1,6 @@
 import { assignStudent } from '@/repositories/assignments';
 
-import { addTeacher, signUpStudent, type Account, type TestApp } from './testApp';
+import { type Account, addTeacher, signUpStudent, type TestApp } from './testApp';
 
 /** The small school that most tests work in, everyone signed in. */
 export interface School {

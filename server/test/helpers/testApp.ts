@@ -11,8 +11,8 @@ import { endpoints } from '@nurvel/contract';
 
 import { buildApp, type Limits } from '@/app';
 import { PasswordChecker } from '@/auth/password';
-import { loadConfig, type Config } from '@/config';
-import { openDatabase, type DatabaseHandle, type DatabaseTarget } from '@/db/connect';
+import { type Config, loadConfig } from '@/config';
+import { type DatabaseHandle, type DatabaseTarget, openDatabase } from '@/db/connect';
 import { migrateToLatest } from '@/db/migrate';
 import type { Database } from '@/db/types';
 import { ensureDefaultPhotos } from '@/media/defaultPhoto';

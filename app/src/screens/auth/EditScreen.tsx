@@ -1,10 +1,12 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';
 import { BandPage } from '@/widgets/shared/HeaderBand';
+
 import { PhotoButton } from './components/PhotoButton';
 import { StudentFields } from './components/StudentFields';
 import { useEditScreenState } from './EditScreenState';

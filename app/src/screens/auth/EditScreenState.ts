@@ -1,14 +1,17 @@
-import { statuses, type StudentRecord, type TeacherRecord } from '@nurvel/contract';
 import { useEffect, useEffectEvent, useState } from 'react';
-import { getOwnRecord, saveProfile, saveProfileWithPhoto, type ProfileFields } from '@/backend/records';
+
+import { statuses, type StudentRecord, type TeacherRecord } from '@nurvel/contract';
+
+import { getOwnRecord, type ProfileFields, saveProfile, saveProfileWithPhoto } from '@/backend/records';
 import { mediaUrl } from '@/backend/urls';
 import type { AnyNavigation } from '@/functions/navigation';
 import { showFailureNotice, showSuccessNotice } from '@/functions/notices';
 import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { degreeList, locationsList } from '@/theme/fixedLists';
+
 import { refusedFieldNotices, studentLabels, teacherLabels } from './formFields';
-import { useStudentForm, type FormValues } from './useStudentForm';
+import { type FormValues, useStudentForm } from './useStudentForm';
 
 /** The photo shown until the record says otherwise. */
 export const defaultPhotoUrl = () => mediaUrl('student', 'default.jpg');

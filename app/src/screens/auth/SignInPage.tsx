@@ -1,7 +1,9 @@
-import { statuses, type SessionData, type UserKind } from '@nurvel/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { signInStudent, signInTeacher, type SignInFields } from '@/backend/accounts';
+
+import { type SessionData, statuses, type UserKind } from '@nurvel/contract';
+
+import { type SignInFields, signInStudent, signInTeacher } from '@/backend/accounts';
 import type { FormReply } from '@/backend/request';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
@@ -14,6 +16,7 @@ import { fonts } from '@/theme/fonts';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { TextFormField } from '@/widgets/shared/TextFormField';
+
 import { AuthFrame } from './components/AuthFrame';
 
 /** What tells the student's sign-in from the teacher's. */

@@ -1,6 +1,8 @@
-import { statuses } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
-import { signUp, signUpWithPhoto, type SignUpFields } from '@/backend/accounts';
+
+import { statuses } from '@nurvel/contract';
+
+import { signUp, type SignUpFields, signUpWithPhoto } from '@/backend/accounts';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { commonNotices, showFailureNotice, showSuccessNotice } from '@/functions/notices';
@@ -11,6 +13,7 @@ import { push } from '@/platform/push';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';
+
 import { AuthFrame } from './components/AuthFrame';
 import { PhotoButton } from './components/PhotoButton';
 import { StudentFields } from './components/StudentFields';

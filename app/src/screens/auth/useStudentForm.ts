@@ -1,6 +1,8 @@
 import { useState } from 'react';
+
 import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
+
 import type { FormField } from './formFields';
 
 export interface TextController {

@@ -1,9 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { SizedImage } from '@/widgets/shared/SizedImage';
+
 import { CategoryContainer } from './components/CategoryContainer';
 import { HomeHeader } from './components/HomeHeader';
 import { TasbeehContainer } from './components/TasbeehContainer';

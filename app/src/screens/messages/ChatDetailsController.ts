@@ -1,13 +1,14 @@
 import { removeOneMessage } from '@/backend/chat';
 import { commonNotices, showFailureNotice } from '@/functions/notices';
-import { ChatDetailsPresenter, type ChatDetailsView } from '@/models/ChatDetailsPresenter';
 import type { MessageList } from '@/models/chatDetailsList';
+import { ChatDetailsPresenter, type ChatDetailsView } from '@/models/ChatDetailsPresenter';
 import type { ChatThreadList } from '@/models/chatThreadList';
 import { parseDecimalInteger } from '@/models/newMessage';
 import type { ThreadModel } from '@/models/ThreadModel';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { push } from '@/platform/push';
 import type { LocalFile } from '@/platform/types';
+
 import { localTimeText } from './messageTexts';
 
 export interface ChatDetailsState {

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { voiceNoteUrl } from '@/backend/chatUrls';
-import { openDialog, showLoadingDialog, type DialogHandle } from '@/functions/dialogs';
+import { type DialogHandle, openDialog, showLoadingDialog } from '@/functions/dialogs';
 import { useNavigation, useRoute } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import type { MessageList } from '@/models/chatDetailsList';
@@ -15,6 +16,7 @@ import { lastSegment } from '@/utils/uploadNames';
 import { AudioRecorder } from '@/widgets/messages/AudioRecorder';
 import { VoiceBubble } from '@/widgets/messages/VoiceBubble';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
+
 import { canDelete } from './ChatDetailsController';
 import { BottomConfirmDialog } from './components/BottomConfirmDialog';
 import { ChatInputBar } from './components/ChatInputBar';

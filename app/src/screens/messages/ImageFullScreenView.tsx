@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useRoute } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { orientation } from '@/platform/orientation';
 import { colors } from '@/theme/colors';
 import { DefaultBackButton } from '@/widgets/shared/DefaultBackButton';
+
 import { chatImageSource } from './components/chatImageSource';
 import { ZoomableImage } from './components/ZoomableImage';
 

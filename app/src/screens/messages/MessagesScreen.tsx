@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import type { ThreadRow as ThreadRowData } from '@/backend/chat';
-import { openDialog, showLoadingDialog, type DialogHandle } from '@/functions/dialogs';
+import { type DialogHandle, openDialog, showLoadingDialog } from '@/functions/dialogs';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
@@ -11,6 +12,7 @@ import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
+
 import { BottomConfirmDialog } from './components/BottomConfirmDialog';
 import { PlaceholderThreadRow } from './components/PlaceholderThreadRow';
 import { ThreadRow } from './components/ThreadRow';

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import type { ThreadModel } from '@/models/ThreadModel';
+
 import { ChatDetailsController } from './ChatDetailsController';
 
 /** The conversation screen's controller, opened with the screen and closed with it, and its current state. */

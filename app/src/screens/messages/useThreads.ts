@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+
 import { getThreadList, removeChat, type ThreadRow } from '@/backend/chat';
 import { storedUser } from '@/functions/storedUser';
 import { appLifecycle } from '@/platform/appLifecycle';

@@ -1,11 +1,13 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { nameMarkRowHeight } from '@/widgets/cards/NameMarkCard';
 import { SurahContainer } from '@/widgets/quran/SurahContainer';
 import { BandPage } from '@/widgets/shared/HeaderBand';
+
 import { QURAN_PAGES } from './quranPages';
 
 const pageNumbers = Array.from({ length: QURAN_PAGES }, (_, i) => i + 1);

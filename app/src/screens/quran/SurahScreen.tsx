@@ -1,4 +1,5 @@
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+
 import { useNavigation, useRoute } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
@@ -7,6 +8,7 @@ import { DefaultButton } from '@/widgets/shared/DefaultButton';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { Loading } from '@/widgets/shared/Loading';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';
+
 import { useSurahReader } from './useSurahReader';
 
 /** The reader: the pages read since it opened, one after the other, and the way on to the next page. */

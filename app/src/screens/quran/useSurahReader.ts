@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { getQuranPage, type QuranPageReply } from '@/backend/quran';
+
 import { QURAN_PAGES } from './quranPages';
 
 /**

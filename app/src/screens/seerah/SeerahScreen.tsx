@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+
 import { useBiography } from '@/hooks/readingTexts';
-import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
+import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';
 
 /** The Prophet's biography, as the school set it. */

@@ -1,8 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { useSupplication } from '@/hooks/readingTexts';
-import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
+import { BandPage } from '@/widgets/shared/HeaderBand';
 
 /** The supplications tab: one supplication of the school's list, and a way to ask for another. */
 export function SupplicationsScreen() {

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { InfoHeading, InfoParagraph } from '@/widgets/settings/InfoText';
 import { BandPage } from '@/widgets/shared/HeaderBand';

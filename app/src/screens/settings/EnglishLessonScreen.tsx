@@ -1,5 +1,7 @@
-import type { UnitLessonRecord } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
+
+import type { UnitLessonRecord } from '@nurvel/contract';
+
 import { Functions } from '@/functions/Functions';
 import { useNavigation, useRoute } from '@/functions/navigation';
 import { useUnitLessons } from '@/hooks/english';

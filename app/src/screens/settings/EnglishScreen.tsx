@@ -1,5 +1,7 @@
-import type { UnitRecord } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
+
+import type { UnitRecord } from '@nurvel/contract';
+
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useUnits } from '@/hooks/english';

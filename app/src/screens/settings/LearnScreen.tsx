@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import type { ArabicReadingItem } from '@/backend/content';
 import { useArabicReading } from '@/hooks/readingTexts';
 import { BandPage } from '@/widgets/shared/HeaderBand';

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import { useOwnAttendance } from '@/hooks/attendance';
 import { AttendanceList } from '@/widgets/attendance/AttendanceList';
 import { BandPage } from '@/widgets/shared/HeaderBand';

@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { InfoHeading, InfoParagraph, type InfoSide } from '@/widgets/settings/InfoText';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';

@@ -1,6 +1,7 @@
-import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
+
 import { Functions } from '@/functions/Functions';
-import { useNavigation, type PageNavigation } from '@/functions/navigation';
+import { type PageNavigation, useNavigation } from '@/functions/navigation';
 import { showFailureNotice, showSuccessNotice } from '@/functions/notices';
 import type { PlainRouteName } from '@/functions/routes';
 import { signOut } from '@/functions/signOut';
@@ -9,6 +10,7 @@ import { storedUser } from '@/functions/storedUser';
 import { share } from '@/platform/share';
 import { CategoryRow } from '@/widgets/settings/CategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';
+
 import { invitationText } from './invitation';
 
 interface MenuRow {

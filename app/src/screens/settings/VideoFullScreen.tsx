@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { useNavigation, useRoute } from '@/functions/navigation';
 import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { FullScreenLayer } from '@/platform/fullScreenLayer';

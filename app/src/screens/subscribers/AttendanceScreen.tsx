@@ -1,13 +1,15 @@
-import { statuses } from '@nurvel/contract';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { statuses } from '@nurvel/contract';
+
 import { addAttendanceDay } from '@/backend/attendance';
-import { openDialog, type DialogHandle } from '@/functions/dialogs';
+import { type DialogHandle, openDialog } from '@/functions/dialogs';
 import { useNavigation, useRoute } from '@/functions/navigation';
-import { usePageState, usePageStateStore, type PageState } from '@/functions/pageState';
+import { type PageState, usePageState, usePageStateStore } from '@/functions/pageState';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { CHECK_DETAILS, notFoundUserSaying, submitForm } from '@/functions/submitForm';
-import { useBuildKey } from '@/hooks/buildKey';
 import { useStudentAttendance } from '@/hooks/attendance';
+import { useBuildKey } from '@/hooks/buildKey';
 import { DatePickerControl } from '@/platform/datePicker';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
@@ -20,13 +22,14 @@ import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
 import { BandPage } from '@/widgets/shared/HeaderBand';
+
 import {
   attendanceOptions,
+  type AttendancePageState,
   attendanceToSend,
   initialAttendancePage,
   pickDay,
   pickerRange,
-  type AttendancePageState,
 } from './attendanceForm';
 
 const attendanceItems = textOptions(attendanceOptions);

@@ -1,5 +1,7 @@
-import type { LessonRecord } from '@nurvel/contract';
 import { StyleSheet, Text, View } from 'react-native';
+
+import type { LessonRecord } from '@nurvel/contract';
+
 import { openDialog } from '@/functions/dialogs';
 import { Functions } from '@/functions/Functions';
 import { useNavigation, useRoute } from '@/functions/navigation';
@@ -10,6 +12,7 @@ import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { StateMark } from '@/widgets/shared/StateMark';
+
 import { AddLessonDialog } from './components/AddLessonDialog';
 import { RatingDialog } from './components/RatingDialog';
 import { StudentHeader } from './components/StudentHeader';

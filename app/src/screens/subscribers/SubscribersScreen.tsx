@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
+
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useStudents } from '@/hooks/classroom';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { NO_CONNECTION } from '@/widgets/shared/NoConnectionText';
+
 import { StudentList } from './components/StudentList';
 
 /** The signed-in teacher's students; a tap opens the student's page. */

@@ -1,12 +1,15 @@
-import { statuses } from '@nurvel/contract';
 import { useCallback } from 'react';
+
+import { statuses } from '@nurvel/contract';
+
 import { addLesson, gradeLesson } from '@/backend/classroom';
 import type { DialogHandle } from '@/functions/dialogs';
 import type { PageNavigation } from '@/functions/navigation';
-import { usePageStateStore, type PageState } from '@/functions/pageState';
+import { type PageState, usePageStateStore } from '@/functions/pageState';
 import { CHECK_DETAILS, notFoundUser, notFoundUserSaying, submitForm } from '@/functions/submitForm';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useLessons } from '@/hooks/classroom';
+
 import { NO_RATING, rateFor } from './lessonRatings';
 
 /** Whom a new lesson is for, in the order the drop-down lists them. */

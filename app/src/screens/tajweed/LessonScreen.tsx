@@ -1,8 +1,10 @@
-import type { RecitationRecord } from '@nurvel/contract';
 import { useCallback } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RecitationRecord } from '@nurvel/contract';
+
 import { recitationUrl } from '@/backend/recitations';
-import { openDialog, type DialogHandle } from '@/functions/dialogs';
+import { type DialogHandle, openDialog } from '@/functions/dialogs';
 import { useFocusEffect, useNavigation, useRoute } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
@@ -15,6 +17,7 @@ import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { Loading } from '@/widgets/shared/Loading';
 import { RecitationBubble } from '@/widgets/tajweed/RecitationBubble';
+
 import { isOwnRecitation } from './recitations';
 import { useLessonPage } from './useLessonPage';
 

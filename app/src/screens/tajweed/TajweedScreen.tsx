@@ -1,12 +1,14 @@
-import type { LessonRecord } from '@nurvel/contract';
 import { StyleSheet, View } from 'react-native';
+
+import type { LessonRecord } from '@nurvel/contract';
+
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useOwnLessons } from '@/hooks/classroom';
-import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
+import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';
 
 /** The signed-in student's Tajweed lessons; a tap opens the lesson's recitations. */
 export function TajweedScreen() {

@@ -1,12 +1,15 @@
-import { statuses } from '@nurvel/contract';
 import { useCallback, useEffect, useState } from 'react';
+
+import { statuses } from '@nurvel/contract';
+
 import { removeRecitation, uploadRecitation } from '@/backend/recitations';
-import { showLoadingDialog, type DialogHandle } from '@/functions/dialogs';
+import { type DialogHandle, showLoadingDialog } from '@/functions/dialogs';
 import type { PageNavigation } from '@/functions/navigation';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useRecitations } from '@/hooks/recitations';
 import { permissions } from '@/platform/permissions';
 import type { LocalFile } from '@/platform/types';
+
 import { MICROPHONE_REFUSED } from './recitations';
 
 /** The lesson page's recitations, its recorder panel, and what uploading and deleting do. */

@@ -1,9 +1,11 @@
-import { statuses } from '@nurvel/contract';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { statuses } from '@nurvel/contract';
+
 import { addAchievement } from '@/backend/achievements';
-import { openDialog, type DialogHandle } from '@/functions/dialogs';
+import { type DialogHandle, openDialog } from '@/functions/dialogs';
 import { useNavigation, useRoute } from '@/functions/navigation';
-import { usePageState, usePageStateStore, type PageState } from '@/functions/pageState';
+import { type PageState, usePageState, usePageStateStore } from '@/functions/pageState';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { useStudentTasks } from '@/hooks/achievements';
@@ -19,12 +21,13 @@ import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
 import { TextFormField } from '@/widgets/shared/TextFormField';
 import { TasksList } from '@/widgets/tasks/TasksList';
+
 import {
+  type AchievementDraft,
   achievementToSend,
   emptyAchievementDraft,
   passOptions,
   ratingOptions,
-  type AchievementDraft,
 } from './achievementForm';
 
 const passItems = textOptions(passOptions);

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { storedUser } from '@/functions/storedUser';

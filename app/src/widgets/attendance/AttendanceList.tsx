@@ -1,7 +1,10 @@
-import type { AttendanceDay } from '@nurvel/contract';
 import { StyleSheet } from 'react-native';
+
+import type { AttendanceDay } from '@nurvel/contract';
+
 import type { Fetched } from '@/functions/useFetched';
 import { ListArea } from '@/widgets/shared/ListArea';
+
 import { AttendanceContainer } from './AttendanceContainer';
 
 /** The list area of recorded days: attended exactly when "attendant_or" is the text "1". */

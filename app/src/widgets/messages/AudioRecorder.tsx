@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import type { LocalFile } from '@/platform/types';
 import { useVoiceRecorder } from '@/platform/voiceRecorder';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
+
 import { Icon } from './icons';
 
 const SECOND_MS = 1000;

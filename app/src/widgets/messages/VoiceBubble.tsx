@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { useVoicePlayer } from '@/platform/voicePlayer';
 import { colors } from '@/theme/colors';
+
 import { attachmentTimeColor, bubbleBox, bubbleSide } from './bubbleLook';
 import { Icon } from './icons';
 import { LongPressArea } from './LongPressArea';

@@ -1,4 +1,5 @@
 import type { ViewStyle } from 'react-native';
+
 import { colors } from '@/theme/colors';
 
 /** The other person's bubbles. */

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
+
 import { registerNoticeHost } from '@/functions/notices';
 import { useSafeInsets } from '@/functions/pageInsets';
+
 import { noticeConfig } from './NoticeCard';
 
 /** The one notice area, above the navigator, so a notice shown while navigating lands on the new page. */

@@ -1,4 +1,5 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+
 import { colors } from '@/theme/colors';
 import { MenuRowCard } from '@/widgets/cards/MenuRowCard';
 

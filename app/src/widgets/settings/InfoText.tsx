@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';

@@ -1,9 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { brandGradient, colors } from '@/theme/colors';
+
 import { SizedImage } from './SizedImage';
 
 /**

@@ -1,5 +1,6 @@
-import { useNavigation } from '@/functions/navigation';
 import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { useNavigation } from '@/functions/navigation';
 
 /** Closes the page that shows it. */
 export function DefaultBackButton() {

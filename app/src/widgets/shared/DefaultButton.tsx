@@ -1,4 +1,5 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 
@@ -10,7 +11,15 @@ export interface DefaultButtonProps {
   testID?: string;
 }
 
-function ButtonBox({ onTap, label, height, fontFamily, testID, background, foreground }: DefaultButtonProps & {
+function ButtonBox({
+  onTap,
+  label,
+  height,
+  fontFamily,
+  testID,
+  background,
+  foreground,
+}: DefaultButtonProps & {
   background: string;
   foreground: string;
 }) {

@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+
 import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { brandGradient, colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
+
 import { DefaultBackButton } from './DefaultBackButton';
 
 export interface HeaderBandProps {

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import type { Fetched } from '@/functions/useFetched';
-import { PlaceholderCard } from './PlaceholderCard';
+
 import { NoConnectionText } from './NoConnectionText';
+import { PlaceholderCard } from './PlaceholderCard';
 
 export interface ListAreaProps<T> {
   /** From `useFetched`; `done` with null means the reply was not a success: the empty state. */

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
+
 import { DecorativeImage } from './DecorativeImage';
 import { SpinningRing } from './SpinningRing';
 
@@ -10,7 +12,10 @@ export function Loading() {
   const size = wp(40);
   return (
     <View style={[styles.box, { width: size, height: size }]} testID="loading">
-      <SpinningRing style={{ ...styles.ring, width: size, height: size, borderRadius: size / 2 }} periodMs={1200} />
+      <SpinningRing
+        style={{ ...styles.ring, width: size, height: size, borderRadius: size / 2 }}
+        periodMs={1200}
+      />
       <DecorativeImage
         source={require('../../../assets/image/logoColor.png')}
         style={{ width: wp(30), height: wp(30) }}

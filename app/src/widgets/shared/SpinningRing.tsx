@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, type ViewStyle } from 'react-native';
 
 /** A view turning once every `periodMs`, for ever. */

@@ -5,7 +5,15 @@ import { View, type ViewStyle } from 'react-native';
 const spin = [{ '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } }];
 
 /** A view turning once every `periodMs`, for ever. */
-export function SpinningRing({ style, periodMs, children }: { style: ViewStyle; periodMs: number; children?: ReactNode }) {
+export function SpinningRing({
+  style,
+  periodMs,
+  children,
+}: {
+  style: ViewStyle;
+  periodMs: number;
+  children?: ReactNode;
+}) {
   const animation = {
     animationKeyframes: spin,
     animationDuration: `${periodMs}ms`,

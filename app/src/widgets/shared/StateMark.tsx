@@ -1,4 +1,5 @@
 import { Image, Pressable } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 
 export interface StateMarkProps {

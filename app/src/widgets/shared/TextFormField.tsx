@@ -1,4 +1,5 @@
-import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, TextInput } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { fonts } from '@/theme/fonts';
 import { NameMarkCard } from '@/widgets/cards/NameMarkCard';

@@ -1,7 +1,10 @@
-import type { AchievementRecord } from '@nurvel/contract';
 import { StyleSheet } from 'react-native';
+
+import type { AchievementRecord } from '@nurvel/contract';
+
 import type { Fetched } from '@/functions/useFetched';
 import { ListArea } from '@/widgets/shared/ListArea';
+
 import { TasksContainer } from './TasksContainer';
 
 export interface TasksListProps {

@@ -1,7 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { dialectOf } from '../dialect';
-
 import { announceChanges, CHANGE_FUNCTION } from './helpers';
 
 const tables = [

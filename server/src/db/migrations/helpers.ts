@@ -1,4 +1,4 @@
-import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
 
 import { dialectOf } from '../dialect';
 import { CHANGES_CHANNEL } from '../pgChanges';

@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
 import { brandGradient } from '@/theme/colors';
 
 export interface PhotoButtonProps {

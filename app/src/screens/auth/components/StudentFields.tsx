@@ -1,9 +1,11 @@
 import { Fragment } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
+
 import { degreeList, locationsList } from '@/theme/fixedLists';
-import { DropdownField, textOptions, type DropdownOption } from '@/widgets/shared/DropdownField';
+import { DropdownField, type DropdownOption, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { TextFormField } from '@/widgets/shared/TextFormField';
+
 import { studentLabels, teacherLabels } from '../formFields';
 import type { StudentForm } from '../useStudentForm';
 

@@ -1,6 +1,7 @@
-import { ImageBackground, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { useNavigation } from '@/functions/navigation';
+import { ImageBackground, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { Functions } from '@/functions/Functions';
+import { useNavigation } from '@/functions/navigation';
 import type { PlainRouteName } from '@/functions/routes';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';

@@ -1,10 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
-import { CompletionRing } from './CompletionRing';
+
 import { completionText } from './completionFigure';
+import { CompletionRing } from './CompletionRing';
 
 export interface CompletionContainerProps {
   dayRatio: number;
@@ -47,7 +49,13 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   column: { flex: 1, alignItems: 'center' },
-  figure: { color: colors.blueText, fontWeight: '500', fontFamily: fonts.bahij, textAlign: 'center', maxWidth: 64 },
+  figure: {
+    color: colors.blueText,
+    fontWeight: '500',
+    fontFamily: fonts.bahij,
+    textAlign: 'center',
+    maxWidth: 64,
+  },
   caption: {
     color: colors.blueText,
     fontWeight: '400',

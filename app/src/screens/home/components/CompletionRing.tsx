@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export interface CompletionRingProps {

@@ -1,6 +1,8 @@
 import { Easing } from 'react-native';
 import { AnimatedCircularProgress } from 'react-native-circular-progress';
+
 import { colors } from '@/theme/colors';
+
 import type { CompletionRingProps } from './CompletionRing';
 
 /** The ring itself; it sweeps from empty to the value over a second whenever the value changes. */

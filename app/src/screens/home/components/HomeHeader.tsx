@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
@@ -8,6 +9,7 @@ import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 import { NoConnectionText } from '@/widgets/shared/NoConnectionText';
+
 import { CompletionContainer } from './CompletionContainer';
 import { completionRatio } from './completionFigure';
 import { MainContainer } from './MainContainer';

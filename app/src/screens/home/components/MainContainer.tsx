@@ -1,12 +1,14 @@
-import { statuses } from '@nurvel/contract';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { statuses } from '@nurvel/contract';
+
 import { sendTeacherRequest, type TeacherRequest } from '@/backend/teachers';
 import { openDialog } from '@/functions/dialogs';
-import { useNavigation, type PageNavigation } from '@/functions/navigation';
+import { type PageNavigation, useNavigation } from '@/functions/navigation';
 import { refusedFieldNotice, showSuccessNotice } from '@/functions/notices';
-import { usePageState, usePageStateStore, type PageState } from '@/functions/pageState';
+import { type PageState, usePageState, usePageStateStore } from '@/functions/pageState';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { useTeacherOptions } from '@/hooks/teachers';
@@ -15,7 +17,7 @@ import { Constants } from '@/theme/Constants';
 import { locationsList } from '@/theme/fixedLists';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton, DefaultButtonAuth } from '@/widgets/shared/DefaultButton';
-import { DropdownField, textOptions, type DropdownOption } from '@/widgets/shared/DropdownField';
+import { DropdownField, type DropdownOption, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { TextFormField } from '@/widgets/shared/TextFormField';
 

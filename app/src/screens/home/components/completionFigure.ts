@@ -1,6 +1,11 @@
 /** A completion value as a ratio from 0 to 1; anything else is clamped (a non-number counts as 0). */
 export function completionRatio(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   if (!Number.isFinite(n)) return 0;
   return Math.min(1, Math.max(0, n));
 }

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { uploadedFileUrl } from '@/backend/chatUrls';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { downloader } from '@/platform/downloader';
@@ -8,6 +9,7 @@ import { withoutUploadPrefix } from '@/utils/uploadNames';
 import { attachmentTimeColor, bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';
 import { Icon } from '@/widgets/messages/icons';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
+
 import { fileNameEnding } from '../messageTexts';
 
 export interface FileBubbleProps {

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { uploadedFileUrl } from '@/backend/chatUrls';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { attachmentTimeColor, bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';
+
 import { chatImageSource } from './chatImageSource';
 
 export interface ImageBubbleProps {

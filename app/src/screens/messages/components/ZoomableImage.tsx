@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import {
+  type GestureResponderEvent,
   Image,
+  type ImageURISource,
   PanResponder,
+  type PanResponderInstance,
   StyleSheet,
   View,
-  type GestureResponderEvent,
-  type ImageURISource,
-  type PanResponderInstance,
 } from 'react-native';
 
 const MAX_SCALE = 4;

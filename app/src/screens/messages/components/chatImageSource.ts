@@ -1,4 +1,5 @@
 import type { ImageURISource } from 'react-native';
+
 import { sessionHeaders } from '@/backend/requestHeaders';
 
 /** A picture of the conversation: native builds carry the session as a header, the browser its cookie. */

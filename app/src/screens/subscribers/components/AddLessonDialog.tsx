@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { usePageState } from '@/functions/pageState';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { Constants } from '@/theme/Constants';
@@ -8,6 +9,7 @@ import { DefaultButton } from '@/widgets/shared/DefaultButton';
 import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { TextFormField } from '@/widgets/shared/TextFormField';
+
 import { audienceOptions, type StudentPageStore } from '../useStudentPage';
 
 const audienceItems = textOptions(audienceOptions);

@@ -1,9 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { usePageState } from '@/functions/pageState';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton, DefaultButtonAuth } from '@/widgets/shared/DefaultButton';
+
 import { ratingRows } from '../lessonRatings';
 import type { StudentPageStore } from '../useStudentPage';
 

@@ -1,9 +1,12 @@
-import type { StudentListItem } from '@nurvel/contract';
 import { StyleSheet } from 'react-native';
+
+import type { StudentListItem } from '@nurvel/contract';
+
 import type { Fetched } from '@/functions/useFetched';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { SubscribersContainer } from '@/widgets/subscribers/SubscribersContainer';
-import { openedStudent, type OpenedStudent } from '../studentItem';
+
+import { type OpenedStudent, openedStudent } from '../studentItem';
 
 export interface StudentListProps {
   outcome: Fetched<readonly StudentListItem[] | null>;
