@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
+import { expectAccessible } from './support/accessibility';
 import { choose, resumeSignedIn } from './support/app';
 import { gone, type Phone, seen, useBrowser } from './support/browser';
 import { addTeacher, adminOk, type Person, signUpStudent } from './support/server';
@@ -81,6 +82,7 @@ describe('from the teacher to the student', () => {
     // A student with no lessons yet: a success with an empty list shows no text.
     await gone(page.getByTestId('list-waiting'));
     expect(await text(page, 'لا يوجد دروس حتي الان').count()).toBe(0);
+    await expectAccessible(page, "a student's page");
 
     // A new lesson for this student alone.
     await button(page, 'إضافة').click();
@@ -98,6 +100,7 @@ describe('from the teacher to the student', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${teacher.id}`);
     expect(await sideOf(bubble, page)).toBe('right');
+    await expectAccessible(page, 'a lesson with a recitation');
     await back(page);
 
     // Graded with two stars, so "rate" is "3".
@@ -119,6 +122,7 @@ describe('from the teacher to the student', () => {
     await text(page, 'اضافة').click();
     await gone(page.getByTestId('add-day-dialog'));
     await seen(text(page, `بتاريخ : ${today}`));
+    await expectAccessible(page, "a student's attendance");
     await back(page);
     await back(page);
     await back(page);
@@ -135,6 +139,7 @@ describe('from the teacher to the student', () => {
     await text(page, 'اضافة').click();
     await gone(page.getByTestId('add-achievement-dialog'));
     await seen(text(page, achievementName));
+    await expectAccessible(page, "a student's achievements");
   });
 
   test("the student hears the teacher's recitation, adds their own, and sees their day and achievement", async () => {
@@ -159,6 +164,7 @@ describe('from the teacher to the student', () => {
     await (await seen(text(page, lessonName))).click();
     const teachers = await seen(page.getByTestId('recitation-1'));
     expect(await sideOf(teachers, page)).toBe('left');
+    await expectAccessible(page, "the student's lesson");
 
     // The teacher's recording plays from the server.
     await teachers.getByRole('button', { name: 'تشغيل' }).click();

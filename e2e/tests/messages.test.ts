@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 
+import { expectAccessible } from './support/accessibility';
 import { resumeSignedIn } from './support/app';
 import { gone, type Phone, seen, useBrowser } from './support/browser';
 import { addTeacher, adminOk, baseURL, type Person, signUpStudent } from './support/server';
@@ -105,11 +106,13 @@ describe('a student and their teacher exchange messages', () => {
     const row = page.getByTestId('threads-list').getByRole('button').filter({ hasText: student.name });
     await seen(row.getByTestId('unread-badge').getByText('1', { exact: true }));
     await seen(row.getByText('السلام عليكم يا أستاذ', { exact: true }));
+    await expectAccessible(page, 'the conversation list');
 
     await openConversation(page, student.name);
     await seen(messages(page).getByText('السلام عليكم يا أستاذ', { exact: true }));
     await write(page, 'وعليكم السلام يا مريم');
     await seen(messages(page).getByText('وعليكم السلام يا مريم', { exact: true }));
+    await expectAccessible(page, 'a conversation');
 
     // Delivered live: the student's screen was open all along and is not reloaded.
     await seen(messages(studentPhone.page).getByText('وعليكم السلام يا مريم', { exact: true }));

@@ -262,5 +262,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   panelClose: { position: 'absolute', top: 8, right: 12, padding: 4 },
-  cross: { fontSize: 24, color: colors.grey },
+  cross: { fontSize: 24, color: colors.greyText },
 });

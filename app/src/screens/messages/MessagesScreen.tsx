@@ -116,7 +116,7 @@ export function MessagesScreen() {
           value={search}
           onChangeText={runFilter}
           placeholder="بحث..."
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.greyText}
           accessibilityLabel="بحث"
           testID="threads-search"
           style={[styles.searchField, { fontSize: sp(18) }]}

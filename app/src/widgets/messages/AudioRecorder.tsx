@@ -174,6 +174,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   timer: { color: colors.teal, fontFamily: fonts.bahij },
-  hint: { color: colors.grey, fontFamily: fonts.bahij, writingDirection: 'rtl' },
+  hint: { color: colors.greyText, fontFamily: fonts.bahij, writingDirection: 'rtl' },
   levelSpace: { height: 40 },
 });

@@ -11,7 +11,7 @@ export const OTHER_BUBBLE = '#4C4C4C';
  */
 export function bubbleBox(isMe: boolean): ViewStyle {
   return {
-    backgroundColor: isMe ? colors.blue : OTHER_BUBBLE,
+    backgroundColor: isMe ? colors.blueText : OTHER_BUBBLE,
     borderRadius: 16,
     borderBottomRightRadius: isMe ? 0 : 16,
     borderBottomLeftRadius: isMe ? 16 : 0,
@@ -23,7 +23,7 @@ export function bubbleSide(isMe: boolean): ViewStyle {
   return { alignSelf: isMe ? 'flex-end' : 'flex-start' };
 }
 
-/** The time under an attachment: white at 70 % on own bubbles. */
-export function attachmentTimeColor(isMe: boolean): string {
-  return isMe ? 'rgba(255, 255, 255, 0.7)' : colors.lightGrey;
+/** The time under an attachment: white on both bubbles, where a paler shade would be too faint to read. */
+export function attachmentTimeColor(_isMe: boolean): string {
+  return colors.white;
 }

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     writingDirection: 'rtl',
   },
-  text: { fontFamily: fonts.bahij, color: colors.grey, writingDirection: 'rtl' },
+  text: { fontFamily: fonts.bahij, color: colors.greyText, writingDirection: 'rtl' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
   label: { fontFamily: fonts.bahij, color: colors.green },

@@ -38,5 +38,5 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
   },
-  time: { color: '#F0F1F5', marginTop: 2, alignSelf: 'flex-start' },
+  time: { color: colors.white, marginTop: 2, alignSelf: 'flex-start' },
 });

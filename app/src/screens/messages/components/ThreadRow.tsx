@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   photo: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.lightGrey, overflow: 'hidden' },
   texts: { width: 170, gap: 4 },
   name: {
-    color: colors.grey,
+    color: colors.greyText,
     fontFamily: fonts.cairoBold,
     fontWeight: '700',
     textAlign: 'right',
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: colors.blue,
+    backgroundColor: colors.blueText,
     alignItems: 'center',
     justifyContent: 'center',
   },
