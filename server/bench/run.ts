@@ -2,8 +2,8 @@
  * `npm run bench`: the real server (built bundle, child process, temp SQLite database with seeded users) and a
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
  * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
- * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), and the
- * size of the JavaScript the web app's first page loads.
+ * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), the
+ * size of the JavaScript the web app's first page loads, and last PostgreSQL beside SQLite (`postgres.ts`).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -23,6 +23,7 @@ import { printNativeBundleSizes } from './nativeBundles';
 import { combine, fmt, launcher, median, rssMb, takeTurns, type Figures, type Target } from './harness';
 import { runMessagingBench } from './messaging';
 import { runClassroomBench } from './classroom';
+import { runPostgresBench } from './postgres';
 import { runQuranBench } from './quran';
 import { runRememberingBench } from './remembering';
 import { assignStudent } from '../src/repositories/assignments';
@@ -310,6 +311,11 @@ async function main() {
     await printNativeBundleSizes();
     console.log('');
     await runClassroomBench({ connections: CONNECTIONS, durationSec: SECONDS_PER_TARGET, rounds: ROUNDS });
+    await runPostgresBench({
+      connections: CONNECTIONS,
+      rounds: ROUNDS,
+      secondsPerTarget: SECONDS_PER_TARGET,
+    });
   } finally {
     processes.stopAll();
     await rm(dataDir, { recursive: true, force: true });
