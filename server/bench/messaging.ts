@@ -155,7 +155,7 @@ function startServer(mode: 'serve' | 'bare', dataDir = ''): Promise<ServerChild>
 }
 
 /** An open event stream that hands each message event's data to `onEvent`. */
-function openStream(url: string, headers: Record<string, string>, onEvent: (data: unknown) => void) {
+export function openStream(url: string, headers: Record<string, string>, onEvent: (data: unknown) => void) {
   return new Promise<http.ClientRequest>((resolve, reject) => {
     const request = http.get(url, { headers, agent: false }, (response) => {
       if (response.statusCode !== 200) return reject(new Error(`${url}: ${response.statusCode}`));
@@ -179,7 +179,7 @@ function openStream(url: string, headers: Record<string, string>, onEvent: (data
   });
 }
 
-function percentile(sorted: number[], p: number): number {
+export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 

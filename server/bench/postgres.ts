@@ -1,13 +1,17 @@
 /**
- * The hot reads on SQLite, on PostgreSQL with one server process and on PostgreSQL with several (`--workers`),
- * from the built server in child processes on the same seeded school, taking turns; the database round trips
- * of one request of each read; and a message sent through one process reaching an event stream held by
- * another. Needs a PostgreSQL role that may create databases: BENCH_DATABASE_URL, or TEST_DATABASE_URL.
+ * PostgreSQL beside SQLite, from the built server in child processes on the same seeded school:
+ * - the hot reads on SQLite, on PostgreSQL with one server process and with several (`--workers`), taking
+ *   turns, with the database round trips one request of each makes when it reads from the database;
+ * - whether remembering replies pays on PostgreSQL, where every write transaction of any process makes every
+ *   process forget: several processes remembering or not, read-only and while a client writes every 10 ms;
+ * - a message sent through one process reaching event streams held by another.
+ * Needs a PostgreSQL role that may create databases: BENCH_DATABASE_URL, or TEST_DATABASE_URL.
  * `npm run bench` runs it last; `npx tsx bench/postgres.ts` runs it alone.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -29,7 +33,20 @@ import { serverRoot } from '../src/paths';
 import { assignStudent } from '../src/repositories/assignments';
 import { threadOf } from '../src/repositories/threads';
 import { createUser } from '../src/repositories/users';
-import { combine, cpuTicksOf, fmt, freePort, median, pinned, takeTurns, type Target } from './harness';
+import {
+  combine,
+  type Figures,
+  fmt,
+  freePort,
+  median,
+  pinned,
+  takeTurns,
+  type Target,
+  type Turns,
+} from './harness';
+import { openStream, percentile } from './messaging';
+import { KEEP_RATIO } from './remembering';
+import type { WriterReport, WriterSettings } from './writer';
 
 export interface PostgresBenchOptions {
   connections?: number;
@@ -54,6 +71,10 @@ interface School {
   student: { id: number; token: string };
   teacher: { id: number; token: string };
   threadId: number;
+  /** Another student, who writes during the writing turns. */
+  writer: { id: number; email: string; token: string };
+  /** The measured teacher's students with their conversations, for the delivery figures. */
+  classmates: Array<{ id: number; token: string; threadId: number }>;
 }
 
 /**
@@ -75,7 +96,7 @@ export async function seedSchool(db: Kysely<Database>): Promise<School> {
       }),
     );
   }
-  const pairs: Array<{ studentId: number; teacherId: number }> = [];
+  const pairs: Array<{ studentId: number; teacherId: number; email: string; threadId?: number }> = [];
   for (let i = 0; i < STUDENTS; i += 1) {
     const teacherId = teacherIds[i % TEACHERS];
     const studentId = await createUser(db, {
@@ -88,7 +109,7 @@ export async function seedSchool(db: Kysely<Database>): Promise<School> {
       grade: 'الثالث',
     });
     await assignStudent(db, studentId, teacherId, now - (STUDENTS - i) * 1000);
-    pairs.push({ studentId, teacherId });
+    pairs.push({ studentId, teacherId, email: `s${i}@bench.test` });
     await db
       .insertInto('tasks')
       .values(
@@ -111,6 +132,7 @@ export async function seedSchool(db: Kysely<Database>): Promise<School> {
   let threadId = 0;
   for (const pair of pairs) {
     const thread = await threadOf(db, pair.studentId, pair.teacherId);
+    pair.threadId = thread.id;
     const count = pair === measured ? MEASURED_THREAD_MESSAGES : MESSAGES_PER_THREAD;
     if (pair === measured) threadId = thread.id;
     await db
@@ -132,10 +154,25 @@ export async function seedSchool(db: Kysely<Database>): Promise<School> {
       )
       .execute();
   }
+  const writer = pairs[0];
+  const classmates = [];
+  for (const pair of pairs.filter((p) => p.teacherId === measured.teacherId)) {
+    classmates.push({
+      id: pair.studentId,
+      token: await createSession(db, pair.studentId, null),
+      threadId: pair.threadId!,
+    });
+  }
   return {
     student: { id: measured.studentId, token: await createSession(db, measured.studentId, null) },
     teacher: { id: measured.teacherId, token: await createSession(db, measured.teacherId, null) },
     threadId,
+    writer: {
+      id: writer.studentId,
+      email: writer.email,
+      token: await createSession(db, writer.studentId, null),
+    },
+    classmates,
   };
 }
 
@@ -197,10 +234,19 @@ interface Started {
   child: ChildProcess;
 }
 
-/** Starts the built server and waits for its line saying it listens (every worker, with several). */
-async function startServer(core: string, env: Record<string, string>, args: string[] = []): Promise<Started> {
+/**
+ * Starts a built server (`main.js`, the server itself, unless `entry` names another) on the given cores and
+ * waits for its line saying it listens (every process, with several). `core` null leaves it unpinned.
+ */
+async function startServer(
+  core: string | null,
+  env: Record<string, string>,
+  args: string[] = [],
+  entry = 'main.js',
+): Promise<Started> {
   const port = await freePort();
-  const child = spawn(...pinned(core, process.execPath, [path.join(buildDir, 'main.js'), ...args]), {
+  const command: [string, string[]] = [process.execPath, [path.join(buildDir, entry), ...args]];
+  const child = spawn(...(core === null ? command : pinned(core, ...command)), {
     cwd: buildDir,
     env: { ...process.env, HOST: '127.0.0.1', INIT_CWD: '', DATABASE_URL: '', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -273,17 +319,6 @@ async function roundTrips(
   return counts;
 }
 
-/** CPU ticks of the PostgreSQL backends serving a database (readable when they run on this machine). */
-async function backendTicks(url: string, database: string): Promise<number> {
-  const pids = await onDatabase(
-    url,
-    async (client) =>
-      (await client.query<{ pid: number }>('select pid from pg_stat_activity where datname = $1', [database]))
-        .rows,
-  );
-  return cpuTicksOf(pids.map((r) => r.pid));
-}
-
 export async function runPostgresBench(options: PostgresBenchOptions = {}): Promise<void> {
   const {
     connections = 50,
@@ -299,12 +334,18 @@ export async function runPostgresBench(options: PostgresBenchOptions = {}): Prom
     return;
   }
   const cores = os.cpus().length;
-  const workers = Math.max(1, Math.min(options.workers ?? 4, cores - 2));
-  const build = spawnSync('npx', ['tsup', '--silent', '--out-dir', buildDir], {
-    cwd: serverRoot,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the server did not build');
+  // The servers' cores, and some left for the load, PostgreSQL and the rest of the machine.
+  const workers = Math.max(1, Math.min(options.workers ?? 4, cores - 4));
+  const build = spawnSync(
+    'npx',
+    [
+      'tsup',
+      ...['--entry.main', 'src/main.ts', '--entry.clusterServer', 'bench/clusterServer.ts'],
+      ...['--entry.writer', 'bench/writer.ts', '--silent', '--out-dir', buildDir],
+    ],
+    { cwd: serverRoot, stdio: 'inherit' },
+  );
+  if (build.status !== 0) throw new Error('the benchmark servers did not build');
 
   const name = `nurvel_bench_${randomBytes(4).toString('hex')}`;
   await onDatabase(url, (client) => client.query(`create database ${name}`));
@@ -313,6 +354,21 @@ export async function runPostgresBench(options: PostgresBenchOptions = {}): Prom
   const sqliteDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-sqlite-'));
   const pgDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-pg-'));
   const children: ChildProcess[] = [];
+  // The load (this process's threads) stays off the servers' cores while this part runs.
+  const everyCore = `0-${cores - 1}`;
+  const offServers = `0-${cores - 1 - workers}`;
+  const pinSelf = (list: string) => spawnSync('taskset', ['-a', '-p', '-c', list, String(process.pid)]);
+  pinSelf(offServers);
+  const start = async (...args: Parameters<typeof startServer>) => {
+    const started = await startServer(...args);
+    children.push(started.child);
+    return started;
+  };
+  const stop = async (server: Started) => {
+    const exited = new Promise((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await exited;
+  };
   try {
     const sqliteTarget: DatabaseTarget = { kind: 'sqlite', file: path.join(sqliteDir, 'nurvel.sqlite') };
     const pgTarget: DatabaseTarget = { kind: 'postgres', url: pgUrl.toString() };
@@ -327,98 +383,79 @@ export async function runPostgresBench(options: PostgresBenchOptions = {}): Prom
     }
     const [sqliteSchool, pgSchool] = seeded;
     const trips = await roundTrips(pgTarget, pgDir, hotReads(pgSchool));
+    const pgEnv = { DATA_DIR: pgDir, DATABASE_URL: pgUrl.toString() };
 
     const last = cores - 1;
     const one = String(last);
     const several = `${last - workers + 1}-${last}`;
-    const sqlite = await startServer(one, { DATA_DIR: sqliteDir });
-    const pg1 = await startServer(one, { DATA_DIR: pgDir, DATABASE_URL: pgUrl.toString() });
-    children.push(sqlite.child, pg1.child);
-    const sides: Array<{ label: string; server: Started; school: School }> = [
-      { label: 'SQLite', server: sqlite, school: sqliteSchool },
-      { label: 'PG ×1', server: pg1, school: pgSchool },
+    const sides: Array<{ server: Started; school: School }> = [
+      { server: await start(one, { DATA_DIR: sqliteDir }), school: sqliteSchool },
+      { server: await start(one, pgEnv), school: pgSchool },
     ];
-    try {
-      const pgN = await startServer(several, { DATA_DIR: pgDir, DATABASE_URL: pgUrl.toString() }, [
-        '--workers',
-        String(workers),
-      ]);
-      children.push(pgN.child);
-      sides.push({ label: `PG ×${workers}`, server: pgN, school: pgSchool });
-    } catch (error) {
-      log(`  several processes could not start: ${error instanceof Error ? error.message : String(error)}`);
+    if (workers > 1) {
+      sides.push({ server: await start(several, pgEnv, ['--workers', String(workers)]), school: pgSchool });
     }
+    const turns = { connections, rounds, seconds: secondsPerTarget / rounds, workers: LOAD_THREADS };
 
     log(
-      `\nPostgreSQL beside SQLite: the hot reads from the built server; ${connections} connections, ` +
-        `${secondsPerTarget} s per target in ${rounds} alternating turns; one process on core ${one}, ` +
-        `${workers} processes on cores ${several} (of ${cores}); PostgreSQL ${await serverVersion(url)} unpinned.`,
+      `\nPostgreSQL beside SQLite: the hot reads from the built server; ${connections} connections from ` +
+        `${LOAD_THREADS} load threads on cores ${offServers}, ${secondsPerTarget} s per target in ${rounds} ` +
+        `alternating turns; one process on core ${one}, ${workers} processes on cores ${several} (of ${cores} ` +
+        `cores); PostgreSQL ` +
+        `${await serverVersion(url)} unpinned, DATABASE_POOL_MAX at its default.`,
     );
     log(
-      'endpoint                trips   SQLite req/s  p99 │  PG×1 req/s  p99  db µs/req  of SQLite │ ' +
-        `PG×${workers} req/s  p99  × PG×1`,
+      'endpoint                   trips  SQLite req/s  p99 │ PG×1 req/s  p99  of SQLite │ ' +
+        `PG×${workers} req/s  p99  × PG×1  server cores busy (PG×1, PG×${workers})`,
     );
+    const verdicts: boolean[] = [];
     for (const read of hotReads(pgSchool)) {
-      const groups: Target[][] = sides.map(({ server, school }) => {
-        const own = hotReads(school).find((r) => r.name === read.name)!;
-        return [
-          {
-            url: `${server.base}/api/${own.path}`,
-            headers: own.headers,
-            pid: server.pid,
-            method: own.method,
-            body: own.body,
-          },
-        ];
-      });
-      const dbUs: number[][] = sides.map(() => []);
-      const runs = await takeTurns(groups, {
-        connections,
-        rounds,
-        seconds: secondsPerTarget / rounds,
-        workers: 2,
-        around: async (target, turn) => {
-          const g = groups.findIndex((group) => group.includes(target));
-          const before = g > 0 ? await backendTicks(url, name) : 0;
-          const figures = await turn();
-          if (g > 0) {
-            const ticks = (await backendTicks(url, name)) - before;
-            dbUs[g].push((ticks * 1e4) / Math.max(1, figures.reqPerSec * (secondsPerTarget / rounds)));
-          }
-          return figures;
-        },
-      });
+      const groups: Target[][] = sides.map(({ server, school }) => [targetOf(server, school, read.name)]);
+      const runs = await takeTurns(groups, turns);
       const figures = runs.map(combine);
       const ofSqlite = median(runs[1].map((f, i) => f.reqPerSec / runs[0][i].reqPerSec));
       const scale = runs[2] ? median(runs[2].map((f, i) => f.reqPerSec / runs[1][i].reqPerSec)) : NaN;
-      const mark = (ok: boolean) => (ok ? ' ' : '!');
+      const pgOk = ofSqlite >= GOALS.ofSqlite && figures[1].p99Ms < GOALS.p99Ms;
+      verdicts.push(pgOk, Number.isNaN(scale) || scale >= GOALS.scale);
       log(
         [
-          read.name.padEnd(22),
-          fmt(trips.get(read.name) ?? NaN, 1).padStart(6),
-          fmt(figures[0].reqPerSec).padStart(14),
+          read.name.padEnd(25),
+          fmt(trips.get(read.name) ?? NaN).padStart(6),
+          fmt(figures[0].reqPerSec).padStart(13),
           fmt(figures[0].p99Ms).padStart(4),
           '│',
           fmt(figures[1].reqPerSec).padStart(10),
           (fmt(figures[1].p99Ms) + mark(figures[1].p99Ms < GOALS.p99Ms)).padStart(5),
-          fmt(median(dbUs[1])).padStart(10),
           (fmt(ofSqlite, 2) + mark(ofSqlite >= GOALS.ofSqlite)).padStart(10),
           '│',
           figures[2] ? fmt(figures[2].reqPerSec).padStart(10) : '-'.padStart(10),
           figures[2] ? fmt(figures[2].p99Ms).padStart(4) : '',
           Number.isNaN(scale) ? '' : (fmt(scale, 2) + mark(scale >= GOALS.scale)).padStart(7),
+          figures
+            .slice(1)
+            .map((f) => fmt((f.reqPerSec * f.cpuUs) / 1e6, 1))
+            .join(', ')
+            .padStart(12),
         ].join(' '),
       );
       const errors = figures.map((f) => f.errors);
       if (errors.some((e) => e > 0)) log(`  errors (non-2xx or failed): ${errors.join(' / ')}`);
     }
     log(
-      `trips: database round trips of one request on PostgreSQL (counted in-process); req/s: mean of the turns; ` +
-        `p99: median of the turns; ratios: median of the turns' ratios; "!" marks a figure short of its goal ` +
-        `(PG×1 ≥ ${GOALS.ofSqlite} of SQLite with p99 < ${GOALS.p99Ms} ms; PG×${workers} ≥ ${GOALS.scale}× PG×1)`,
+      `trips: database round trips of one request that reads from the database (counted in-process; the ` +
+        `replies themselves are remembered until a write). req/s: mean of the turns; p99: median of the turns; ` +
+        `ratios: median of the turns' ratios. Goals: PG×1 ≥ ${GOALS.ofSqlite} of SQLite with p99 < ` +
+        `${GOALS.p99Ms} ms; PG×${workers} ≥ ${GOALS.scale}× PG×1 ("!" marks a miss): ` +
+        `${verdicts.every(Boolean) ? 'all met' : 'NOT all met'}. Server cores busy: the CPU time of the ` +
+        `server's processes per second of load; below the cores given, something else (the load, the machine) ` +
+        `held them back.`,
     );
+    for (const side of sides) await stop(side.server);
+
+    await rememberingOnPostgres({ start, stop, pgEnv, school: pgSchool, workers, several, turns, log });
+    await deliveryAcrossProcesses({ start, stop, pgEnv, school: pgSchool, log });
   } finally {
-    for (const child of children) child.kill('SIGTERM');
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
     await Promise.all(
       children.map(
         (child) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r))),
@@ -427,7 +464,212 @@ export async function runPostgresBench(options: PostgresBenchOptions = {}): Prom
     await onDatabase(url, (client) => client.query(`drop database if exists ${name} with (force)`));
     await rm(sqliteDir, { recursive: true, force: true });
     await rm(pgDir, { recursive: true, force: true });
+    pinSelf(everyCore);
   }
+}
+
+// Enough that the load is not what limits several processes; 50 connections share them evenly.
+const LOAD_THREADS = 10;
+const WRITE_EVERY_MS = 10;
+const DELIVERIES = 600;
+
+const mark = (ok: boolean) => (ok ? ' ' : '!');
+
+function targetOf(server: Started, school: School, name: string): Target {
+  const read = hotReads(school).find((r) => r.name === name)!;
+  return {
+    url: `${server.base}/api/${read.path}`,
+    headers: read.headers,
+    pid: server.pid,
+    method: read.method,
+    body: read.body,
+  };
+}
+
+interface Part {
+  start: (...args: Parameters<typeof startServer>) => Promise<Started>;
+  stop: (server: Started) => Promise<void>;
+  pgEnv: Record<string, string>;
+  school: School;
+  log: (line: string) => void;
+}
+
+/** Runs `turn` while the writer process writes to `base`; gives the writes per second that succeeded. */
+async function whileWriting(school: School, base: string, turn: () => Promise<Figures>) {
+  const settings: WriterSettings = {
+    base,
+    everyMs: WRITE_EVERY_MS,
+    studentId: school.writer.id,
+    email: school.writer.email,
+    token: school.writer.token,
+    teacherId: school.teacher.id,
+  };
+  const writer = spawn(process.execPath, [path.join(buildDir, 'writer.js')], {
+    env: { ...process.env, BENCH_WRITER: JSON.stringify(settings) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  writer.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  const ended = new Promise<void>((resolve) => writer.on('exit', () => resolve()));
+  await new Promise((r) => setTimeout(r, 200));
+  let figures: Figures;
+  try {
+    figures = await turn();
+  } finally {
+    writer.kill('SIGTERM');
+    await ended;
+  }
+  const report = JSON.parse(output) as WriterReport;
+  return { figures, writesPerSec: report.ok / report.seconds };
+}
+
+/**
+ * Several processes remembering (each forgets everything on any process's write transaction) against several
+ * that read every request from the database, read-only and under a write every 10 ms.
+ */
+async function rememberingOnPostgres(
+  part: Part & { workers: number; several: string; turns: Turns },
+): Promise<void> {
+  const { start, stop, pgEnv, school, workers, several, turns, log } = part;
+  const kinds = [
+    { label: 'remembering', remember: '1' },
+    { label: 'every read from the database', remember: '0' },
+  ];
+  const servers: Started[] = [];
+  for (const kind of kinds) {
+    servers.push(
+      await start(
+        several,
+        { ...pgEnv, BENCH_WORKERS: String(workers), BENCH_REMEMBER: kind.remember },
+        [],
+        'clusterServer.js',
+      ),
+    );
+  }
+  log(
+    `\nRemembering on PostgreSQL (${workers} processes on cores ${several}, each forgetting all on any ` +
+      `process's write transaction) or every read from the database; read-only, and while another client ` +
+      `writes every ${WRITE_EVERY_MS} ms (a profile save or a teacher request in turn). Same load and turns.`,
+  );
+  log(
+    'endpoint                   reads                          read-only: req/s  p99   under writes: req/s  p99  writes/s',
+  );
+  const ratios: number[] = [];
+  for (const name of [endpoints.getStudent, endpoints.teacherStudents, endpoints.chatMessages]) {
+    const groups = servers.map((server) => [targetOf(server, school, name)]);
+    const readOnly = await takeTurns(groups, turns);
+    const writes: number[][] = servers.map(() => []);
+    const underWrites = await takeTurns(groups, {
+      ...turns,
+      around: async (target, turn) => {
+        const g = groups.findIndex((group) => group.includes(target));
+        const { figures, writesPerSec } = await whileWriting(school, servers[g].base, turn);
+        writes[g].push(writesPerSec);
+        return figures;
+      },
+    });
+    for (const [g, kind] of kinds.entries()) {
+      const r = combine(readOnly[g]);
+      const w = combine(underWrites[g]);
+      log(
+        [
+          (g === 0 ? name : '').padEnd(25),
+          kind.label.padEnd(30),
+          fmt(r.reqPerSec).padStart(17),
+          fmt(r.p99Ms).padStart(4),
+          fmt(w.reqPerSec).padStart(21),
+          fmt(w.p99Ms).padStart(4),
+          fmt(median(writes[g])).padStart(9),
+        ].join(' '),
+      );
+    }
+    const ratio = median(underWrites[0].map((f, i) => f.reqPerSec / underWrites[1][i].reqPerSec));
+    ratios.push(ratio);
+    log(`  remembering over not, under writes: ${fmt(ratio, 2)}`);
+  }
+  const keep = ratios.every((r) => r >= KEEP_RATIO);
+  log(
+    `remembering on PostgreSQL: ${keep ? 'KEEP' : 'REMOVE'} (rule: at least ${KEEP_RATIO}× the req/s of ` +
+      `reading every request from the database under writes, on each)`,
+  );
+  for (const server of servers) await stop(server);
+}
+
+/** Event streams held by one process, messages posted through another: from the post to the event. */
+async function deliveryAcrossProcesses(part: Part): Promise<void> {
+  const { start, stop, pgEnv, school, log } = part;
+  // Unpinned: delivery latency is measured, and a busy shared core would set it.
+  const holder = await start(null, pgEnv);
+  const sender = await start(null, pgEnv);
+  const waiters = new Map<string, () => void>();
+  const streams: http.ClientRequest[] = [];
+  try {
+    for (const student of school.classmates) {
+      streams.push(
+        await openStream(
+          `${holder.base}/api/${endpoints.pushStream}`,
+          { authorization: `Bearer ${student.token}` },
+          (data) => {
+            const body = (data as { body?: string }).body ?? '';
+            waiters.get(body)?.();
+            waiters.delete(body);
+          },
+        ),
+      );
+    }
+    const times: number[] = [];
+    const agent = new http.Agent({ keepAlive: true });
+    for (let seq = 0; seq < DELIVERIES + 50; seq += 1) {
+      const student = school.classmates[seq % school.classmates.length];
+      const content = `bench ${seq}`;
+      const arrived = new Promise<number>((resolve) =>
+        waiters.set(content, () => resolve(performance.now())),
+      );
+      const started = performance.now();
+      const status = await post(agent, `${sender.base}/api/${endpoints.chatSend}`, school.teacher.token, {
+        sender_id: school.teacher.id,
+        receiver_id: student.id,
+        content,
+        content_type: 'message',
+        title: 'teacher',
+        thread_id: student.threadId,
+      });
+      if (status !== 200) throw new Error(`message ${seq}: HTTP ${status}`);
+      const at = await arrived;
+      if (seq >= 50) times.push(at - started);
+    }
+    agent.destroy();
+    times.sort((a, b) => a - b);
+    const p95 = percentile(times, 95);
+    log(
+      `\nDelivery across processes on PostgreSQL: ${times.length} messages posted through one process to ` +
+        `${school.classmates.length} event streams held by another: p50 ${fmt(percentile(times, 50), 2)} ms, ` +
+        `p95 ${fmt(p95, 2)} ms (goal < ${GOALS.deliveryP95Ms} ms: ${p95 < GOALS.deliveryP95Ms ? 'met' : 'MISSED'})`,
+    );
+  } finally {
+    for (const stream of streams) stream.destroy();
+    await stop(holder);
+    await stop(sender);
+  }
+}
+
+function post(agent: http.Agent, url: string, token: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain; charset=utf-8' },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
 }
 
 async function serverVersion(url: string): Promise<string> {

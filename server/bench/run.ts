@@ -3,7 +3,8 @@
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
  * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
  * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), the
- * size of the JavaScript the web app's first page loads; then Lighthouse on that first page (bench/lighthouse.ts).
+ * size of the JavaScript the web app's first page loads; then Lighthouse on that first page (bench/lighthouse.ts),
+ * and last PostgreSQL beside SQLite (`postgres.ts`).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -26,6 +27,7 @@ import { combine, type Figures, fmt, launcher, median, rssMb, takeTurns, type Ta
 import { runLighthouseBench } from './lighthouse';
 import { runMessagingBench } from './messaging';
 import { printNativeBundleSizes } from './nativeBundles';
+import { runPostgresBench } from './postgres';
 import { runQuranBench } from './quran';
 import { runRememberingBench } from './remembering';
 
@@ -310,6 +312,11 @@ async function main() {
     await printNativeBundleSizes();
     console.log('');
     await runClassroomBench({ connections: CONNECTIONS, durationSec: SECONDS_PER_TARGET, rounds: ROUNDS });
+    await runPostgresBench({
+      connections: CONNECTIONS,
+      rounds: ROUNDS,
+      secondsPerTarget: SECONDS_PER_TARGET,
+    });
   } finally {
     processes.stopAll();
     await rm(dataDir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
@@ -131,6 +132,35 @@ describe('remembered reads never outlive a change', () => {
     expect(second).toBe('بعد');
   });
 });
+
+test.skipIf(testDatabase !== 'postgres')(
+  'while its change notices are cut off a server remembers nothing, and once they are back it remembers again',
+  async () => {
+    const student = await signUpStudent(t.app);
+    const tracker = t.handle.changes!;
+    const remembering = () => tracker.externalNow() === tracker.externalNow();
+    await record(student.id, student.token);
+    expect(remembering()).toBe(true);
+    await sql`
+      select pg_terminate_backend(pid) from pg_stat_activity
+      where application_name = 'nurvel-changes' and datname = current_database()
+    `.execute(other.db);
+    await vi.waitFor(() => expect(remembering()).toBe(false));
+    // Written while no notice can arrive: seen all the same.
+    await other.db
+      .updateTable('users')
+      .set({ name: 'أثناء الانقطاع' })
+      .where('id', '=', student.id)
+      .execute();
+    expect((await record(student.id, student.token)).name).toBe('أثناء الانقطاع');
+    await t.handle.watchChanges();
+    expect(remembering()).toBe(true);
+    await elsewhere(() =>
+      other.db.updateTable('users').set({ name: 'بعد العودة' }).where('id', '=', student.id).execute(),
+    );
+    expect((await record(student.id, student.token)).name).toBe('بعد العودة');
+  },
+);
 
 describe('remembered replies', () => {
   const getStudent = (id: number, token: string) =>
