@@ -40,6 +40,7 @@ import {
   freePort,
   median,
   pinned,
+  processTree,
   takeTurns,
   type Target,
   type Turns,
@@ -261,6 +262,17 @@ async function startServer(
   });
   child.stdout!.resume();
   child.removeAllListeners('exit');
+  // Several processes on a range of cores: each worker on one of its own, as the single process is.
+  const range = core?.match(/^(\d+)-(\d+)$/);
+  if (range) {
+    const [first, last] = [Number(range[1]), Number(range[2])];
+    processTree(child.pid!)
+      .slice(1)
+      .forEach((pid, i) => {
+        const own = first + (i % (last - first + 1));
+        spawnSync('taskset', ['-a', '-p', '-c', String(own), String(pid)], { stdio: 'ignore' });
+      });
+  }
   return { pid: child.pid!, base: `http://127.0.0.1:${port}`, child };
 }
 
@@ -400,7 +412,7 @@ export async function runPostgresBench(options: PostgresBenchOptions = {}): Prom
     log(
       `\nPostgreSQL beside SQLite: the hot reads from the built server; ${connections} connections from ` +
         `${LOAD_THREADS} load threads on cores ${offServers}, ${secondsPerTarget} s per target in ${rounds} ` +
-        `alternating turns; one process on core ${one}, ${workers} processes on cores ${several} (of ${cores} ` +
+        `alternating turns; one process on core ${one}, ${workers} processes on cores ${several}, one each (of ${cores} ` +
         `cores); PostgreSQL ` +
         `${await serverVersion(url)} unpinned, DATABASE_POOL_MAX at its default.`,
     );
@@ -409,7 +421,10 @@ export async function runPostgresBench(options: PostgresBenchOptions = {}): Prom
         `PG×${workers} req/s  p99  × PG×1  server cores busy (PG×1, PG×${workers})`,
     );
     const verdicts: boolean[] = [];
-    for (const read of hotReads(pgSchool)) {
+    // BENCH_READS=get_all_message,userTask measures only the reads whose names hold one of those.
+    const only = process.env.BENCH_READS?.split(',').filter(Boolean);
+    const measured = hotReads(pgSchool).filter((r) => !only || only.some((o) => r.name.includes(o)));
+    for (const read of measured) {
       const groups: Target[][] = sides.map(({ server, school }) => [targetOf(server, school, read.name)]);
       const runs = await takeTurns(groups, turns);
       const figures = runs.map(combine);

@@ -2,9 +2,9 @@
  * `npm run bench`: the real server (built bundle, child process, temp SQLite database with seeded users) and a
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
  * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
- * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), the
- * size of the JavaScript the web app's first page loads; then Lighthouse on that first page (bench/lighthouse.ts),
- * and last PostgreSQL beside SQLite (`postgres.ts`).
+ * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), the hot
+ * reads while messages are sent (`mixedLoad.ts`), the size of the JavaScript the web app's first page loads;
+ * then Lighthouse on that first page (bench/lighthouse.ts), and last PostgreSQL beside SQLite (`postgres.ts`).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -26,6 +26,7 @@ import { runClassroomBench } from './classroom';
 import { combine, type Figures, fmt, launcher, median, rssMb, takeTurns, type Target } from './harness';
 import { runLighthouseBench } from './lighthouse';
 import { runMessagingBench } from './messaging';
+import { runMixedLoadBench } from './mixedLoad';
 import { printNativeBundleSizes } from './nativeBundles';
 import { runPostgresBench } from './postgres';
 import { runQuranBench } from './quran';
@@ -295,6 +296,17 @@ async function main() {
       rounds: ROUNDS,
       secondsPerTarget: SECONDS_PER_TARGET,
       processes: PROCESSES,
+      log: (line) => console.log(line),
+    });
+    await runMixedLoadBench({
+      launcher: processes,
+      dataDir,
+      servers,
+      studentId,
+      token,
+      connections: CONNECTIONS,
+      rounds: ROUNDS,
+      secondsPerTarget: SECONDS_PER_TARGET,
       log: (line) => console.log(line),
     });
 

@@ -1,7 +1,8 @@
 /**
- * The writing client of the remembering benchmark, run from the bench bundle: every BENCH_WRITE_EVERY_MS a
- * profile save or a teacher request in turn, sent to BENCH_WRITE_BASE as the student of BENCH_WRITER, without
- * waiting for the one before. On SIGTERM it prints what it did as one JSON line.
+ * The writing client of the load benchmarks, run from the bench bundle with its settings in BENCH_WRITER: every
+ * `everyMs` a write sent to `base` without waiting for the one before. A profile save or a teacher request in
+ * turn, as the student it names; or, given `messages`, a chat message from each sender of the list in turn.
+ * On SIGTERM it prints what it did as one JSON line.
  */
 import { endpoints } from '@nurvel/contract';
 
@@ -12,6 +13,16 @@ export interface WriterSettings {
   email: string;
   token: string;
   teacherId: number;
+  messages?: Sender[];
+}
+
+/** Someone who writes in a conversation of theirs. */
+export interface Sender {
+  token: string;
+  senderId: number;
+  receiverId: number;
+  threadId: number;
+  kind: 'student' | 'teacher';
 }
 
 export interface WriterReport {
@@ -26,7 +37,24 @@ const auth = { authorization: `Bearer ${settings.token}` };
 const report: WriterReport = { sent: 0, ok: 0, failed: 0, seconds: 0 };
 const started = performance.now();
 
+function sendMessage(turn: number, sender: Sender): Promise<Response> {
+  return fetch(`${settings.base}/api/${endpoints.chatSend}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${sender.token}`, 'content-type': 'text/plain; charset=utf-8' },
+    body: JSON.stringify({
+      sender_id: sender.senderId,
+      receiver_id: sender.receiverId,
+      content: `رسالة ${turn}`,
+      content_type: 'message',
+      title: sender.kind,
+      thread_id: sender.threadId,
+    }),
+  });
+}
+
 function write(turn: number): Promise<Response> {
+  const senders = settings.messages;
+  if (senders?.length) return sendMessage(turn, senders[turn % senders.length]);
   if (turn % 2 === 0) {
     return fetch(`${settings.base}/api/${endpoints.updateProfile}`, {
       method: 'POST',

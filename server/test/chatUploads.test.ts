@@ -7,17 +7,19 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
-import { school } from './helpers/chat';
+import { chatGet, school, sendMessage, startThread } from './helpers/chat';
 import { type Account, bearer, createTestApp, postMultipart, type TestApp } from './helpers/testApp';
 
 let t: TestApp;
 let student: Account;
+let classmate: Account;
+let teacher: Account;
 
 const MAX_MB = 0.05;
 
 beforeAll(async () => {
   t = await createTestApp({ env: { UPLOAD_MAX_MB: String(MAX_MB) } });
-  ({ student } = await school(t));
+  ({ student, classmate, teacher } = await school(t));
 });
 afterAll(async () => t?.close());
 
@@ -250,5 +252,64 @@ describe('reading a long voice note in parts', () => {
     const response = await t.app.inject({ url: fileUrl('nothing-here.m4a') });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ status: 'not_found' });
+  });
+});
+
+describe('deleting messages removes their files', () => {
+  const served = async (name: string) => (await t.app.inject({ url: fileUrl(name) })).statusCode;
+
+  async function sendFile(from: Account, to: Account, threadId: number, kind: string, name: string) {
+    const response = await sendMessage(t.app, from, {
+      sender_id: from.id,
+      receiver_id: to.id,
+      content: name,
+      content_type: kind,
+      title: 'student',
+      thread_id: threadId,
+    });
+    expect(response.statusCode).toBe(200);
+    return (response.json() as { data: { id: string } }).data.id;
+  }
+
+  async function uploaded(label: string) {
+    const name = `${randomBytes(4).toString('hex')}_${label}`;
+    expect((await upload(name, Buffer.from(`content of ${label}`))).statusCode).toBe(200);
+    return name;
+  }
+
+  test('a deleted message takes its file along, unless another message still shows it', async () => {
+    const threadId = await startThread(t.app, student, teacher);
+    const classmateThread = await startThread(t.app, classmate, teacher);
+    const voice = await uploaded('voice.m4a');
+    const shared = await uploaded('notes.txt');
+    const voiceId = await sendFile(student, teacher, threadId, 'voice', voice);
+    const sharedId = await sendFile(student, teacher, threadId, 'others', shared);
+    // Someone who names another's file in a message of their own and deletes it cannot remove that file.
+    const namingId = await sendFile(classmate, teacher, classmateThread, 'others', shared);
+
+    expect((await chatGet(t.app, endpoints.chatRemoveMessage, { id: voiceId }, student)).statusCode).toBe(
+      200,
+    );
+    expect(await served(voice)).toBe(404);
+    expect((await chatGet(t.app, endpoints.chatRemoveMessage, { id: namingId }, classmate)).statusCode).toBe(
+      200,
+    );
+    expect(await served(shared)).toBe(200);
+    expect((await chatGet(t.app, endpoints.chatRemoveMessage, { id: sharedId }, student)).statusCode).toBe(
+      200,
+    );
+    expect(await served(shared)).toBe(404);
+  });
+
+  test("deleting a conversation removes its files and leaves other conversations' files", async () => {
+    const threadId = await startThread(t.app, student, teacher);
+    const classmateThread = await startThread(t.app, classmate, teacher);
+    const [picture, file, kept] = await Promise.all(['a.bin', 'b.pdf', 'c.pdf'].map(uploaded));
+    await sendFile(student, teacher, threadId, 'picture', picture);
+    await sendFile(teacher, student, threadId, 'others', file);
+    await sendFile(classmate, teacher, classmateThread, 'others', kept);
+
+    expect((await chatGet(t.app, endpoints.removeChat, { id: threadId }, teacher)).statusCode).toBe(200);
+    expect([await served(picture), await served(file), await served(kept)]).toEqual([404, 404, 200]);
   });
 });

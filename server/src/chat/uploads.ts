@@ -1,12 +1,16 @@
 import { rm } from 'node:fs/promises';
 
+import type { FastifyBaseLogger } from 'fastify';
 import { fileTypeFromFile } from 'file-type';
+import type { Kysely } from 'kysely';
 
+import type { Database } from '@/db/types';
 import { refusedField } from '@/errors';
 import type { Limits } from '@/limits/limits';
 import { NotAPictureError, type PictureFormat, reencodePicture } from '@/media/picture';
 import type { MediaStorage } from '@/media/storage';
 import type { UploadedFile } from '@/media/upload';
+import { unshownAttachments } from '@/repositories/messages';
 
 const byExtension: Record<string, PictureFormat> = {
   jpg: 'jpeg',
@@ -65,5 +69,21 @@ export async function storeChatUpload(
   } finally {
     await rm(file.tempPath, { force: true });
     if (ready !== file.tempPath) await rm(ready, { force: true });
+  }
+}
+
+/**
+ * Removes the files of deleted messages that no message shows any more: a deleted picture or voice note of a
+ * child must not stay reachable at its address. A file that cannot be removed is logged, not reported to the
+ * user, whose message is gone either way.
+ */
+export async function removeUnshownAttachments(
+  services: { db: Kysely<Database>; media: MediaStorage; log: FastifyBaseLogger },
+  names: string[],
+): Promise<void> {
+  for (const name of await unshownAttachments(services.db, names)) {
+    await services.media.remove('chat', name).catch((error: unknown) => {
+      services.log.warn({ err: error, name }, 'could not remove the file of a deleted message');
+    });
   }
 }

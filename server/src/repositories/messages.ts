@@ -140,3 +140,28 @@ export async function deleteOwnMessage(db: Kysely<Database>, id: number, senderI
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** The stored file names that a conversation's messages show. */
+export async function attachmentsOfThread(db: Kysely<Database>, threadId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .select('content')
+    .distinct()
+    .where('thread_id', '=', threadId)
+    .where('content_type', '<>', 'message')
+    .execute();
+  return rows.map((row) => row.content);
+}
+
+/** Those of `names` that no stored message shows any more. */
+export async function unshownAttachments(db: Kysely<Database>, names: string[]): Promise<string[]> {
+  if (names.length === 0) return [];
+  const shown = await db
+    .selectFrom('messages')
+    .select('content')
+    .where('content_type', '<>', 'message')
+    .where('content', 'in', names)
+    .execute();
+  const still = new Set(shown.map((row) => row.content));
+  return names.filter((name) => !still.has(name));
+}

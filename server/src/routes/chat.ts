@@ -10,7 +10,7 @@ import { StatusReply } from '@nurvel/contract/schemas';
 import { assertSelf, authenticate, sessionUser } from '@/auth/guards';
 import type { SessionUser } from '@/auth/sessions';
 import { cleanText, preview, SchoolClock, sentKinds } from '@/chat/format';
-import { storeChatUpload } from '@/chat/uploads';
+import { removeUnshownAttachments, storeChatUpload } from '@/chat/uploads';
 import type { Config } from '@/config';
 import type { ChatContentType } from '@/db/types';
 import { badRequest, forbidden, notFound } from '@/errors';
@@ -22,6 +22,7 @@ import { FcmSender } from '@/push/fcm';
 import { isAssigned } from '@/repositories/assignments';
 import {
   addMessage,
+  attachmentsOfThread,
   conversation,
   deleteOwnMessage,
   findMessage,
@@ -278,7 +279,9 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = sessionUser(request);
       const { thread } = await participantThread(app, toId(request.query.id), user);
       if (user.kind !== 'teacher') throw forbidden();
+      const files = await attachmentsOfThread(app.db, thread.id);
       await deleteThread(app.db, thread.id);
+      await removeUnshownAttachments(app, files);
       return { status: statuses.success };
     },
   );
@@ -343,6 +346,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const message = await findMessage(app.db, id);
       if (!message) throw notFound(`There is no message ${id}`);
       if (message.sender_id !== user.id || !(await deleteOwnMessage(app.db, id, user.id))) throw forbidden();
+      if (message.content_type !== 'message') await removeUnshownAttachments(app, [message.content]);
       return { status: statuses.success };
     },
   );

@@ -7,6 +7,7 @@ import * as m0004 from './0004_messaging';
 import * as m0005 from './0005_classroom';
 import * as m0006 from './0006_email_forms';
 import * as m0007 from './0007_change_notices';
+import * as m0008 from './0008_attachment_names';
 
 /**
  * Every migration, applied in the order of their names. The list is written out (not read from the folder)
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0005_classroom': m0005,
   '0006_email_forms': m0006,
   '0007_change_notices': m0007,
+  '0008_attachment_names': m0008,
 };
