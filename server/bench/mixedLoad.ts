@@ -4,7 +4,7 @@
  * second, each beside a bare route answering the same JSON. Writes go to the real server on the measured core
  * during both turns, so the bare route pays for them too and the ratio shows what the reads themselves cost.
  */
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { endpoints } from '@nurvel/contract';
@@ -38,19 +38,22 @@ export interface MixedLoadOptions {
   log: (line: string) => void;
 }
 
-const MESSAGES_PER_SECOND = 100;
+const MESSAGES_PER_SECOND = Number(process.env.BENCH_MPS ?? 100);
 const SENDERS = 40;
 const SEEDED_MESSAGES = 30;
 const GOAL_RATIO = 0.8;
 const WRITER_HEAD_START_MS = 200;
 const MINUTE = 60_000;
 
-const buildDir = path.join(serverRoot, '.tmp', 'bench-remembering');
+const buildDir = path.join(serverRoot, '.tmp', 'bench-mixed');
 
 const BARE_SCRIPT = `
 import Fastify from 'fastify';
 const replies = JSON.parse(process.env.BARE_REPLIES);
 const app = Fastify();
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+  done(null, Object.fromEntries(new URLSearchParams(body))),
+);
 app.get('/student', async () => replies.student);
 app.post('/threads', async () => replies.threads);
 app.get('/newest', async () => replies.newest);
@@ -148,8 +151,12 @@ async function whileSending<T>(settings: WriterSettings, turn: () => Promise<T>)
   return { result, report: JSON.parse(output) as WriterReport };
 }
 
-/** Needs the writer bundle that the remembering benchmark builds. */
 export async function runMixedLoadBench(o: MixedLoadOptions): Promise<boolean> {
+  const build = spawnSync('npx', ['tsup', 'bench/writer.ts', '--silent', '--out-dir', buildDir], {
+    cwd: serverRoot,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the message writer did not build');
   const { threadId, senders } = await seedConversations(o.dataDir, o.studentId);
   const auth = { authorization: `Bearer ${o.token}` };
   const base = o.servers[0].base;
@@ -212,7 +219,7 @@ export async function runMixedLoadBench(o: MixedLoadOptions): Promise<boolean> {
       `to the real server on the measured core (in the bare route's turns too); same load and turns as above.\n`,
   );
   o.log(
-    'endpoint                   req/s  p99 ms  bare req/s  bare p99 ms  ratio  goal ≥ 0.8  messages/s  errors',
+    'endpoint                   req/s  p99 ms  bare req/s  bare p99 ms  ratio  goal ≥ 0.8  messages/s  errors (bare)',
   );
   let allMet = true;
   for (const read of reads) {
@@ -225,7 +232,7 @@ export async function runMixedLoadBench(o: MixedLoadOptions): Promise<boolean> {
     }));
     const bareTargets: Target[] = bares.map((s) => ({
       url: `${s.base}${read.bare}`,
-      headers: {},
+      headers: read.headers,
       pid: s.pid,
       method: read.method,
       body: read.body,
@@ -262,7 +269,7 @@ export async function runMixedLoadBench(o: MixedLoadOptions): Promise<boolean> {
         fmt(ratio, 2).padStart(6),
         (ratio >= GOAL_RATIO ? 'met' : 'MISSED').padStart(11),
         fmt(seconds > 0 ? ok / seconds : 0).padStart(11),
-        `${figures.errors}${failed ? ` (${failed} sends failed)` : ''}`.padStart(7),
+        `${figures.errors}/${bare.errors}${failed ? ` (${failed} sends failed)` : ''}`.padStart(7),
       ].join(' '),
     );
     o.log(`  turns' ratios: ${ratios.map((r) => fmt(r, 2)).join(' ')}`);

@@ -23,7 +23,18 @@ import { serverRoot, webBuildDir } from '../src/paths';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
 import { runClassroomBench } from './classroom';
-import { combine, type Figures, fmt, launcher, median, rssMb, takeTurns, type Target } from './harness';
+import {
+  combine,
+  type Figures,
+  fmt,
+  type Launcher,
+  launcher,
+  median,
+  rssMb,
+  type Server,
+  takeTurns,
+  type Target,
+} from './harness';
 import { runLighthouseBench } from './lighthouse';
 import { runMessagingBench } from './messaging';
 import { runMixedLoadBench } from './mixedLoad';
@@ -170,6 +181,13 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 process.on('SIGTERM', () => process.exit(0));
 `;
 
+/**
+ * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
+ * remembering, mixed, bundles, classroom, postgres, lighthouse.
+ */
+const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
+const wanted = (part: string) => !only || only.includes(part);
+
 /** The bundle is built apart from `dist/`, which a running server may be using. */
 const benchBuildDir = path.join(serverRoot, '.tmp', 'bench-dist');
 
@@ -182,8 +200,8 @@ async function main() {
   if (build.status !== 0) throw new Error('the server did not build');
 
   // First, while this process has done nothing else, so the memory the mirror adds is measured clean.
-  await quranFigures();
-  await runMessagingBench((line) => console.log(line));
+  if (wanted('quran')) await quranFigures();
+  if (wanted('messaging')) await runMessagingBench((line) => console.log(line));
 
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-'));
   const core = os.cpus().length - 1;
@@ -208,132 +226,152 @@ async function main() {
         ),
       );
     }
-    const base = servers[0].base;
+    if (wanted('endpoints')) await endpointFigures(processes, servers, studentId, token, core);
 
-    const auth = { authorization: `Bearer ${token}` };
-    const studentPath = `/api/${endpoints.getStudent}?student_Id=${studentId}`;
-    const teachersPath = `/api/${endpoints.allTeachers}`;
-    const student = await (await fetch(`${base}${studentPath}`, { headers: auth })).json();
-    const teachers = await (await fetch(`${base}${teachersPath}`)).json();
-    if ((student as { status: string }).status !== 'success')
-      throw new Error(`getstudent: ${JSON.stringify(student)}`);
-
-    const bares: Array<{ pid: number; base: string }> = [];
-    for (let i = 0; i < PROCESSES; i += 1) {
-      bares.push(
-        await start(
-          ['--input-type=module', '-e', BARE_SCRIPT],
-          { BARE_REPLIES: JSON.stringify({ student, teachers }) },
-          serverRoot,
-          '/teachers',
-        ),
-      );
+    if (wanted('remembering')) {
+      await runRememberingBench({
+        launcher: processes,
+        dataDir,
+        studentId,
+        token,
+        connections: CONNECTIONS,
+        rounds: ROUNDS,
+        secondsPerTarget: SECONDS_PER_TARGET,
+        processes: PROCESSES,
+        log: (line) => console.log(line),
+      });
     }
-
-    const rss = () => Math.max(...servers.map((one) => rssMb(one.pid)));
-    const rssBefore = rss();
-    console.log(
-      `\nServer endpoints. Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} ` +
-        `alternating turns, ${PROCESSES} processes of each kind in rotation, all on core ${core} of ${os.cpus().length}\n`,
-    );
-    const rows: Array<[string, Comparison]> = [];
-    rows.push([
-      endpoints.getStudent,
-      await compare(
-        servers.map(({ pid, base: at }) => ({ url: `${at}${studentPath}`, headers: auth, pid })),
-        bares.map(({ pid, base: at }) => ({ url: `${at}/student`, headers: {}, pid })),
-      ),
-    ]);
-    rows.push([
-      endpoints.allTeachers,
-      await compare(
-        servers.map(({ pid, base: at }) => ({ url: `${at}${teachersPath}`, headers: {}, pid })),
-        bares.map(({ pid, base: at }) => ({ url: `${at}/teachers`, headers: {}, pid })),
-      ),
-    ]);
-    const rssAfter = rss();
-
-    const signIns = await signInLatencies(base);
-
-    console.log(
-      'endpoint                 req/s    p99 ms  bare req/s  bare p99 ms  ratio  goal ≥ 0.8  errors  cpu µs/req (bare)',
-    );
-    for (const [name, { target, bare: bareFigures, ratio }] of rows) {
-      console.log(
-        [
-          name.padEnd(22),
-          fmt(target.reqPerSec).padStart(8),
-          fmt(target.p99Ms).padStart(9),
-          fmt(bareFigures.reqPerSec).padStart(11),
-          fmt(bareFigures.p99Ms).padStart(12),
-          fmt(ratio, 2).padStart(6),
-          (ratio >= GOAL_RATIO ? 'met' : 'MISSED').padStart(11),
-          String(target.errors).padStart(7),
-          `${fmt(target.cpuUs)} (${fmt(bareFigures.cpuUs)})`.padStart(18),
-        ].join(' '),
-      );
+    if (wanted('mixed')) {
+      await runMixedLoadBench({
+        launcher: processes,
+        dataDir,
+        servers,
+        studentId,
+        token,
+        connections: CONNECTIONS,
+        rounds: ROUNDS,
+        secondsPerTarget: SECONDS_PER_TARGET,
+        log: (line) => console.log(line),
+      });
     }
-    console.log(
-      "req/s: mean of the turns; p99 and cpu: median of the turns; ratio: median of the turns' ratios " +
-        rows.map(([name, c]) => `(${name}: ${c.ratios.map((r) => fmt(r, 2)).join(' ')})`).join(' '),
-    );
-    console.log(
-      `\nserver resident memory: ${fmt(rssBefore, 1)} MB before the load, ${fmt(rssAfter, 1)} MB after ` +
-        `(goal ≤ ${GOAL_RSS_MB} MB: ${rssAfter <= GOAL_RSS_MB ? 'met' : 'MISSED'})`,
-    );
-    const sorted = [...signIns].sort((a, b) => a - b);
-    console.log(
-      `sign-in (measured apart, ${signIns.length} sequential, password hash included): ` +
-        `median ${fmt(sorted[Math.floor(sorted.length / 2)])} ms, slowest ${fmt(sorted[sorted.length - 1])} ms`,
-    );
-
-    await runRememberingBench({
-      launcher: processes,
-      dataDir,
-      studentId,
-      token,
-      connections: CONNECTIONS,
-      rounds: ROUNDS,
-      secondsPerTarget: SECONDS_PER_TARGET,
-      processes: PROCESSES,
-      log: (line) => console.log(line),
-    });
-    await runMixedLoadBench({
-      launcher: processes,
-      dataDir,
-      servers,
-      studentId,
-      token,
-      connections: CONNECTIONS,
-      rounds: ROUNDS,
-      secondsPerTarget: SECONDS_PER_TARGET,
-      log: (line) => console.log(line),
-    });
-
-    const scripts = await firstPageScripts();
-    if (scripts) {
-      console.log(
-        `\nweb app first page JavaScript: ${fmt(scripts.raw / 1024, 1)} KB raw, ${fmt(scripts.gzip / 1024, 1)} KB gzipped ` +
-          `(goal ≤ 200 KB gzipped: ${scripts.gzip / 1024 <= 200 ? 'met' : 'MISSED'}) in ${scripts.files.length} file(s)`,
-      );
-    } else {
-      console.log(
-        `\nweb app first page JavaScript: no web build at ${webBuildDir} (npm run build:web -w app)`,
-      );
-    }
-    await printNativeBundleSizes();
+    if (wanted('bundles')) await bundleSizes();
     console.log('');
-    await runClassroomBench({ connections: CONNECTIONS, durationSec: SECONDS_PER_TARGET, rounds: ROUNDS });
-    await runPostgresBench({
-      connections: CONNECTIONS,
-      rounds: ROUNDS,
-      secondsPerTarget: SECONDS_PER_TARGET,
-    });
+    if (wanted('classroom'))
+      await runClassroomBench({ connections: CONNECTIONS, durationSec: SECONDS_PER_TARGET, rounds: ROUNDS });
+    if (wanted('postgres')) {
+      await runPostgresBench({
+        connections: CONNECTIONS,
+        rounds: ROUNDS,
+        secondsPerTarget: SECONDS_PER_TARGET,
+      });
+    }
   } finally {
     processes.stopAll();
     await rm(dataDir, { recursive: true, force: true });
   }
-  await runLighthouseBench();
+  if (wanted('lighthouse')) await runLighthouseBench();
+}
+
+async function bundleSizes() {
+  const scripts = await firstPageScripts();
+  if (scripts) {
+    console.log(
+      `\nweb app first page JavaScript: ${fmt(scripts.raw / 1024, 1)} KB raw, ${fmt(scripts.gzip / 1024, 1)} KB gzipped ` +
+        `(goal ≤ 200 KB gzipped: ${scripts.gzip / 1024 <= 200 ? 'met' : 'MISSED'}) in ${scripts.files.length} file(s)`,
+    );
+  } else {
+    console.log(`\nweb app first page JavaScript: no web build at ${webBuildDir} (npm run build:web -w app)`);
+  }
+  await printNativeBundleSizes();
+}
+
+/** The hot reads beside the bare route, the server's memory after them, and sign-in latency. */
+async function endpointFigures(
+  processes: Launcher,
+  servers: Server[],
+  studentId: number,
+  token: string,
+  core: number,
+) {
+  const start = processes.start;
+  const base = servers[0].base;
+
+  const auth = { authorization: `Bearer ${token}` };
+  const studentPath = `/api/${endpoints.getStudent}?student_Id=${studentId}`;
+  const teachersPath = `/api/${endpoints.allTeachers}`;
+  const student = await (await fetch(`${base}${studentPath}`, { headers: auth })).json();
+  const teachers = await (await fetch(`${base}${teachersPath}`)).json();
+  if ((student as { status: string }).status !== 'success')
+    throw new Error(`getstudent: ${JSON.stringify(student)}`);
+
+  const bares: Array<{ pid: number; base: string }> = [];
+  for (let i = 0; i < PROCESSES; i += 1) {
+    bares.push(
+      await start(
+        ['--input-type=module', '-e', BARE_SCRIPT],
+        { BARE_REPLIES: JSON.stringify({ student, teachers }) },
+        serverRoot,
+        '/teachers',
+      ),
+    );
+  }
+
+  const rss = () => Math.max(...servers.map((one) => rssMb(one.pid)));
+  const rssBefore = rss();
+  console.log(
+    `\nServer endpoints. Load: ${CONNECTIONS} connections, ${SECONDS_PER_TARGET} s per target in ${ROUNDS} ` +
+      `alternating turns, ${PROCESSES} processes of each kind in rotation, all on core ${core} of ${os.cpus().length}\n`,
+  );
+  const rows: Array<[string, Comparison]> = [];
+  rows.push([
+    endpoints.getStudent,
+    await compare(
+      servers.map(({ pid, base: at }) => ({ url: `${at}${studentPath}`, headers: auth, pid })),
+      bares.map(({ pid, base: at }) => ({ url: `${at}/student`, headers: {}, pid })),
+    ),
+  ]);
+  rows.push([
+    endpoints.allTeachers,
+    await compare(
+      servers.map(({ pid, base: at }) => ({ url: `${at}${teachersPath}`, headers: {}, pid })),
+      bares.map(({ pid, base: at }) => ({ url: `${at}/teachers`, headers: {}, pid })),
+    ),
+  ]);
+  const rssAfter = rss();
+
+  const signIns = await signInLatencies(base);
+
+  console.log(
+    'endpoint                 req/s    p99 ms  bare req/s  bare p99 ms  ratio  goal ≥ 0.8  errors  cpu µs/req (bare)',
+  );
+  for (const [name, { target, bare: bareFigures, ratio }] of rows) {
+    console.log(
+      [
+        name.padEnd(22),
+        fmt(target.reqPerSec).padStart(8),
+        fmt(target.p99Ms).padStart(9),
+        fmt(bareFigures.reqPerSec).padStart(11),
+        fmt(bareFigures.p99Ms).padStart(12),
+        fmt(ratio, 2).padStart(6),
+        (ratio >= GOAL_RATIO ? 'met' : 'MISSED').padStart(11),
+        String(target.errors).padStart(7),
+        `${fmt(target.cpuUs)} (${fmt(bareFigures.cpuUs)})`.padStart(18),
+      ].join(' '),
+    );
+  }
+  console.log(
+    "req/s: mean of the turns; p99 and cpu: median of the turns; ratio: median of the turns' ratios " +
+      rows.map(([name, c]) => `(${name}: ${c.ratios.map((r) => fmt(r, 2)).join(' ')})`).join(' '),
+  );
+  console.log(
+    `\nserver resident memory: ${fmt(rssBefore, 1)} MB before the load, ${fmt(rssAfter, 1)} MB after ` +
+      `(goal ≤ ${GOAL_RSS_MB} MB: ${rssAfter <= GOAL_RSS_MB ? 'met' : 'MISSED'})`,
+  );
+  const sorted = [...signIns].sort((a, b) => a - b);
+  console.log(
+    `sign-in (measured apart, ${signIns.length} sequential, password hash included): ` +
+      `median ${fmt(sorted[Math.floor(sorted.length / 2)])} ms, slowest ${fmt(sorted[sorted.length - 1])} ms`,
+  );
 }
 
 /** The Quran page mirror, built and served in this process against a bare route of the same process. */

@@ -131,6 +131,31 @@ describe('remembered reads never outlive a change', () => {
     });
     expect(second).toBe('بعد');
   });
+
+  test('readers who ask while a load is under way share it, and a write makes the next reader load afresh', async () => {
+    const cache = new ReadCache(t.handle.changes);
+    const student = await signUpStudent(t.app);
+    let loads = 0;
+    const name = async () => {
+      loads += 1;
+      const row = await t.db
+        .selectFrom('users')
+        .select('name')
+        .where('id', '=', student.id)
+        .executeTakeFirstOrThrow();
+      return row.name;
+    };
+    const early = await Promise.all(Array.from({ length: 20 }, () => cache.get('shared', name)));
+    expect(new Set(early)).toEqual(new Set(['سارة أحمد']));
+    expect(loads).toBe(1);
+
+    const during = cache.get('shared-2', name);
+    await t.db.updateTable('users').set({ name: 'بعد' }).where('id', '=', student.id).execute();
+    const after = cache.get('shared-2', name);
+    await during;
+    expect(await after).toBe('بعد');
+    expect(loads).toBe(3);
+  });
 });
 
 test.skipIf(testDatabase !== 'postgres')(
@@ -259,6 +284,51 @@ describe('remembered conversations', () => {
     // Fetching the conversation whole marked the message read and given.
     expect(after.newest).toEqual([]);
     expect((await read()).list.find((row) => row.last === 'ثانية')?.num).toBe('0');
+  });
+
+  test('a message written here keeps what never reads conversations; any other write drops everything', async () => {
+    const { student, teacher } = await school(t);
+    const threadId = await startThread(t.app, student, teacher);
+    const cache = new ReadCache(t.handle.changes);
+    let loads = 0;
+    const remember = async () => {
+      await cache.get('record', async () => (loads += 1), 'not-conversations');
+      await cache.get('list', async () => (loads += 1));
+      return loads;
+    };
+    expect(await remember()).toBe(2);
+    await addMessage(t.db, {
+      threadId,
+      senderId: student.id,
+      contentType: 'message',
+      content: 'x',
+      title: 'student',
+    });
+    expect(await remember()).toBe(3);
+    const writes: Array<[string, () => Promise<unknown>]> = [
+      ['a profile', () => t.db.updateTable('users').set({ age: '9' }).where('id', '=', student.id).execute()],
+      [
+        'raw SQL',
+        () => sql`update messages set title = 'student' where thread_id = ${threadId}`.execute(t.db),
+      ],
+      [
+        'messages and users at once',
+        () =>
+          t.db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('messages')
+              .set({ title: 'student' })
+              .where('thread_id', '=', threadId)
+              .execute();
+            await trx.updateTable('users').set({ age: '10' }).where('id', '=', student.id).execute();
+          }),
+      ],
+    ];
+    for (const [what, write] of writes) {
+      const before = loads;
+      await write();
+      expect(await remember(), what).toBe(before + 2);
+    }
   });
 
   test('replies are kept within a byte budget: the oldest go first, and one too large is not kept', async () => {

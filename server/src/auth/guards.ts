@@ -119,7 +119,11 @@ export async function canReachStudent(request: FastifyRequest, studentId: number
   if (user.id === studentId) return true;
   if (user.kind !== 'teacher') return false;
   const { db, readCache } = request.server;
-  return readCache.read(`assigned:${studentId}:${user.id}`, () => isAssigned(db, studentId, user.id));
+  return readCache.read(
+    `assigned:${studentId}:${user.id}`,
+    () => isAssigned(db, studentId, user.id),
+    'not-conversations',
+  );
 }
 
 export async function assertCanReachStudent(

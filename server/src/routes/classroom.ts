@@ -94,10 +94,12 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const teacher = assertSelf(request, toId(request.query.id));
-      return rememberedReply(reply, `students:${teacher.id}`, async () => ({
-        status: statuses.success,
-        data: await studentsOf(app.db, teacher.id),
-      }));
+      return rememberedReply(
+        reply,
+        `students:${teacher.id}`,
+        async () => ({ status: statuses.success, data: await studentsOf(app.db, teacher.id) }),
+        'not-conversations',
+      );
     },
   );
 
@@ -110,10 +112,15 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const studentId = toId(request.query.id);
       if (!(await canReachStudent(request, studentId))) throw forbidden();
-      return rememberedReply(reply, `lessons:${studentId}`, async () => {
-        const lessons = await lessonsOfStudent(app.db, studentId);
-        return lessons ? { status: statuses.success, data: lessons } : notFoundUser;
-      });
+      return rememberedReply(
+        reply,
+        `lessons:${studentId}`,
+        async () => {
+          const lessons = await lessonsOfStudent(app.db, studentId);
+          return lessons ? { status: statuses.success, data: lessons } : notFoundUser;
+        },
+        'not-conversations',
+      );
     },
   );
 

@@ -27,10 +27,15 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.allTeachers}`,
     { schema: { response: { 200: TeacherListReply } } },
     async (_request, reply) =>
-      rememberedReply(reply, 'teachers', async () => ({
-        status: statuses.success,
-        data: (await listTeachers(app.db)).map(toTeacherListItem),
-      })),
+      rememberedReply(
+        reply,
+        'teachers',
+        async () => ({
+          status: statuses.success,
+          data: (await listTeachers(app.db)).map(toTeacherListItem),
+        }),
+        'not-conversations',
+      ),
   );
 
   app.post(

@@ -26,10 +26,15 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { schoolTz } = app.config;
       // The figures count lessons by school day, so a new day needs a fresh record.
       const key = `student:${id}:${cachedStartOfSchoolDay(Date.now(), schoolTz)}`;
-      return rememberedReply(reply, key, async () => {
-        const row = await findStudent(app.db, id, schoolTz);
-        return row ? { status: statuses.success, data: toStudentRecord(row) } : notFoundUser;
-      });
+      return rememberedReply(
+        reply,
+        key,
+        async () => {
+          const row = await findStudent(app.db, id, schoolTz);
+          return row ? { status: statuses.success, data: toStudentRecord(row) } : notFoundUser;
+        },
+        'not-conversations',
+      );
     },
   );
 
@@ -38,10 +43,15 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: ByStudentId, response: { 200: TeacherReply } }, onRequest: authenticate },
     async (request, reply) => {
       const id = assertSelf(request, toId(request.query.student_Id, 'student_Id')).id;
-      return rememberedReply(reply, `teacher:${id}`, async () => {
-        const row = await findTeacher(app.db, id);
-        return row ? { status: statuses.success, data: toTeacherRecord(row) } : notFoundUser;
-      });
+      return rememberedReply(
+        reply,
+        `teacher:${id}`,
+        async () => {
+          const row = await findTeacher(app.db, id);
+          return row ? { status: statuses.success, data: toTeacherRecord(row) } : notFoundUser;
+        },
+        'not-conversations',
+      );
     },
   );
 };

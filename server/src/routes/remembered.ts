@@ -1,5 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
+import type { Sources } from '@/db/changes';
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function toBuffer(serialised: string | ArrayBuffer | Buffer): Buffer {
@@ -14,16 +16,19 @@ function toBuffer(serialised: string | ArrayBuffer | Buffer): Buffer {
 /**
  * Sends the reply that `build` makes, serialised by the route's own response schema and remembered in the
  * read cache under `key` until the data changes: a repeated read costs neither a query nor a serialisation.
- * `key` must name everything the reply depends on; check access before calling. A handler returns what this
- * gives.
+ * `key` must name everything the reply depends on, and `sources` the tables it reads; check access before
+ * calling. A handler returns what this gives.
  */
 export async function rememberedReply<R extends FastifyReply>(
   reply: R,
   key: string,
   build: () => Promise<Parameters<R['send']>[0]>,
+  sources: Sources = 'anything',
 ): Promise<void> {
-  const bytes = await reply.server.readCache.read(`reply:${key}`, async () =>
-    toBuffer(reply.serialize(await build())),
+  const bytes = await reply.server.readCache.read(
+    `reply:${key}`,
+    async () => toBuffer(reply.serialize(await build())),
+    sources,
   );
   reply.type(JSON_TYPE).send(bytes);
   // The handler must not settle before its reply is out, which takes longer when hooks run on it.
