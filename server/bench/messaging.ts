@@ -134,7 +134,14 @@ interface ServerChild {
 function startServer(mode: 'serve' | 'bare', dataDir = ''): Promise<ServerChild> {
   return new Promise((resolve, reject) => {
     // Not pinned to a core: delivery latency is measured, and a busy shared core would set it.
-    const args = ['--import', 'tsx', '--expose-gc', path.join(benchDir, 'messagingServer.ts'), mode, dataDir];
+    // BENCH_PROFILE=<folder> writes CPU profiles of the servers there.
+    const profile = process.env.BENCH_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+      : [];
+    const args = [
+      ...profile,
+      ...['--import', 'tsx', '--expose-gc', path.join(benchDir, 'messagingServer.ts'), mode, dataDir],
+    ];
     const child = spawn(process.execPath, args, {
       cwd: serverRoot,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

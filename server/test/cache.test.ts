@@ -286,13 +286,13 @@ describe('remembered conversations', () => {
     expect((await read()).list.find((row) => row.last === 'ثانية')?.num).toBe('0');
   });
 
-  test('a message written here keeps what never reads conversations; any other write drops everything', async () => {
+  test('a message written here keeps what never reads messages; any other write drops everything', async () => {
     const { student, teacher } = await school(t);
     const threadId = await startThread(t.app, student, teacher);
     const cache = new ReadCache(t.handle.changes);
     let loads = 0;
     const remember = async () => {
-      await cache.get('record', async () => (loads += 1), 'not-conversations');
+      await cache.get('record', async () => (loads += 1), 'no-messages');
       await cache.get('list', async () => (loads += 1));
       return loads;
     };
@@ -323,6 +323,8 @@ describe('remembered conversations', () => {
             await trx.updateTable('users').set({ age: '10' }).where('id', '=', student.id).execute();
           }),
       ],
+      // Deleting a conversation deletes its messages too, and changes whom a conversation list shows.
+      ['a conversation', () => t.db.deleteFrom('threads').where('id', '=', threadId).execute()],
     ];
     for (const [what, write] of writes) {
       const before = loads;

@@ -122,7 +122,7 @@ export async function canReachStudent(request: FastifyRequest, studentId: number
   return readCache.read(
     `assigned:${studentId}:${user.id}`,
     () => isAssigned(db, studentId, user.id),
-    'not-conversations',
+    'no-messages',
   );
 }
 

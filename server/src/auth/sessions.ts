@@ -88,7 +88,7 @@ export function sessionOf(
       .executeTakeFirst()
       .then((row) => row && storedSession(row));
   // A cached session is dropped by any write, so an ended one is never taken for a live one.
-  const stored = cache ? cache.read(`session:${tokenHash}`, lookup, 'not-conversations') : lookup();
+  const stored = cache ? cache.read(`session:${tokenHash}`, lookup, 'no-messages') : lookup();
   return andThen(stored, (found) => liveSession(db, found, now));
 }
 

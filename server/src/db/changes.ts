@@ -14,13 +14,13 @@ import {
 } from 'kysely';
 
 /**
- * What a remembered value was read from. Most reads never touch the conversations, which are written far
- * more often than the rest (a busy class sends messages all day): they are kept through writes to the
- * conversations alone. Anything else is dropped by every write.
+ * What a remembered value was read from. Most reads never touch the messages, which are written far more
+ * often than any other table (a busy class sends messages all day): they are kept through writes to the
+ * messages alone. Anything else is dropped by every write.
  */
-export type Sources = 'anything' | 'not-conversations';
+export type Sources = 'anything' | 'no-messages';
 
-const CONVERSATION_TABLES = new Set(['messages', 'threads']);
+const MESSAGE_TABLES = new Set(['messages']);
 
 /** The tables a write statement names, or null when it cannot be told (raw SQL, joins, CTEs…). */
 function writtenTables(node: OperationNode): string[] | null {
@@ -50,19 +50,19 @@ function writtenTables(node: OperationNode): string[] | null {
  * instance are counted by `plugin` (before and after they run, so a read that overlapped a write never
  * counts as current) and by `touch` when a transaction ends; writes by other processes show in
  * `externalVersion` (SQLite's `data_version`, or PostgreSQL's change notices). Writes known to touch only
- * the conversations leave `localWrites('not-conversations')` where it was.
+ * the messages leave `localWrites('no-messages')` where it was.
  */
 export class ChangeTracker {
   private local = 0;
-  private beyondConversations = 0;
-  /** Write statements under way, and whether each writes beyond the conversations. */
+  private beyondMessages = 0;
+  /** Write statements under way, and whether each writes beyond the messages. */
   private readonly writes = new WeakMap<object, boolean>();
 
   constructor(private readonly externalVersion: () => number) {}
 
   /** Writes made through this process's Kysely instance so far that values of `sources` depend on. */
   localWrites(sources: Sources = 'anything'): number {
-    return sources === 'anything' ? this.local : this.beyondConversations;
+    return sources === 'anything' ? this.local : this.beyondMessages;
   }
 
   /** Where the data stands as other processes left it. */
@@ -80,14 +80,14 @@ export class ChangeTracker {
 
   private count(beyond: boolean): void {
     this.local += 1;
-    if (beyond) this.beyondConversations += 1;
+    if (beyond) this.beyondMessages += 1;
   }
 
   readonly plugin: KyselyPlugin = {
     transformQuery: ({ node, queryId }: PluginTransformQueryArgs): RootOperationNode => {
       if (node.kind !== 'SelectQueryNode') {
         const tables = writtenTables(node);
-        const beyond = tables === null || tables.some((table) => !CONVERSATION_TABLES.has(table));
+        const beyond = tables === null || tables.some((table) => !MESSAGE_TABLES.has(table));
         this.count(beyond);
         this.writes.set(queryId, beyond);
       }
@@ -143,7 +143,7 @@ class Shelf {
 export class ReadCache {
   private readonly shelves: Record<Sources, Shelf> = {
     anything: new Shelf(),
-    'not-conversations': new Shelf(),
+    'no-messages': new Shelf(),
   };
   private external = -1;
 

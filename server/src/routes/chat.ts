@@ -139,7 +139,7 @@ function mediaBase(request: FastifyRequest): string {
 
 /** The conversation the caller takes part in, or 404 / 403. */
 async function participantThread(app: FastifyInstance, id: number, user: SessionUser) {
-  const thread = await app.readCache.read(`thread:${id}`, () => findThread(app.db, id));
+  const thread = await app.readCache.read(`thread:${id}`, () => findThread(app.db, id), 'no-messages');
   if (!thread) throw notFound(`There is no conversation ${id}`);
   const other = otherParticipant(thread, user.id);
   if (other === null) throw forbidden();

@@ -98,7 +98,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply,
         `students:${teacher.id}`,
         async () => ({ status: statuses.success, data: await studentsOf(app.db, teacher.id) }),
-        'not-conversations',
+        'no-messages',
       );
     },
   );
@@ -119,7 +119,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const lessons = await lessonsOfStudent(app.db, studentId);
           return lessons ? { status: statuses.success, data: lessons } : notFoundUser;
         },
-        'not-conversations',
+        'no-messages',
       );
     },
   );

@@ -34,7 +34,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           status: statuses.success,
           data: (await listTeachers(app.db)).map(toTeacherListItem),
         }),
-        'not-conversations',
+        'no-messages',
       ),
   );
 

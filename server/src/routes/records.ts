@@ -33,7 +33,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const row = await findStudent(app.db, id, schoolTz);
           return row ? { status: statuses.success, data: toStudentRecord(row) } : notFoundUser;
         },
-        'not-conversations',
+        'no-messages',
       );
     },
   );
@@ -50,7 +50,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const row = await findTeacher(app.db, id);
           return row ? { status: statuses.success, data: toTeacherRecord(row) } : notFoundUser;
         },
-        'not-conversations',
+        'no-messages',
       );
     },
   );
