@@ -68,7 +68,9 @@ async function main() {
     collectGarbage();
     process.send?.({ memory: process.memoryUsage() });
   });
+  // Exiting rather than dying on the signal lets a --cpu-prof run write its profile.
   process.on('disconnect', () => process.exit(0));
+  process.on('SIGTERM', () => process.exit(0));
   process.send?.({ port: Number(new URL(address).port) });
 }
 
