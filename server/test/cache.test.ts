@@ -333,6 +333,45 @@ describe('remembered conversations', () => {
     }
   });
 
+  test("a read of some conversations' messages is kept through messages written in others only", async () => {
+    const { student, teacher, classmate } = await school(t);
+    const mine = await startThread(t.app, student, teacher);
+    const theirs = await startThread(t.app, classmate, teacher);
+    const cache = new ReadCache(t.handle.changes);
+    let loads = 0;
+    const read = () => cache.get(`of:${mine}`, async () => (loads += 1), { conversations: [mine] });
+    const write = (threadId: number, sender: number) =>
+      addMessage(t.db, {
+        threadId,
+        senderId: sender,
+        contentType: 'message',
+        content: 'x',
+        title: 'student',
+      });
+
+    await read();
+    await write(theirs, classmate.id);
+    await t.db.updateTable('messages').set({ read_at: 1 }).where('thread_id', '=', theirs).execute();
+    expect(await read()).toBe(1);
+    const cases: Array<[string, () => Promise<unknown>]> = [
+      ['a message in it', () => write(mine, student.id)],
+      [
+        'marked read',
+        () => t.db.updateTable('messages').set({ read_at: 2 }).where('thread_id', '=', mine).execute(),
+      ],
+      [
+        'a message of an unnamed conversation',
+        () => t.db.deleteFrom('messages').where('id', '=', -1).execute(),
+      ],
+      ['a profile', () => t.db.updateTable('users').set({ age: '8' }).where('id', '=', teacher.id).execute()],
+    ];
+    for (const [what, change] of cases) {
+      const before = loads;
+      await change();
+      expect(await read(), what).toBe(before + 1);
+    }
+  });
+
   test('replies are kept within a byte budget: the oldest go first, and one too large is not kept', async () => {
     // 32 KB in all, 2 KB at most for one.
     const cache = new ReadCache(t.handle.changes, 100, 32 * 1024);

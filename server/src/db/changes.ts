@@ -1,24 +1,34 @@
 import {
   AliasNode,
+  AndNode,
+  BinaryOperationNode,
+  ColumnNode,
   DeleteQueryNode,
   InsertQueryNode,
   type KyselyPlugin,
   type OperationNode,
+  OperatorNode,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
+  PrimitiveValueListNode,
   type QueryResult,
+  ReferenceNode,
   type RootOperationNode,
   TableNode,
   type UnknownRow,
   UpdateQueryNode,
+  ValueListNode,
+  ValueNode,
+  ValuesNode,
 } from 'kysely';
 
 /**
  * What a remembered value was read from. Most reads never touch the messages, which are written far more
  * often than any other table (a busy class sends messages all day): they are kept through writes to the
- * messages alone. Anything else is dropped by every write.
+ * messages alone. A read of the messages of some conversations (and of any other table) is kept through
+ * writes to the messages of other conversations. Anything else is dropped by every write.
  */
-export type Sources = 'anything' | 'no-messages';
+export type Sources = 'anything' | 'no-messages' | { conversations: readonly number[] };
 
 const MESSAGE_TABLES = new Set(['messages']);
 
@@ -45,6 +55,54 @@ function writtenTables(node: OperationNode): string[] | null {
   return names.length > 0 && names.every((n) => n !== null) ? (names as string[]) : null;
 }
 
+/** The value a plain `column = value` (or one of them joined by `and`) gives `column`, if any. */
+function equalsIn(node: OperationNode | undefined, column: string): unknown[] {
+  if (!node) return [];
+  if (AndNode.is(node)) return [...equalsIn(node.left, column), ...equalsIn(node.right, column)];
+  if (
+    BinaryOperationNode.is(node) &&
+    OperatorNode.is(node.operator) &&
+    node.operator.operator === '=' &&
+    ReferenceNode.is(node.leftOperand) &&
+    ColumnNode.is(node.leftOperand.column) &&
+    node.leftOperand.column.column.name === column &&
+    ValueNode.is(node.rightOperand)
+  ) {
+    return [node.rightOperand.value];
+  }
+  return [];
+}
+
+/** The conversations whose messages a write of the messages touches, or null when it cannot be told. */
+function writtenConversations(node: OperationNode): number[] | null {
+  let ids: unknown[] = [];
+  if (InsertQueryNode.is(node)) {
+    const at = node.columns?.findIndex((c) => c.column.name === 'thread_id') ?? -1;
+    if (at < 0 || !node.values || !ValuesNode.is(node.values)) return null;
+    for (const row of node.values.values) {
+      if (PrimitiveValueListNode.is(row)) ids.push(row.values[at]);
+      else if (ValueListNode.is(row) && row.values[at] && ValueNode.is(row.values[at]))
+        ids.push(row.values[at].value);
+      else return null;
+    }
+  } else if (UpdateQueryNode.is(node) || DeleteQueryNode.is(node)) {
+    ids = equalsIn(node.where?.where, 'thread_id');
+    if (ids.length !== 1) return null;
+  } else {
+    return null;
+  }
+  return ids.length > 0 && ids.every((id) => Number.isInteger(id)) ? (ids as number[]) : null;
+}
+
+/** What a write statement changes: beyond the messages, or the messages of some conversations (null: unknown). */
+type Write = { beyond: true } | { beyond: false; conversations: number[] | null };
+
+function classify(node: OperationNode): Write {
+  const tables = writtenTables(node);
+  if (tables === null || tables.some((table) => !MESSAGE_TABLES.has(table))) return { beyond: true };
+  return { beyond: false, conversations: writtenConversations(node) };
+}
+
 /**
  * Tells whether the database may have changed since a moment. Writes through this process's Kysely
  * instance are counted by `plugin` (before and after they run, so a read that overlapped a write never
@@ -55,14 +113,24 @@ function writtenTables(node: OperationNode): string[] | null {
 export class ChangeTracker {
   private local = 0;
   private beyondMessages = 0;
-  /** Write statements under way, and whether each writes beyond the messages. */
-  private readonly writes = new WeakMap<object, boolean>();
+  /** Writes of messages whose conversation could not be told. */
+  private unplacedMessages = 0;
+  private readonly conversations = new Map<number, number>();
+  /** Write statements under way, and what each changes. */
+  private readonly writes = new WeakMap<object, Write>();
 
   constructor(private readonly externalVersion: () => number) {}
 
-  /** Writes made through this process's Kysely instance so far that values of `sources` depend on. */
+  /**
+   * A number that moves on with every write of this process that values of `sources` depend on (counters
+   * only grow, so a sum of them moves whenever one does).
+   */
   localWrites(sources: Sources = 'anything'): number {
-    return sources === 'anything' ? this.local : this.beyondMessages;
+    if (sources === 'anything') return this.local;
+    if (sources === 'no-messages') return this.beyondMessages;
+    let sum = this.beyondMessages + this.unplacedMessages;
+    for (const id of sources.conversations) sum += this.conversations.get(id) ?? 0;
+    return sum;
   }
 
   /** Where the data stands as other processes left it. */
@@ -75,21 +143,23 @@ export class ChangeTracker {
    * other connections first see what its statements wrote.
    */
   touch(): void {
-    this.count(true);
+    this.count({ beyond: true });
   }
 
-  private count(beyond: boolean): void {
+  private count(write: Write): void {
     this.local += 1;
-    if (beyond) this.beyondMessages += 1;
+    if (write.beyond) this.beyondMessages += 1;
+    else if (write.conversations === null) this.unplacedMessages += 1;
+    else
+      for (const id of write.conversations) this.conversations.set(id, (this.conversations.get(id) ?? 0) + 1);
   }
 
   readonly plugin: KyselyPlugin = {
     transformQuery: ({ node, queryId }: PluginTransformQueryArgs): RootOperationNode => {
       if (node.kind !== 'SelectQueryNode') {
-        const tables = writtenTables(node);
-        const beyond = tables === null || tables.some((table) => !MESSAGE_TABLES.has(table));
-        this.count(beyond);
-        this.writes.set(queryId, beyond);
+        const write = classify(node);
+        this.count(write);
+        this.writes.set(queryId, write);
       }
       return node;
     },
@@ -97,8 +167,8 @@ export class ChangeTracker {
       result,
       queryId,
     }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> => {
-      const beyond = this.writes.get(queryId);
-      if (beyond !== undefined) this.count(beyond);
+      const write = this.writes.get(queryId);
+      if (write) this.count(write);
       return result;
     },
   };
@@ -107,6 +177,8 @@ export class ChangeTracker {
 interface Entry {
   value: unknown;
   bytes: number;
+  /** `localWrites` of its sources when it was read. */
+  stamp: number;
 }
 
 /** A load's value, and whether nothing was written while it ran. */
@@ -115,35 +187,53 @@ interface Loaded<T> {
   current: boolean;
 }
 
+interface Loading {
+  promise: Promise<Loaded<unknown>>;
+  stamp: number;
+}
+
 /** What a remembered value is taken to cost beyond its bytes (a key, an object, a map slot). */
 const ENTRY_OVERHEAD_BYTES = 200;
+
+type ShelfName = 'anything' | 'no-messages' | 'conversations';
+
+const shelfOf = (sources: Sources): ShelfName => (typeof sources === 'string' ? sources : 'conversations');
 
 /** The remembered values of one kind of sources, and the loads of them under way. */
 class Shelf {
   readonly entries = new Map<string, Entry>();
-  /** Loads under way since the data last moved: everyone who asks meanwhile waits for the same one. */
-  readonly loading = new Map<string, Promise<unknown>>();
+  /** Loads under way: everyone who asks meanwhile, while nothing is written, waits for the same one. */
+  readonly loading = new Map<string, Loading>();
   bytes = 0;
-  local = -1;
+  /** The writes that make every value on the shelf stale, as they stood when it was last emptied. */
+  base = -1;
 
-  clear(local: number): void {
+  clear(base: number): void {
     this.entries.clear();
     this.loading.clear();
     this.bytes = 0;
-    this.local = local;
+    this.base = base;
+  }
+
+  remove(key: string): void {
+    const old = this.entries.get(key);
+    if (!old) return;
+    this.bytes -= old.bytes;
+    this.entries.delete(key);
   }
 }
 
 /**
  * Remembers the results of reads until the database changes, so hot reads (sessions, the home page's
  * records, the teacher list, conversations) cost no query while nothing is written. A write makes every
- * remembered value that may depend on it stale (see `Sources`), so they are dropped at once when the data
- * moves on. Without a tracker it reads every time.
+ * remembered value that may depend on it stale (see `Sources`); the values that any write beyond the
+ * messages makes stale are dropped at once. Without a tracker it reads every time.
  */
 export class ReadCache {
-  private readonly shelves: Record<Sources, Shelf> = {
+  private readonly shelves: Record<ShelfName, Shelf> = {
     anything: new Shelf(),
     'no-messages': new Shelf(),
+    conversations: new Shelf(),
   };
   private external = -1;
 
@@ -161,31 +251,38 @@ export class ReadCache {
   /**
    * Like `get`, but a current remembered value comes back as it is rather than in a promise, so the hottest
    * paths (the session check of every request) answer without a turn of the microtask queue. Values must
-   * not be promises themselves. `sources` must hold every table that `load` reads.
+   * not be promises themselves. `sources` must hold everything that `load` reads, and `key` must tell
+   * apart values of different sources.
    */
   read<T>(key: string, load: () => Promise<T>, sources: Sources = 'anything'): T | Promise<T> {
-    if (!this.tracker) return load();
-    const external = this.tracker.externalNow();
+    const tracker = this.tracker;
+    if (!tracker) return load();
+    const external = tracker.externalNow();
     if (external !== this.external) {
       for (const shelf of Object.values(this.shelves)) shelf.clear(-1);
       this.external = external;
     }
-    const local = this.tracker.localWrites(sources);
-    const shelf = this.shelves[sources];
-    if (local !== shelf.local) shelf.clear(local);
+    const name = shelfOf(sources);
+    const shelf = this.shelves[name];
+    const base = tracker.localWrites(name === 'conversations' ? { conversations: [] } : sources);
+    if (base !== shelf.base) shelf.clear(base);
+    const stamp = name === 'conversations' ? tracker.localWrites(sources) : base;
     const hit = shelf.entries.get(key);
-    if (hit) return hit.value as T;
+    if (hit?.stamp === stamp) return hit.value as T;
+    if (hit) shelf.remove(key);
     // Right after a write every connection misses at once; one load serves them all, unless it wrote
     // itself (handing out messages): then each waiter loads for itself.
-    const pending = shelf.loading.get(key) as Promise<Loaded<T>> | undefined;
-    if (pending) {
-      return pending.then((loaded) => (loaded.current ? loaded.value : this.read(key, load, sources)));
+    const pending = shelf.loading.get(key);
+    if (pending?.stamp === stamp) {
+      return pending.promise.then((loaded) =>
+        loaded.current ? (loaded.value as T) : this.read(key, load, sources),
+      );
     }
-    const loading = this.reload(shelf, key, sources, local, external, load).finally(() => {
-      if (shelf.loading.get(key) === loading) shelf.loading.delete(key);
+    const promise = this.reload(shelf, key, sources, stamp, external, load).finally(() => {
+      if (shelf.loading.get(key)?.promise === promise) shelf.loading.delete(key);
     });
-    shelf.loading.set(key, loading);
-    return loading.then((loaded) => loaded.value);
+    shelf.loading.set(key, { promise, stamp });
+    return promise.then((loaded) => loaded.value);
   }
 
   private size(): { entries: number; bytes: number } {
@@ -200,24 +297,20 @@ export class ReadCache {
     shelf: Shelf,
     key: string,
     sources: Sources,
-    local: number,
+    stamp: number,
     external: number,
     load: () => Promise<T>,
   ): Promise<Loaded<T>> {
     const value = await load();
     const tracker = this.tracker!;
     // A read that overlapped a write may hold what was there before it: not kept.
-    if (tracker.localWrites(sources) !== local || tracker.externalNow() !== external) {
+    if (tracker.localWrites(sources) !== stamp || tracker.externalNow() !== external) {
       return { value, current: false };
     }
     const bytes = ENTRY_OVERHEAD_BYTES + (value instanceof Uint8Array ? value.byteLength : 0);
     if (bytes > this.maxBytes / 16) return { value, current: true };
-    const old = shelf.entries.get(key);
-    if (old) {
-      shelf.bytes -= old.bytes;
-      shelf.entries.delete(key);
-    }
-    shelf.entries.set(key, { value, bytes });
+    shelf.remove(key);
+    shelf.entries.set(key, { value, bytes, stamp });
     shelf.bytes += bytes;
     for (
       let size = this.size();
@@ -226,9 +319,7 @@ export class ReadCache {
     ) {
       const from =
         shelf.entries.size > 0 ? shelf : Object.values(this.shelves).find((s) => s.entries.size > 0)!;
-      const [oldest, entry] = from.entries.entries().next().value as [string, Entry];
-      from.entries.delete(oldest);
-      from.bytes -= entry.bytes;
+      from.remove(from.entries.keys().next().value as string);
     }
     return { value, current: true };
   }

@@ -68,6 +68,16 @@ export async function threadOf(
 }
 
 /** Removes a conversation with all its messages; gives whether there was one. */
+/** The ids of every conversation a user takes part in. */
+export async function threadIdsOf(db: Kysely<Database>, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('threads')
+    .select('id')
+    .where((eb) => eb.or([eb('student_id', '=', userId), eb('teacher_id', '=', userId)]))
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 export async function deleteThread(db: Kysely<Database>, id: number): Promise<boolean> {
   const result = await db.deleteFrom('threads').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;

@@ -37,6 +37,7 @@ import {
   otherParticipant,
   participantName,
   type Thread,
+  threadIdsOf,
   threadList,
   threadOf,
 } from '@/repositories/threads';
@@ -256,19 +257,29 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = Date.now();
       // Times show as a time today and as a date before, so a new day needs a fresh list.
       const day = cachedStartOfSchoolDay(now, config.schoolTz);
-      return rememberedReply(reply, `threads:${user.id}:${day}:${base}`, async () => {
-        const rows = await threadList(app.db, user);
-        const clock = new SchoolClock(config.schoolTz);
-        return rows.map((row) => ({
-          id: String(row.threadId ?? 0),
-          sid: String(row.userId),
-          name: row.name,
-          img: `${base}${mounts.media}/${row.kind}/${encodeURIComponent(row.photo ?? DEFAULT_PHOTO)}`,
-          last: row.lastContentType ? preview(row.lastContentType, row.lastContent ?? '') : '',
-          time: row.lastAt === null ? '' : clock.when(row.lastAt, now),
-          num: String(row.unread),
-        }));
-      });
+      const conversations = await app.readCache.read(
+        `thread-ids:${user.id}`,
+        () => threadIdsOf(app.db, user.id),
+        'no-messages',
+      );
+      return rememberedReply(
+        reply,
+        `threads:${user.id}:${day}:${base}`,
+        async () => {
+          const rows = await threadList(app.db, user);
+          const clock = new SchoolClock(config.schoolTz);
+          return rows.map((row) => ({
+            id: String(row.threadId ?? 0),
+            sid: String(row.userId),
+            name: row.name,
+            img: `${base}${mounts.media}/${row.kind}/${encodeURIComponent(row.photo ?? DEFAULT_PHOTO)}`,
+            last: row.lastContentType ? preview(row.lastContentType, row.lastContent ?? '') : '',
+            time: row.lastAt === null ? '' : clock.when(row.lastAt, now),
+            num: String(row.unread),
+          }));
+        },
+        { conversations },
+      );
     },
   );
 
@@ -308,12 +319,17 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
       // Marking messages read is a write, so a reply that marked any is never remembered.
-      return rememberedReply(reply, `messages:${thread.id}:${user.id}`, async () => {
-        const { messages, unread } = await conversation(app.db, thread.id, user.id);
-        if (unread > 0) await markRead(app.db, thread.id, user.id, messages[0].id);
-        const clock = new SchoolClock(config.schoolTz);
-        return { status: statuses.success, message_thread_list: withDates(messages, user.id, clock) };
-      });
+      return rememberedReply(
+        reply,
+        `messages:${thread.id}:${user.id}`,
+        async () => {
+          const { messages, unread } = await conversation(app.db, thread.id, user.id);
+          if (unread > 0) await markRead(app.db, thread.id, user.id, messages[0].id);
+          const clock = new SchoolClock(config.schoolTz);
+          return { status: statuses.success, message_thread_list: withDates(messages, user.id, clock) };
+        },
+        { conversations: [thread.id] },
+      );
     },
   );
 
@@ -324,16 +340,21 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
       // Handing messages out marks them given, a write: only the reply that handed none out is remembered.
-      return rememberedReply(reply, `newest:${thread.id}:${user.id}`, async () => {
-        const messages = await takeNotGiven(app.db, thread.id, user.id);
-        const oldest = messages.at(-1);
-        const olderAt = oldest ? await sentBefore(app.db, thread.id, oldest.id) : undefined;
-        const clock = new SchoolClock(config.schoolTz);
-        return {
-          status: statuses.success,
-          message_thread_list: withDates(messages, user.id, clock, olderAt),
-        };
-      });
+      return rememberedReply(
+        reply,
+        `newest:${thread.id}:${user.id}`,
+        async () => {
+          const messages = await takeNotGiven(app.db, thread.id, user.id);
+          const oldest = messages.at(-1);
+          const olderAt = oldest ? await sentBefore(app.db, thread.id, oldest.id) : undefined;
+          const clock = new SchoolClock(config.schoolTz);
+          return {
+            status: statuses.success,
+            message_thread_list: withDates(messages, user.id, clock, olderAt),
+          };
+        },
+        { conversations: [thread.id] },
+      );
     },
   );
 
