@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -111,13 +111,14 @@ const UploadReply = Type.Object({
 
 type MessageRowValue = Static<typeof MessageRow>;
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-/** Unset on the server means the app's default, an empty key. Compared in constant time. */
+/**
+ * Unset on the server means the app's default, an empty key. Compared in constant time; the key's length is
+ * no secret (the app's is always ten characters).
+ */
 function keyMatches(sent: string | undefined, config: Config): boolean {
-  return timingSafeEqual(digest(sent ?? ''), digest(config.chatApiKey ?? ''));
+  const given = Buffer.from(sent ?? '');
+  const expected = Buffer.from(config.chatApiKey ?? '');
+  return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 function contentKind(value: string): ChatContentType {
