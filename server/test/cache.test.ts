@@ -363,6 +363,10 @@ describe('remembered conversations', () => {
         'a message of an unnamed conversation',
         () => t.db.deleteFrom('messages').where('id', '=', -1).execute(),
       ],
+      [
+        'messages moved in from another',
+        () => t.db.updateTable('messages').set({ thread_id: mine }).where('thread_id', '=', theirs).execute(),
+      ],
       ['a profile', () => t.db.updateTable('users').set({ age: '8' }).where('id', '=', teacher.id).execute()],
     ];
     for (const [what, change] of cases) {

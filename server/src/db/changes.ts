@@ -78,7 +78,9 @@ function writtenConversations(node: OperationNode): number[] | null {
   let ids: unknown[] = [];
   if (InsertQueryNode.is(node)) {
     const at = node.columns?.findIndex((c) => c.column.name === 'thread_id') ?? -1;
-    if (at < 0 || !node.values || !ValuesNode.is(node.values)) return null;
+    // An upsert may change a row of another conversation.
+    if (at < 0 || node.onConflict || node.onDuplicateKey || !node.values || !ValuesNode.is(node.values))
+      return null;
     for (const row of node.values.values) {
       if (PrimitiveValueListNode.is(row)) ids.push(row.values[at]);
       else if (ValueListNode.is(row) && row.values[at] && ValueNode.is(row.values[at]))
@@ -86,6 +88,11 @@ function writtenConversations(node: OperationNode): number[] | null {
       else return null;
     }
   } else if (UpdateQueryNode.is(node) || DeleteQueryNode.is(node)) {
+    // Moving messages to another conversation changes that one too.
+    const moves =
+      UpdateQueryNode.is(node) &&
+      node.updates?.some((u) => ColumnNode.is(u.column) && u.column.column.name === 'thread_id');
+    if (moves) return null;
     ids = equalsIn(node.where?.where, 'thread_id');
     if (ids.length !== 1) return null;
   } else {
