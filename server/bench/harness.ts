@@ -2,8 +2,11 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import path from 'node:path';
 
 import autocannon from 'autocannon';
+
+import type { WriterReport, WriterSettings } from './writer';
 
 export interface Figures {
   reqPerSec: number;
@@ -203,4 +206,35 @@ export async function takeTurns(groups: Target[][], turns: Turns): Promise<Figur
 
 export function fmt(n: number, digits = 0) {
   return n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+}
+
+// Lets the writer's first requests (new connections) land before the load starts.
+const WRITER_HEAD_START_MS = 200;
+
+/**
+ * Runs `turn` while the writer of `bundleDir` (the built `writer.ts`) sends its writes; gives what the writer
+ * did beside the turn's result.
+ */
+export async function whileWriting<T>(
+  bundleDir: string,
+  settings: WriterSettings,
+  turn: () => Promise<T>,
+): Promise<{ result: T; report: WriterReport }> {
+  const writer = spawn(process.execPath, [path.join(bundleDir, 'writer.js')], {
+    env: { ...process.env, BENCH_WRITER: JSON.stringify(settings) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  writer.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+  const ended = new Promise<void>((resolve) => writer.on('exit', () => resolve()));
+  await new Promise((r) => setTimeout(r, WRITER_HEAD_START_MS));
+  let result: T;
+  try {
+    result = await turn();
+  } finally {
+    writer.kill('SIGTERM');
+    await ended;
+  }
+  if (!output.trim()) throw new Error('the writer reported nothing');
+  return { result, report: JSON.parse(output) as WriterReport };
 }

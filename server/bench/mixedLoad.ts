@@ -4,7 +4,7 @@
  * second, each beside a bare route answering the same JSON. Writes go to the real server on the measured core
  * during both turns, so the bare route pays for them too and the ratio shows what the reads themselves cost.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { endpoints } from '@nurvel/contract';
@@ -22,8 +22,9 @@ import {
   type Server,
   takeTurns,
   type Target,
+  whileWriting,
 } from './harness';
-import type { Sender, WriterReport, WriterSettings } from './writer';
+import type { Sender, WriterReport } from './writer';
 
 export interface MixedLoadOptions {
   launcher: Launcher;
@@ -42,7 +43,6 @@ const MESSAGES_PER_SECOND = Number(process.env.BENCH_MPS ?? 100);
 const SENDERS = 40;
 const SEEDED_MESSAGES = 30;
 const GOAL_RATIO = 0.8;
-const WRITER_HEAD_START_MS = 200;
 const MINUTE = 60_000;
 
 const buildDir = path.join(serverRoot, '.tmp', 'bench-mixed');
@@ -129,26 +129,6 @@ async function seedConversations(dataDir: string, studentId: number): Promise<Se
   } finally {
     await handle.close();
   }
-}
-
-async function whileSending<T>(settings: WriterSettings, turn: () => Promise<T>) {
-  const writer = spawn(process.execPath, [path.join(buildDir, 'writer.js')], {
-    env: { ...process.env, BENCH_WRITER: JSON.stringify(settings) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  writer.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  const ended = new Promise<void>((resolve) => writer.on('exit', () => resolve()));
-  await new Promise((r) => setTimeout(r, WRITER_HEAD_START_MS));
-  let result: T;
-  try {
-    result = await turn();
-  } finally {
-    writer.kill('SIGTERM');
-    await ended;
-  }
-  if (!output.trim()) throw new Error('the message writer reported nothing');
-  return { result, report: JSON.parse(output) as WriterReport };
 }
 
 export async function runMixedLoadBench(o: MixedLoadOptions): Promise<boolean> {
@@ -243,7 +223,8 @@ export async function runMixedLoadBench(o: MixedLoadOptions): Promise<boolean> {
       rounds: o.rounds,
       seconds: o.secondsPerTarget / o.rounds,
       around: async (target, turn) => {
-        const { result, report } = await whileSending(
+        const { result, report } = await whileWriting(
+          buildDir,
           { ...writer, base: writeBase.get(target.pid)!, everyMs },
           turn,
         );

@@ -44,10 +44,11 @@ import {
   takeTurns,
   type Target,
   type Turns,
+  whileWriting,
 } from './harness';
 import { openStream, percentile } from './messaging';
 import { KEEP_RATIO } from './remembering';
-import type { WriterReport, WriterSettings } from './writer';
+import type { WriterSettings } from './writer';
 
 export interface PostgresBenchOptions {
   connections?: number;
@@ -510,7 +511,7 @@ interface Part {
 }
 
 /** Runs `turn` while the writer process writes to `base`; gives the writes per second that succeeded. */
-async function whileWriting(school: School, base: string, turn: () => Promise<Figures>) {
+async function whileSchoolWrites(school: School, base: string, turn: () => Promise<Figures>) {
   const settings: WriterSettings = {
     base,
     everyMs: WRITE_EVERY_MS,
@@ -519,22 +520,7 @@ async function whileWriting(school: School, base: string, turn: () => Promise<Fi
     token: school.writer.token,
     teacherId: school.teacher.id,
   };
-  const writer = spawn(process.execPath, [path.join(buildDir, 'writer.js')], {
-    env: { ...process.env, BENCH_WRITER: JSON.stringify(settings) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  writer.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  const ended = new Promise<void>((resolve) => writer.on('exit', () => resolve()));
-  await new Promise((r) => setTimeout(r, 200));
-  let figures: Figures;
-  try {
-    figures = await turn();
-  } finally {
-    writer.kill('SIGTERM');
-    await ended;
-  }
-  const report = JSON.parse(output) as WriterReport;
+  const { result: figures, report } = await whileWriting(buildDir, settings, turn);
   return { figures, writesPerSec: report.ok / report.seconds };
 }
 
@@ -578,7 +564,7 @@ async function rememberingOnPostgres(
       ...turns,
       around: async (target, turn) => {
         const g = groups.findIndex((group) => group.includes(target));
-        const { figures, writesPerSec } = await whileWriting(school, servers[g].base, turn);
+        const { figures, writesPerSec } = await whileSchoolWrites(school, servers[g].base, turn);
         writes[g].push(writesPerSec);
         return figures;
       },

@@ -3,7 +3,7 @@
  * with and without it, read-only and while another client writes at a steady rate, beside handlers written
  * by hand on the same stack doing the least work those reads need.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { endpoints } from '@nurvel/contract';
@@ -20,8 +20,9 @@ import {
   type Server,
   takeTurns,
   type Target,
+  whileWriting,
 } from './harness';
-import type { WriterReport, WriterSettings } from './writer';
+import type { WriterReport } from './writer';
 
 export interface RememberingBenchOptions {
   launcher: Launcher;
@@ -40,8 +41,6 @@ export interface RememberingBenchOptions {
 /** Remembering is kept only if, under the writes, it gives at least this many times the req/s without it. */
 export const KEEP_RATIO = 1.2;
 const WRITE_EVERY_MS = 10;
-// Lets the writer's first requests (new connections) land before the load starts.
-const WRITER_HEAD_START_MS = 200;
 
 const buildDir = path.join(serverRoot, '.tmp', 'bench-remembering');
 
@@ -89,30 +88,6 @@ async function writerSession(dataDir: string, measuredId: number) {
   } finally {
     await handle.close();
   }
-}
-
-/** Runs `turn` while a writer process sends its writes; gives what the writer did beside the turn's result. */
-async function whileWriting<T>(
-  settings: WriterSettings,
-  turn: () => Promise<T>,
-): Promise<{ result: T; report: WriterReport }> {
-  const writer = spawn(process.execPath, [path.join(buildDir, 'writer.js')], {
-    env: { ...process.env, BENCH_WRITER: JSON.stringify(settings) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  writer.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-  const ended = new Promise<void>((resolve) => writer.on('exit', () => resolve()));
-  await new Promise((r) => setTimeout(r, WRITER_HEAD_START_MS));
-  let result: T;
-  try {
-    result = await turn();
-  } finally {
-    writer.kill('SIGTERM');
-    await ended;
-  }
-  if (!output.trim()) throw new Error('the writer reported nothing');
-  return { result, report: JSON.parse(output) as WriterReport };
 }
 
 export async function runRememberingBench(o: RememberingBenchOptions): Promise<RememberingOutcome> {
@@ -178,6 +153,7 @@ export async function runRememberingBench(o: RememberingBenchOptions): Promise<R
       ...turns,
       around: async (target, turn) => {
         const { result, report } = await whileWriting(
+          buildDir,
           { ...writer, base: writeBase.get(target.pid)!, everyMs: WRITE_EVERY_MS },
           turn,
         );
