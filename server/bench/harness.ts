@@ -238,3 +238,49 @@ export async function whileWriting<T>(
   if (!output.trim()) throw new Error('the writer reported nothing');
   return { result, report: JSON.parse(output) as WriterReport };
 }
+
+/** A route of a bare server: the same JSON every time. */
+export interface BareRoute {
+  method: 'GET' | 'POST';
+  path: string;
+  reply: unknown;
+}
+
+const BARE_SCRIPT = `
+import Fastify from 'fastify';
+const app = Fastify();
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+  done(null, Object.fromEntries(new URLSearchParams(body))),
+);
+for (const { method, path, reply } of JSON.parse(process.env.BARE_ROUTES)) {
+  app.route({ method, url: path, handler: async () => reply });
+}
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
+process.on('SIGTERM', () => process.exit(0));
+`;
+
+/**
+ * `count` bare Fastify servers answering `routes` (parsing a form body as the real server does), the ceiling
+ * that a real route is measured against. The first GET route must be among them: it is the probe.
+ */
+export async function startBareServers(
+  launcher: Launcher,
+  routes: BareRoute[],
+  count: number,
+  cwd: string,
+): Promise<Server[]> {
+  const probe = routes.find((route) => route.method === 'GET');
+  if (!probe) throw new Error('a bare server needs a GET route to be probed on');
+  const servers: Server[] = [];
+  for (let i = 0; i < count; i += 1) {
+    servers.push(
+      await launcher.start(
+        ['--input-type=module', '-e', BARE_SCRIPT],
+        { BARE_ROUTES: JSON.stringify(routes) },
+        cwd,
+        probe.path,
+      ),
+    );
+  }
+  return servers;
+}

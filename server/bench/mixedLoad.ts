@@ -20,6 +20,7 @@ import {
   type Launcher,
   median,
   type Server,
+  startBareServers,
   takeTurns,
   type Target,
   whileWriting,
@@ -46,20 +47,6 @@ const GOAL_RATIO = 0.8;
 const MINUTE = 60_000;
 
 const buildDir = path.join(serverRoot, '.tmp', 'bench-mixed');
-
-const BARE_SCRIPT = `
-import Fastify from 'fastify';
-const replies = JSON.parse(process.env.BARE_REPLIES);
-const app = Fastify();
-app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-  done(null, Object.fromEntries(new URLSearchParams(body))),
-);
-app.get('/student', async () => replies.student);
-app.post('/threads', async () => replies.threads);
-app.get('/newest', async () => replies.newest);
-await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
-process.on('SIGTERM', () => process.exit(0));
-`;
 
 interface Seeded {
   threadId: number;
@@ -173,19 +160,14 @@ export async function runMixedLoadBench(o: MixedLoadOptions): Promise<boolean> {
     });
     const body = (await response.json()) as unknown;
     if (!response.ok) throw new Error(`${read.name}: ${JSON.stringify(body)}`);
-    replies[read.bare.slice(1)] = body;
+    replies[read.bare] = body;
   }
-  const bares: Server[] = [];
-  for (let i = 0; i < o.servers.length; i += 1) {
-    bares.push(
-      await o.launcher.start(
-        ['--input-type=module', '-e', BARE_SCRIPT],
-        { BARE_REPLIES: JSON.stringify(replies) },
-        serverRoot,
-        '/student',
-      ),
-    );
-  }
+  const bares = await startBareServers(
+    o.launcher,
+    reads.map((read) => ({ method: read.method ?? 'GET', path: read.bare, reply: replies[read.bare] })),
+    o.servers.length,
+    serverRoot,
+  );
   const writeBase = new Map<number, string>();
   o.servers.forEach((s, i) => {
     writeBase.set(s.pid, s.base);

@@ -32,6 +32,7 @@ import {
   median,
   rssMb,
   type Server,
+  startBareServers,
   takeTurns,
   type Target,
 } from './harness';
@@ -171,16 +172,6 @@ async function firstPageScripts(): Promise<{ files: string[]; raw: number; gzip:
   return { files, raw, gzip };
 }
 
-const BARE_SCRIPT = `
-import Fastify from 'fastify';
-const replies = JSON.parse(process.env.BARE_REPLIES);
-const app = Fastify();
-app.get('/student', async () => replies.student);
-app.get('/teachers', async () => replies.teachers);
-await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
-process.on('SIGTERM', () => process.exit(0));
-`;
-
 /**
  * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
  * remembering, mixed, bundles, classroom, postgres, lighthouse.
@@ -293,7 +284,6 @@ async function endpointFigures(
   token: string,
   core: number,
 ) {
-  const start = processes.start;
   const base = servers[0].base;
 
   const auth = { authorization: `Bearer ${token}` };
@@ -304,17 +294,15 @@ async function endpointFigures(
   if ((student as { status: string }).status !== 'success')
     throw new Error(`getstudent: ${JSON.stringify(student)}`);
 
-  const bares: Array<{ pid: number; base: string }> = [];
-  for (let i = 0; i < PROCESSES; i += 1) {
-    bares.push(
-      await start(
-        ['--input-type=module', '-e', BARE_SCRIPT],
-        { BARE_REPLIES: JSON.stringify({ student, teachers }) },
-        serverRoot,
-        '/teachers',
-      ),
-    );
-  }
+  const bares = await startBareServers(
+    processes,
+    [
+      { method: 'GET', path: '/student', reply: student },
+      { method: 'GET', path: '/teachers', reply: teachers },
+    ],
+    PROCESSES,
+    serverRoot,
+  );
 
   const rss = () => Math.max(...servers.map((one) => rssMb(one.pid)));
   const rssBefore = rss();
