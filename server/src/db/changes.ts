@@ -30,8 +30,6 @@ import {
  */
 export type Sources = 'anything' | 'no-messages' | { conversations: readonly number[] };
 
-const MESSAGE_TABLES = new Set(['messages']);
-
 /** The tables a write statement names, or null when it cannot be told (raw SQL, joins, CTEs…). */
 function writtenTables(node: OperationNode): string[] | null {
   const name = (table: OperationNode | undefined): string | null => {
@@ -106,7 +104,7 @@ type Write = { beyond: true } | { beyond: false; conversations: number[] | null 
 
 function classify(node: OperationNode): Write {
   const tables = writtenTables(node);
-  if (tables === null || tables.some((table) => !MESSAGE_TABLES.has(table))) return { beyond: true };
+  if (tables === null || tables.some((table) => table !== 'messages')) return { beyond: true };
   return { beyond: false, conversations: writtenConversations(node) };
 }
 
@@ -206,6 +204,9 @@ type ShelfName = 'anything' | 'no-messages' | 'conversations';
 
 const shelfOf = (sources: Sources): ShelfName => (typeof sources === 'string' ? sources : 'conversations');
 
+/** What the values of every conversation depend on alike. */
+const ANY_CONVERSATION: Sources = { conversations: [] };
+
 /** The remembered values of one kind of sources, and the loads of them under way. */
 class Shelf {
   readonly entries = new Map<string, Entry>();
@@ -271,7 +272,7 @@ export class ReadCache {
     }
     const name = shelfOf(sources);
     const shelf = this.shelves[name];
-    const base = tracker.localWrites(name === 'conversations' ? { conversations: [] } : sources);
+    const base = tracker.localWrites(name === 'conversations' ? ANY_CONVERSATION : sources);
     if (base !== shelf.base) shelf.clear(base);
     const stamp = name === 'conversations' ? tracker.localWrites(sources) : base;
     const hit = shelf.entries.get(key);
