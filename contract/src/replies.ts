@@ -10,4 +10,5 @@ export const statuses = {
   unauthorized: 'unauthorized',
   notFound: 'not_found',
   tooManyRequests: 'too_many_requests',
+  wrongHost: 'wrong_host',
 } as const;

@@ -16,9 +16,11 @@ import type { Config } from './config';
 import { type ChangeTracker, ReadCache } from './db/changes';
 import type { Database } from './db/types';
 import { clientErrorReply, errorReply, frameworkErrorReply } from './http/errorReplies';
+import { refuseOtherHosts } from './http/ownHost';
 import { privateApiReplies } from './http/privateReplies';
 import { type AttemptCounter, MemoryAttemptCounter } from './limits/attemptCounter';
 import { defaultLimits, type Limits, requestTimeoutMs } from './limits/limits';
+import { DatabaseRateLimiter, type RateLimiter } from './limits/rateLimiter';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';
@@ -36,6 +38,8 @@ declare module 'fastify' {
     limits: Limits;
     /** Counts attempts against the limits of sign-in and sign-up. */
     attempts: AttemptCounter;
+    /** Takes from each user's budgets of messages and the like, shared by every server process. */
+    rates: RateLimiter;
     /** Reads remembered until the data changes; see `ReadCache`. */
     readCache: ReadCache;
   }
@@ -76,6 +80,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Where attempts are counted; in this process's memory by default. */
   attempts?: AttemptCounter;
+  /** Where the budgets of users are kept; the database by default. */
+  rates?: RateLimiter;
   /** Where the server's own messages (faults, start-up) go as `app.log`; none by default. */
   logger?: LoggerOptions | false;
   /** Where those messages are written; standard output by default. */
@@ -92,7 +98,7 @@ function proxyTrust(setting: Config['trustProxy']) {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const limits: Limits = { ...defaultLimits, ...options.limits };
+  const limits: Limits = { ...defaultLimits, ...options.config.chatLimits, ...options.limits };
   const requestTimeout = requestTimeoutMs(limits, options.config.uploadMaxMb);
   const app = Fastify({
     // Fastify itself gets no logger: with one it makes a logger and times the reply of every request, even
@@ -127,12 +133,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('passwords', options.passwords ?? new PasswordChecker());
   app.decorate('limits', limits);
   app.decorate('attempts', options.attempts ?? new MemoryAttemptCounter());
+  app.decorate('rates', options.rates ?? new DatabaseRateLimiter(options.db));
   app.decorate('readCache', new ReadCache(options.remember === false ? null : (options.changes ?? null)));
   app.decorateRequest('user', null);
 
   await app.register(fastifyFormbody, { bodyLimit: JSON_BODY_LIMIT });
   app.setErrorHandler(errorReply);
   app.addHook('onRequest', privateApiReplies);
+  app.addHook('onRequest', refuseOtherHosts);
   app.addHook('onRequest', refuseCrossSite);
 
   await app.register(apiRoutes, { prefix: mounts.api.replace(/\/$/, '') });

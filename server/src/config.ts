@@ -5,6 +5,8 @@ import path from 'node:path';
 import { type Static, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
+import { defaultLimits, type Limits } from './limits/limits';
+
 /** The server's settings, read from the environment (names as in `.env.example`). */
 export interface Config {
   port: number;
@@ -31,7 +33,23 @@ export interface Config {
    * none (false), the nearest n, or those at these addresses.
    */
   trustProxy: boolean | number | string[];
+  /** Each user's chat budget (0 per period: no limit). */
+  chatLimits: ChatLimits;
 }
+
+export type ChatLimits = Pick<
+  Limits,
+  'chatMessagesPerMinute' | 'chatMessageBurst' | 'chatNewConversationsPerHour' | 'chatNewConversationBurst'
+>;
+
+/** The settings of the chat limits and the limit each sets. */
+const chatLimitSettings = {
+  CHAT_MESSAGES_PER_MINUTE: 'chatMessagesPerMinute',
+  CHAT_MESSAGE_BURST: 'chatMessageBurst',
+  CHAT_NEW_CONVERSATIONS_PER_HOUR: 'chatNewConversationsPerHour',
+  CHAT_NEW_CONVERSATION_BURST: 'chatNewConversationBurst',
+} as const satisfies Record<string, keyof ChatLimits>;
+const isBurst = (key: keyof typeof chatLimitSettings) => key.endsWith('_BURST');
 
 /** Connections of one server process to PostgreSQL when `DATABASE_POOL_MAX` is unset. */
 export const DEFAULT_POOL_MAX = 10;
@@ -53,6 +71,10 @@ const EnvSchema = Type.Object({
   FCM_API_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
   FCM_TOKEN_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
   TRUST_PROXY: Type.Optional(Type.String({ minLength: 1 })),
+  CHAT_MESSAGES_PER_MINUTE: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  CHAT_MESSAGE_BURST: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  CHAT_NEW_CONVERSATIONS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  CHAT_NEW_CONVERSATION_BURST: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -73,6 +95,10 @@ const hints: Record<keyof Env, string> = {
   TRUST_PROXY:
     "true, false, the number of proxies in front of the server, or the proxies' addresses " +
     '(such as 127.0.0.1 or 10.0.0.0/8, separated by commas)',
+  CHAT_MESSAGES_PER_MINUTE: 'the chat messages one user may send a minute, such as 30 (0: no limit)',
+  CHAT_MESSAGE_BURST: 'how many chat messages one user may send at once, from 1, such as 10',
+  CHAT_NEW_CONVERSATIONS_PER_HOUR: 'the conversations one user may start an hour, such as 60 (0: no limit)',
+  CHAT_NEW_CONVERSATION_BURST: 'how many conversations one user may start at once, from 1, such as 20',
 };
 
 export class ConfigError extends Error {
@@ -171,6 +197,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
   if (trustProxy === null)
     problems.push(`TRUST_PROXY=${e.TRUST_PROXY} is not valid: expected ${hints.TRUST_PROXY}`);
 
+  const chatLimits: ChatLimits = {
+    chatMessagesPerMinute: defaultLimits.chatMessagesPerMinute,
+    chatMessageBurst: defaultLimits.chatMessageBurst,
+    chatNewConversationsPerHour: defaultLimits.chatNewConversationsPerHour,
+    chatNewConversationBurst: defaultLimits.chatNewConversationBurst,
+  };
+  for (const [key, limit] of Object.entries(chatLimitSettings) as Array<
+    [keyof typeof chatLimitSettings, keyof ChatLimits]
+  >) {
+    const value = e[key];
+    if (value === undefined) continue;
+    if (isBurst(key) && Number(value) < 1)
+      problems.push(`${key}=${value} is not valid: expected ${hints[key]}`);
+    chatLimits[limit] = Number(value);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -187,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     fcmApiUrl: (e.FCM_API_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     fcmTokenUrl: e.FCM_TOKEN_URL,
     trustProxy: trustProxy ?? false,
+    chatLimits,
   };
 }
 

@@ -291,7 +291,7 @@ describe('fetching a conversation', () => {
     ]);
   });
 
-  test('an empty conversation gives an empty list; an unknown one is a 404', async () => {
+  test('an empty conversation gives an empty list; an unknown one answers as another’s', async () => {
     const thread = await threadOf(t.db, student.id, teacher.id);
     const empty = await chatGet(
       t.app,
@@ -306,7 +306,8 @@ describe('fetching a conversation', () => {
       { thread_id: thread.id + 1000, uid: student.id },
       student,
     );
-    expect(unknown.statusCode).toBe(404);
+    expect(unknown.statusCode).toBe(403);
+    expect(unknown.json()).toEqual({ status: 'forbidden' });
   });
 });
 
@@ -554,7 +555,7 @@ describe('deleting', () => {
       expect(response.json()).toEqual({ status: 'success' });
     }
     expect((await rows()).messages.map((m) => m.content)).toEqual(['keep']);
-    expect((await chatGet(t.app, path, { id: 999_999 }, student)).statusCode).toBe(404);
+    expect((await chatGet(t.app, path, { id: 999_999 }, student)).statusCode).toBe(403);
   });
 
   test('the teacher deletes the conversation with its messages', async () => {

@@ -193,11 +193,13 @@ describe('lessons', () => {
     expect(json(await post(endpoints.addTask, body, teacher))).toEqual({ status: 'not found user' });
   });
 
-  test('grading an unknown lesson, or a lesson of another of the teacher’s students, answers "not found user" and changes nothing', async () => {
+  test('grading an unknown lesson is refused as another teacher’s; a lesson of another of the teacher’s students answers "not found user"; neither changes anything', async () => {
     const { teacher, students } = await classOf(2);
     await post(endpoints.addTask, addLessonBody(teacher, students[0], 'x'), teacher);
     const [lesson] = await lessonsOf(students[0]);
-    expect(json(await grade(teacher, students[0], 987654, '5'))).toEqual({ status: 'not found user' });
+    const unknown = await grade(teacher, students[0], 987654, '5');
+    expect(unknown.statusCode).toBe(403);
+    expect(json(unknown)).toEqual({ status: 'forbidden' });
     expect(json(await grade(teacher, students[1], lesson.id, '5'))).toEqual({ status: 'not found user' });
     expect((await lessonsOf(students[0]))[0].done).toBe(0);
     expect(await pointsInList(teacher, students[1])).toBe(0);

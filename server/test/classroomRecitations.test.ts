@@ -142,8 +142,8 @@ describe('uploading a recitation', () => {
       'an unknown lesson',
       undefined,
       () => ({ sender_id: String(student.id), lesson_id: '987654' }),
-      404,
-      'lesson',
+      403,
+      undefined,
     ],
     [
       'a sender id written another way',
@@ -264,13 +264,14 @@ describe('deleting a recitation', () => {
     expect(await readdir(audiosDir())).not.toContain(recitation.voice);
     expect((await t.app.inject({ url: `/media/audios/${recitation.voice}` })).statusCode).toBe(404);
     const again = await remove();
-    expect(again.statusCode).toBe(404);
-    expect(json(again).status).toBe('not_found');
+    expect(again.statusCode).toBe(403);
+    expect(json(again)).toEqual({ status: 'forbidden' });
   });
 
-  test('an unknown id is a JSON 404', async () => {
+  test('an unknown id answers as one of another’s', async () => {
     const response = await getApi(t.app, `${endpoints.removeLessonContent}?id=987654`, bearer(student.token));
-    expect(response.statusCode).toBe(404);
+    expect(response.statusCode).toBe(403);
+    expect(json(response)).toEqual({ status: 'forbidden' });
   });
 });
 

@@ -21,6 +21,12 @@ describe('settings', () => {
       fcmApiUrl: 'https://fcm.googleapis.com',
       fcmTokenUrl: undefined,
       trustProxy: false,
+      chatLimits: {
+        chatMessagesPerMinute: 30,
+        chatMessageBurst: 10,
+        chatNewConversationsPerHour: 60,
+        chatNewConversationBurst: 20,
+      },
     });
   });
 

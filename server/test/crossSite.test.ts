@@ -8,8 +8,8 @@ import { appJsonHeaders, bearer, createTestApp, signUpFields, type TestApp } fro
 let t: TestApp;
 let school: School;
 
-// The server answers at school.test; the school's public address (its HTTPS proxy) is school.example.
-const HOST = 'school.test';
+// The school's public address is its HTTPS proxy's, which passes the host on; the server itself sees http.
+const HOST = 'school.example';
 
 beforeAll(async () => {
   t = await createTestApp({ env: { PUBLIC_URL: 'https://school.example' } });
@@ -68,15 +68,28 @@ const writes = {
 
 const origins: Array<[string, Record<string, string>, 'passes' | 'refused']> = [
   ['neither header (the native app)', {}, 'passes'],
-  ['its own origin', { origin: `http://${HOST}`, 'sec-fetch-site': 'same-origin' }, 'passes'],
-  ['the public address of the settings', { origin: 'https://school.example' }, 'passes'],
+  [
+    'the public address of the settings',
+    { origin: 'https://school.example', 'sec-fetch-site': 'same-origin' },
+    'passes',
+  ],
+  [
+    'its own origin at the machine itself',
+    { host: 'localhost:8080', origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' },
+    'passes',
+  ],
   ['Sec-Fetch-Site same-origin alone', { 'sec-fetch-site': 'same-origin' }, 'passes'],
   ['Sec-Fetch-Site none (an address typed in)', { 'sec-fetch-site': 'none' }, 'passes'],
   ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 'refused'],
   ['another site, Origin only', { origin: 'https://evil.example' }, 'refused'],
   ['an opaque origin ("null")', { origin: 'null' }, 'refused'],
-  ['another port of the same host', { origin: `http://${HOST}:8080` }, 'refused'],
-  ['another scheme of the same host', { origin: `https://${HOST}` }, 'refused'],
+  ['another port of the same host', { origin: `https://${HOST}:8443` }, 'refused'],
+  ['another scheme of the same host (as the server sees it)', { origin: `http://${HOST}` }, 'refused'],
+  [
+    'a page of the machine from another port',
+    { host: 'localhost:8080', origin: 'http://localhost:3000' },
+    'refused',
+  ],
   ['a sibling site', { origin: `https://sub.${HOST}`, 'sec-fetch-site': 'same-site' }, 'refused'],
   ['Sec-Fetch-Site cross-site alone', { 'sec-fetch-site': 'cross-site' }, 'refused'],
   ['Sec-Fetch-Site same-site alone', { 'sec-fetch-site': 'same-site' }, 'refused'],

@@ -205,8 +205,9 @@ describe('behind the school’s HTTPS proxy', () => {
   let plain: TestApp;
   beforeAll(async () => {
     const limits = { signUpsPerAddress: 1 };
-    trusting = await createTestApp({ env: { TRUST_PROXY: '127.0.0.1' }, limits });
-    plain = await createTestApp({ limits });
+    const env = { PUBLIC_URL: 'https://school.example' };
+    trusting = await createTestApp({ env: { ...env, TRUST_PROXY: '127.0.0.1' }, limits });
+    plain = await createTestApp({ env, limits });
   });
   afterAll(async () => {
     await trusting?.close();
@@ -241,10 +242,8 @@ describe('behind the school’s HTTPS proxy', () => {
   });
 
   test('without TRUST_PROXY the forwarded headers are not believed', async () => {
-    // The page's https origin is not the http one the server sees (PUBLIC_URL would name it).
-    expect((await signUpVia(plain, '203.0.113.1')).statusCode).toBe(403);
     // Every client is the proxy's one address.
-    expect((await signUpVia(plain, '203.0.113.1', '127.0.0.1', '')).statusCode).toBe(200);
-    expect((await signUpVia(plain, '203.0.113.2', '127.0.0.1', '')).statusCode).toBe(429);
+    expect((await signUpVia(plain, '203.0.113.1')).statusCode).toBe(200);
+    expect((await signUpVia(plain, '203.0.113.2')).statusCode).toBe(429);
   });
 });

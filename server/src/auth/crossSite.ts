@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 
 import { forbidden } from '@/errors';
 
+import { isLocalHost } from '@/http/ownHost';
+
 import { hasSessionCookie } from './guards';
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -14,13 +16,15 @@ function originOf(url: string): string | null {
   }
 }
 
-/** The request's own origin, as the browser saw it, and the public address of the settings. */
+/**
+ * The origins whose pages may write. With `PUBLIC_URL` set: its origin, and for the administrator at the
+ * machine (localhost) the page's own. Unset: the page's own origin, whose host the host check has vetted.
+ */
 function ownOrigins(request: FastifyRequest): Array<string | null> {
   const { publicUrl } = request.server.config;
-  return [
-    request.host ? originOf(`${request.protocol}://${request.host}`) : null,
-    publicUrl ? originOf(publicUrl) : null,
-  ];
+  const own = request.host ? originOf(`${request.protocol}://${request.host}`) : null;
+  if (!publicUrl) return [own];
+  return [originOf(publicUrl), isLocalHost(request.hostname) ? own : null];
 }
 
 /** Whether a browser sent this request for a page of another origin. Native apps send neither header. */

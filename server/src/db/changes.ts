@@ -102,8 +102,13 @@ function writtenConversations(node: OperationNode): number[] | null {
 /** What a write statement changes: beyond the messages, or the messages of some conversations (null: unknown). */
 type Write = { beyond: true } | { beyond: false; conversations: number[] | null };
 
-function classify(node: OperationNode): Write {
+/** Tables that no remembered value is read from: writing them makes nothing stale. */
+const unremembered = new Set(['rate_limits']);
+
+/** What a write statement changes; null when nothing remembered can depend on it. */
+function classify(node: OperationNode): Write | null {
   const tables = writtenTables(node);
+  if (tables !== null && tables.every((table) => unremembered.has(table))) return null;
   if (tables === null || tables.some((table) => table !== 'messages')) return { beyond: true };
   return { beyond: false, conversations: writtenConversations(node) };
 }
@@ -163,8 +168,10 @@ export class ChangeTracker {
     transformQuery: ({ node, queryId }: PluginTransformQueryArgs): RootOperationNode => {
       if (node.kind !== 'SelectQueryNode') {
         const write = classify(node);
-        this.count(write);
-        this.writes.set(queryId, write);
+        if (write) {
+          this.count(write);
+          this.writes.set(queryId, write);
+        }
       }
       return node;
     },

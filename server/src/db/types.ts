@@ -23,6 +23,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   student_progress: StudentProgressTable;
   recitations: RecitationsTable;
+  rate_limits: RateLimitsTable;
 }
 
 /** Students and teachers share one id space. */
@@ -194,3 +195,9 @@ export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type TeacherRequest = Selectable<TeacherRequestsTable>;
+
+/** What a limited key has spent: its budget is whole again at `spent_until` (ms since the epoch). */
+export interface RateLimitsTable {
+  key: string;
+  spent_until: number;
+}

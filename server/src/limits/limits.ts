@@ -7,6 +7,15 @@ export interface Limits {
   /** Failed sign-ins from one address: more, since a school's children sign in behind one address. */
   signInFailuresPerAddress: number;
   signInWindowMs: number;
+  /**
+   * Chat messages (of every kind) one user may send a minute, at a steady rate once `chatMessageBurst`
+   * have gone at once; 0: no limit. Counted in the database, so shared by every server process.
+   */
+  chatMessagesPerMinute: number;
+  chatMessageBurst: number;
+  /** Calls that start a conversation one user may make an hour, after a burst; 0: no limit. */
+  chatNewConversationsPerHour: number;
+  chatNewConversationBurst: number;
   /** Sign-ups (with a photo or without) from one address within `signUpWindowMs`. */
   signUpsPerAddress: number;
   signUpWindowMs: number;
@@ -35,6 +44,10 @@ export const defaultLimits: Limits = {
   signInFailuresPerEmail: 10,
   signInFailuresPerAddress: 100,
   signInWindowMs: 15 * MINUTE,
+  chatMessagesPerMinute: 30,
+  chatMessageBurst: 10,
+  chatNewConversationsPerHour: 60,
+  chatNewConversationBurst: 20,
   signUpsPerAddress: 30,
   signUpWindowMs: 60 * MINUTE,
   signUpPhotoMaxMb: 8,

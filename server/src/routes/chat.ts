@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Static, Type } from 'typebox';
 
 import { endpoints, mounts, statuses, type UserKind } from '@nurvel/contract';
@@ -9,11 +9,13 @@ import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertSelf, authenticate, sessionUser } from '@/auth/guards';
 import type { SessionUser } from '@/auth/sessions';
-import { cleanText, preview, SchoolClock, sentKinds } from '@/chat/format';
+import { preview, SchoolClock, sentKinds } from '@/chat/format';
 import { removeUnshownAttachments, storeChatUpload } from '@/chat/uploads';
 import type { Config } from '@/config';
 import type { ChatContentType } from '@/db/types';
-import { badRequest, forbidden, notFound } from '@/errors';
+import { badRequest, forbidden } from '@/errors';
+import { tooManyAttempts } from '@/limits/tooManyAttempts';
+import { rateRule } from '@/limits/rateLimiter';
 import { clientFileName, isClientName } from '@/media/names';
 import { sendStored } from '@/media/sendStored';
 import { discard, readMultipart, registerUploads } from '@/media/upload';
@@ -42,6 +44,7 @@ import {
   threadOf,
 } from '@/repositories/threads';
 import { DEFAULT_PHOTO } from '@/repositories/users';
+import { messageText } from '@/text/typedText';
 import { cachedStartOfSchoolDay } from '@/time';
 
 import { rememberedReply } from './remembered';
@@ -51,6 +54,8 @@ import { Id, toId } from './schemas';
 const UPLOADS_PATH = 'chat/uploads';
 const MAX_CONTENT_LENGTH = 20_000;
 const MAX_ID = 2 ** 31 - 1;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 const ThreadListBody = Type.Object({ key: Type.Optional(Type.String({ maxLength: 200 })), id: Id });
 const ThreadListReply = Type.Array(
@@ -128,9 +133,9 @@ function contentKind(value: string): ChatContentType {
   return value as ChatContentType;
 }
 
-/** What a message of a kind may hold: typed text, or the name of an uploaded file. */
-function messageContent(kind: ChatContentType, content: string): string {
-  if (kind === 'message') return cleanText(content);
+/** What a message of a kind may hold (sent as `field`): typed text that shows, or the name of an uploaded file. */
+function messageContent(kind: ChatContentType, content: string, field: string): string {
+  if (kind === 'message') return messageText(field, content);
   if (!isClientName(content)) throw badRequest('The content of an attachment must be its file name');
   return content;
 }
@@ -139,12 +144,11 @@ function mediaBase(request: FastifyRequest): string {
   return request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-/** The conversation the caller takes part in, or 404 / 403. */
+/** The conversation the caller takes part in, or 403: a missing one answers as another's, so ids tell nothing. */
 async function participantThread(app: FastifyInstance, id: number, user: SessionUser) {
   const thread = await app.readCache.read(`thread:${id}`, () => findThread(app.db, id), 'no-messages');
-  if (!thread) throw notFound(`There is no conversation ${id}`);
-  const other = otherParticipant(thread, user.id);
-  if (other === null) throw forbidden();
+  const other = thread ? otherParticipant(thread, user.id) : null;
+  if (!thread || other === null) throw forbidden();
   return { thread, other };
 }
 
@@ -201,7 +205,7 @@ export function chatPushOf(app: FastifyInstance): ChatPush | undefined {
 }
 
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config } = app;
+  const { config, limits } = app;
   const fcm = config.fcmServiceAccount
     ? await FcmSender.open(
         {
@@ -230,18 +234,42 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
+  const messageRule = rateRule(limits.chatMessagesPerMinute, MINUTE, limits.chatMessageBurst);
+  const conversationRule = rateRule(
+    limits.chatNewConversationsPerHour,
+    HOUR,
+    limits.chatNewConversationBurst,
+  );
+
+  /**
+   * Takes one message (and, when it may start one, one conversation) from the sender's budgets, or a 429:
+   * before anything is stored or pushed.
+   */
+  async function spend(reply: FastifyReply, sender: SessionUser, startsConversation: boolean): Promise<void> {
+    const budgets = [
+      { rule: startsConversation ? conversationRule : null, key: 'conversations', what: 'new conversations' },
+      { rule: messageRule, key: 'messages', what: 'messages' },
+    ];
+    for (const { rule, key, what } of budgets) {
+      if (!rule) continue;
+      const taken = await app.rates.take(`chat-${key}:user:${sender.id}`, rule);
+      if (!taken.allowed) throw tooManyAttempts(reply, taken.retryAfterMs, what);
+    }
+  }
+
+  /** Stores a message whose content `messageContent` has checked, and pushes it to the receiver. */
   async function send(
     thread: Thread,
     sender: SessionUser,
     receiverId: number,
     kind: ChatContentType,
-    text: string,
+    content: string,
   ) {
     const message = await addMessage(app.db, {
       threadId: thread.id,
       senderId: sender.id,
       contentType: kind,
-      content: messageContent(kind, text),
+      content,
       title: sender.kind satisfies UserKind,
     });
     notify(thread, receiverId, sender, message);
@@ -301,14 +329,16 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.chatNewThread}`,
     { schema: { querystring: NewThreadQuery, response: { 200: NewThreadReply } }, onRequest: authenticate },
-    async (request) => {
+    async (request, reply) => {
       const { query } = request;
       const user = assertSelf(request, toId(query.sender_id, 'sender_id'));
       const receiverId = toId(query.receiver_id, 'receiver_id');
       const kind = contentKind(query.type);
+      const content = messageContent(kind, query.message, 'message');
       const pair = await pairWith(app, user, receiverId);
+      await spend(reply, user, true);
       const thread = await threadOf(app.db, pair.studentId, pair.teacherId);
-      await send(thread, user, receiverId, kind, query.message);
+      await send(thread, user, receiverId, kind, content);
       return { status: statuses.success, message_thread_list: [{ id: String(thread.id) }] };
     },
   );
@@ -366,8 +396,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = sessionUser(request);
       const id = toId(request.query.id);
       const message = await findMessage(app.db, id);
-      if (!message) throw notFound(`There is no message ${id}`);
-      if (message.sender_id !== user.id || !(await deleteOwnMessage(app.db, id, user.id))) throw forbidden();
+      if (!message || message.sender_id !== user.id || !(await deleteOwnMessage(app.db, id, user.id)))
+        throw forbidden();
       if (message.content_type !== 'message') await removeUnshownAttachments(app, [message.content]);
       return { status: statuses.success };
     },
@@ -382,22 +412,25 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .post(
         `/${endpoints.chatSend}`,
         { schema: { body: SendBody, response: { 200: SentReply } }, onRequest: authenticate },
-        async (request) => {
+        async (request, reply) => {
           const { body } = request;
           const user = assertSelf(request, toId(body.sender_id, 'sender_id'));
           const receiverId = toId(body.receiver_id, 'receiver_id');
           const kind = contentKind(body.content_type);
+          const content = messageContent(kind, body.content, 'content');
           const threadId = Number(body.thread_id);
           let thread: Thread;
           if (threadId === 0) {
             const pair = await pairWith(app, user, receiverId);
+            await spend(reply, user, true);
             thread = await threadOf(app.db, pair.studentId, pair.teacherId);
           } else {
             const found = await participantThread(app, toId(threadId, 'thread_id'), user);
             if (found.other !== receiverId) throw forbidden();
+            await spend(reply, user, false);
             thread = found.thread;
           }
-          const message = await send(thread, user, receiverId, kind, body.content);
+          const message = await send(thread, user, receiverId, kind, content);
           return { status: statuses.success, data: { id: String(message.id), thread_id: String(thread.id) } };
         },
       );

@@ -152,11 +152,12 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const teacher = sessionUser(request);
       const studentId = toId(body.userId, 'userId');
       const lesson = await findLesson(app.db, toId(body.id));
-      // Judged by the student the lesson belongs to as well as by the one the body names.
-      if (lesson && !(await isAssigned(app.db, lesson.student_id, teacher.id))) throw forbidden();
+      // Judged by the student the lesson belongs to as well as by the one the body names; a missing lesson
+      // answers as another teacher's, so ids tell nothing.
+      if (!lesson || !(await isAssigned(app.db, lesson.student_id, teacher.id))) throw forbidden();
       if ((await userKind(app.db, studentId)) !== 'student') return notFoundUser;
       if (!(await isAssigned(app.db, studentId, teacher.id))) throw forbidden();
-      if (!lesson || lesson.student_id !== studentId) return notFoundUser;
+      if (lesson.student_id !== studentId) return notFoundUser;
       // A lesson graded already stays as it was: grading it again earns nothing.
       if (body.done === 'true') await gradeLesson(app.db, lesson.id, Number(body.rate));
       else await ungradeLesson(app.db, lesson.id);

@@ -7,7 +7,7 @@ import { endpoints, statuses } from '@nurvel/contract';
 import { Envelope, RecitationRecord, StatusReply } from '@nurvel/contract/schemas';
 
 import { authenticate, canReachStudent, sessionUser } from '@/auth/guards';
-import { badRequest, forbidden, notFound } from '@/errors';
+import { badRequest, forbidden } from '@/errors';
 import { keepAudio } from '@/media/audio';
 import { discard, readMultipart, registerUploads } from '@/media/upload';
 import { findLesson } from '@/repositories/lessons';
@@ -45,11 +45,13 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     createdate: schoolDateTime(row.created_at, app.config.schoolTz),
   });
 
-  /** The lesson of a request, when the caller may see it: its student or the student's teacher. */
+  /**
+   * The lesson of a request, when the caller may see it: its student or the student's teacher. A missing
+   * lesson answers as another's, so ids tell nothing.
+   */
   async function reachableLesson(request: FastifyRequest, lessonId: number) {
     const lesson = await findLesson(app.db, lessonId);
-    if (!lesson) throw notFound(`There is no lesson ${lessonId}`);
-    if (!(await canReachStudent(request, lesson.student_id))) throw forbidden();
+    if (!lesson || !(await canReachStudent(request, lesson.student_id))) throw forbidden();
     return lesson;
   }
 
@@ -102,11 +104,11 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = toId(request.query.id);
       const user = sessionUser(request);
+      // A missing recitation answers as another's.
       const recitation = await findRecitation(app.db, id);
-      if (!recitation) throw notFound(`There is no recitation ${id}`);
-      if (recitation.sender_id !== user.id) throw forbidden();
+      if (!recitation || recitation.sender_id !== user.id) throw forbidden();
       const voice = await removeRecitation(app.db, id, user.id);
-      if (voice === undefined) throw notFound(`There is no recitation ${id}`);
+      if (voice === undefined) throw forbidden();
       await app.media.remove('audios', voice).catch((error: unknown) => {
         app.log.warn({ err: error }, 'could not remove a deleted recitation’s file');
       });

@@ -52,3 +52,14 @@ export function typedText(field: string, value: string, rules: TypedTextRules = 
 export function withoutUnsafe(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(unsafeInLinesEverywhere, '');
 }
+
+/**
+ * A chat message's text: cleaned as `withoutUnsafe` does, or a 400 naming `field` when nothing that shows is
+ * left (nothing, spaces, direction marks and other invisible characters).
+ */
+export function messageText(field: string, value: string): string {
+  const text = withoutUnsafe(value);
+  if (invisibleOnly.test(text))
+    throw refusedField(field, text === '' ? 'is empty' : 'holds only invisible characters');
+  return text;
+}

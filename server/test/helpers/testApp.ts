@@ -125,6 +125,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       signInFailuresPerEmail: 1000,
       signInFailuresPerAddress: 1000,
       signUpsPerAddress: 1000,
+      // Counted as always, but high enough for tests that send many messages.
+      chatMessageBurst: 100_000,
+      chatNewConversationBurst: 100_000,
       ...options.limits,
     },
     webRoot: options.webRoot ?? null,
