@@ -26,6 +26,8 @@ import { gradeLesson } from '../src/repositories/lessons';
 import { createUser } from '../src/repositories/users';
 import { load, type LoadFigures } from './quran';
 
+import { benchLimits } from './benchLimits';
+
 const STUDENTS = 500;
 const LESSONS = 500;
 const GOAL_RATIO = 0.8;
@@ -126,7 +128,14 @@ export async function runClassroomBench(options: ClassroomBenchOptions = {}): Pr
     const config = loadConfig({ DATA_DIR: dataDir }, dataDir);
     const media = await LocalMediaStorage.open(path.join(dataDir, 'media'));
     const serve = async (changes: typeof handle.changes) => {
-      const app = await buildApp({ config, db: handle.db, changes, media, passwords: new PasswordChecker() });
+      const app = await buildApp({
+        config,
+        db: handle.db,
+        changes,
+        media,
+        passwords: new PasswordChecker(),
+        limits: benchLimits,
+      });
       apps.push(app);
       return app.listen({ host: '127.0.0.1', port: 0 });
     };

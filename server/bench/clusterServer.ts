@@ -16,6 +16,8 @@ import { openDatabase, targetFor } from '../src/db/connect';
 import { LocalMediaStorage } from '../src/media/localStorage';
 import { PgPushHub } from '../src/push/pgHub';
 
+import { benchLimits } from './benchLimits';
+
 const config = loadConfig();
 const workers = Number(process.env.BENCH_WORKERS ?? 1);
 
@@ -36,6 +38,7 @@ if (cluster.isPrimary) {
     media: await LocalMediaStorage.open(path.join(config.dataDir, 'media')),
     passwords: new PasswordChecker(),
     pushHub,
+    limits: benchLimits,
   });
   await app.listen({ port: config.port, host: config.host });
   process.on('SIGTERM', () => process.exit(0));

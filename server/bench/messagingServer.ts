@@ -14,6 +14,8 @@ import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
 import { LocalMediaStorage } from '../src/media/localStorage';
 
+import { benchLimits } from './benchLimits';
+
 function collectGarbage(): void {
   const exposed = (globalThis as { gc?: () => void }).gc;
   if (exposed) return exposed();
@@ -29,6 +31,7 @@ async function real(dataDir: string) {
     db: database.db,
     changes: database.changes,
     media: await LocalMediaStorage.open(path.join(dataDir, 'media')),
+    limits: benchLimits,
   });
   return app;
 }

@@ -50,6 +50,8 @@ import { openStream, percentile } from './messaging';
 import { KEEP_RATIO } from './remembering';
 import type { WriterSettings } from './writer';
 
+import { benchLimits } from './benchLimits';
+
 export interface PostgresBenchOptions {
   connections?: number;
   rounds?: number;
@@ -302,6 +304,7 @@ async function roundTrips(
       remember: false,
       media: await LocalMediaStorage.open(path.join(dataDir, 'media')),
       passwords: new PasswordChecker(),
+      limits: benchLimits,
     });
     try {
       for (const read of reads) {

@@ -17,6 +17,8 @@ import { openServices } from '../src/boot';
 import { loadConfig } from '../src/config';
 import { openDatabase, targetFor } from '../src/db/connect';
 
+import { benchLimits } from './benchLimits';
+
 const config = loadConfig();
 
 async function realApp() {
@@ -29,6 +31,7 @@ async function realApp() {
     media,
     passwords: new PasswordChecker(),
     logger: { level: 'info' },
+    limits: benchLimits,
   });
 }
 
