@@ -24,9 +24,8 @@ import { LocalMediaStorage } from '../src/media/localStorage';
 import { assignStudent } from '../src/repositories/assignments';
 import { gradeLesson } from '../src/repositories/lessons';
 import { createUser } from '../src/repositories/users';
-import { load, type LoadFigures } from './quran';
-
 import { benchLimits } from './benchLimits';
+import { load, type LoadFigures } from './quran';
 
 const STUDENTS = 500;
 const LESSONS = 500;

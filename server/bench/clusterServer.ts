@@ -15,7 +15,6 @@ import { loadConfig } from '../src/config';
 import { openDatabase, targetFor } from '../src/db/connect';
 import { LocalMediaStorage } from '../src/media/localStorage';
 import { PgPushHub } from '../src/push/pgHub';
-
 import { benchLimits } from './benchLimits';
 
 const config = loadConfig();

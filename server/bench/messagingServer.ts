@@ -13,7 +13,6 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { openDatabase } from '../src/db/connect';
 import { LocalMediaStorage } from '../src/media/localStorage';
-
 import { benchLimits } from './benchLimits';
 
 function collectGarbage(): void {

@@ -33,6 +33,7 @@ import { serverRoot } from '../src/paths';
 import { assignStudent } from '../src/repositories/assignments';
 import { threadOf } from '../src/repositories/threads';
 import { createUser } from '../src/repositories/users';
+import { benchLimits } from './benchLimits';
 import {
   combine,
   type Figures,
@@ -49,8 +50,6 @@ import {
 import { openStream, percentile } from './messaging';
 import { KEEP_RATIO } from './remembering';
 import type { WriterSettings } from './writer';
-
-import { benchLimits } from './benchLimits';
 
 export interface PostgresBenchOptions {
   connections?: number;

@@ -16,7 +16,6 @@ import { hashToken } from '../src/auth/sessions';
 import { openServices } from '../src/boot';
 import { loadConfig } from '../src/config';
 import { openDatabase, targetFor } from '../src/db/connect';
-
 import { benchLimits } from './benchLimits';
 
 const config = loadConfig();

@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { forbidden } from '@/errors';
-
 import { isLocalHost } from '@/http/ownHost';
 
 import { hasSessionCookie } from './guards';
