@@ -172,38 +172,47 @@ describe('each user’s budget of messages', () => {
 describe('each user’s budget of new conversations', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await createTestApp({ limits: { chatNewConversationsPerHour: 1, chatNewConversationBurst: 2 } });
+    t = await createTestApp({
+      limits: {
+        chatNewConversationsPerHour: 1,
+        chatNewConversationBurst: 2,
+        chatMessagesPerMinute: 1,
+        chatMessageBurst: 4,
+      },
+    });
   });
   afterAll(async () => t?.close());
 
-  test('a teacher starts a burst of conversations, then a 429 makes no conversation; messages in them still go', async () => {
+  test('a teacher starts a burst of conversations; a refused one makes nothing and spends no message', async () => {
     const teacher = await addTeacher(t);
     const students = await Promise.all(Array.from({ length: 3 }, () => signUpStudent(t.app)));
     for (const student of students) await assignStudent(t.db, student.id, teacher.id);
     const threads = () =>
-      t.db.selectFrom('threads').select('student_id').where('teacher_id', '=', teacher.id).execute();
+      t.db.selectFrom('threads').select(['id', 'student_id']).where('teacher_id', '=', teacher.id).execute();
+    const toConversation0 = (student: Account) =>
+      sendMessage(t.app, teacher, textMessage(teacher, student, 0, 'hi'));
+
+    // Two conversations, two messages.
     expect((await createCall(t.app, teacher, students[0])).statusCode).toBe(200);
-    expect((await sendMessage(t.app, teacher, textMessage(teacher, students[1], 0, 'hi'))).statusCode).toBe(
-      200,
-    );
+    expect((await toConversation0(students[1])).statusCode).toBe(200);
     const refused = await createCall(t.app, teacher, students[2]);
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toMatchObject({ status: 'too_many_requests' });
+    expect(refused.json()).toEqual({
+      status: 'too_many_requests',
+      message: expect.stringContaining('new conversations'),
+    });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await sendMessage(t.app, teacher, textMessage(teacher, students[2], 0, 'hi'))).statusCode).toBe(
-      429,
-    );
+    expect((await toConversation0(students[2])).statusCode).toBe(429);
     expect((await threads()).map((row) => row.student_id).sort()).toEqual(
       [students[0].id, students[1].id].sort(),
     );
-    const [thread] = await t.db
-      .selectFrom('threads')
-      .select('id')
-      .where('student_id', '=', students[0].id)
-      .execute();
+    // The two messages left of the four: into an open conversation, by its id or by 0.
+    const open = (await threads()).find((row) => row.student_id === students[0].id)!;
     expect(
-      (await sendMessage(t.app, teacher, textMessage(teacher, students[0], thread.id, 'again'))).statusCode,
+      (await sendMessage(t.app, teacher, textMessage(teacher, students[0], open.id, 'a'))).statusCode,
     ).toBe(200);
+    expect((await toConversation0(students[0])).statusCode).toBe(200);
+    expect((await toConversation0(students[0])).statusCode).toBe(429);
   });
 });
 
@@ -239,6 +248,10 @@ describe('the budget itself, kept in the database', () => {
       seen.push([step, at, taken.allowed, taken.retryAfterMs]);
     }
     expect(seen).toEqual(steps);
+    // One given back (another budget refused the call) can be taken again, once.
+    await limiter.giveBack('test:key', rule);
+    expect((await limiter.take('test:key', rule, start + 60_000)).allowed).toBe(true);
+    expect((await limiter.take('test:key', rule, start + 60_000)).allowed).toBe(false);
     // Another key is untouched.
     expect((await limiter.take('test:other', rule, start)).allowed).toBe(true);
   });

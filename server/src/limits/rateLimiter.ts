@@ -22,6 +22,8 @@ export function rateRule(count: number, periodMs: number, burst: number): RateRu
  */
 export interface RateLimiter {
   take(key: string, rule: RateRule, now?: number): Promise<Taken>;
+  /** Gives back one unit that `take` took and that turned out not to count (another budget refused). */
+  giveBack(key: string, rule: RateRule): Promise<void>;
 }
 
 /**
@@ -55,5 +57,14 @@ export class DatabaseRateLimiter implements RateLimiter {
       .executeTakeFirst();
     const spentUntil = Number(row?.spent_until ?? now);
     return { allowed: false, retryAfterMs: Math.max(1, spentUntil + interval - ahead - now) };
+  }
+
+  async giveBack(key: string, rule: RateRule): Promise<void> {
+    const interval = Math.ceil(rule.intervalMs);
+    await this.db
+      .updateTable('rate_limits')
+      .set({ spent_until: sql<number>`spent_until - ${interval}` })
+      .where('key', '=', key)
+      .execute();
   }
 }

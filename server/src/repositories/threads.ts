@@ -43,17 +43,25 @@ export function otherParticipant(thread: Thread, userId: number): number | null 
 }
 
 /** The conversation of a student and a teacher, made when they have none. */
+/** The conversation of a student and a teacher, if they have one. */
+export function pairThread(
+  db: Kysely<Database>,
+  studentId: number,
+  teacherId: number,
+): Promise<Thread | undefined> {
+  return threads(db)
+    .where('threads.student_id', '=', studentId)
+    .where('threads.teacher_id', '=', teacherId)
+    .executeTakeFirst();
+}
+
 export async function threadOf(
   db: Kysely<Database>,
   studentId: number,
   teacherId: number,
   now = Date.now(),
 ): Promise<Thread> {
-  const existing = () =>
-    threads(db)
-      .where('threads.student_id', '=', studentId)
-      .where('threads.teacher_id', '=', teacherId)
-      .executeTakeFirst();
+  const existing = () => pairThread(db, studentId, teacherId);
   const found = await existing();
   if (found) return found;
   // Two first messages at once: the unique pair lets one insert win and both use its row.

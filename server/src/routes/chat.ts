@@ -37,6 +37,7 @@ import {
   deleteThread,
   findThread,
   otherParticipant,
+  pairThread,
   participantName,
   type Thread,
   threadIdsOf,
@@ -242,18 +243,27 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   /**
-   * Takes one message (and, when it may start one, one conversation) from the sender's budgets, or a 429:
-   * before anything is stored or pushed.
+   * Takes one message (and, for a call that may start a conversation, one conversation) from the sender's
+   * budgets, or a 429 that spends neither: before anything is stored or pushed.
    */
   async function spend(reply: FastifyReply, sender: SessionUser, startsConversation: boolean): Promise<void> {
     const budgets = [
-      { rule: startsConversation ? conversationRule : null, key: 'conversations', what: 'new conversations' },
-      { rule: messageRule, key: 'messages', what: 'messages' },
+      { rule: messageRule, key: `chat-messages:user:${sender.id}`, what: 'messages' },
+      {
+        rule: startsConversation ? conversationRule : null,
+        key: `chat-conversations:user:${sender.id}`,
+        what: 'new conversations',
+      },
     ];
-    for (const { rule, key, what } of budgets) {
-      if (!rule) continue;
-      const taken = await app.rates.take(`chat-${key}:user:${sender.id}`, rule);
-      if (!taken.allowed) throw tooManyAttempts(reply, taken.retryAfterMs, what);
+    const taken: typeof budgets = [];
+    for (const budget of budgets) {
+      if (!budget.rule) continue;
+      const result = await app.rates.take(budget.key, budget.rule);
+      if (!result.allowed) {
+        await Promise.all(taken.map(({ key, rule }) => rule && app.rates.giveBack(key, rule)));
+        throw tooManyAttempts(reply, result.retryAfterMs, budget.what);
+      }
+      taken.push(budget);
     }
   }
 
@@ -422,8 +432,10 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
           let thread: Thread;
           if (threadId === 0) {
             const pair = await pairWith(app, user, receiverId);
-            await spend(reply, user, true);
-            thread = await threadOf(app.db, pair.studentId, pair.teacherId);
+            // Counted as a new conversation only when it makes one.
+            const existing = await pairThread(app.db, pair.studentId, pair.teacherId);
+            await spend(reply, user, existing === undefined);
+            thread = existing ?? (await threadOf(app.db, pair.studentId, pair.teacherId));
           } else {
             const found = await participantThread(app, toId(threadId, 'thread_id'), user);
             if (found.other !== receiverId) throw forbidden();
