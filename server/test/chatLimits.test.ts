@@ -216,6 +216,28 @@ describe('each user’s budget of new conversations', () => {
   });
 });
 
+describe('budgets set to none', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp({
+      limits: {
+        chatMessagesPerMinute: 0,
+        chatMessageBurst: 1,
+        chatNewConversationsPerHour: 0,
+        chatNewConversationBurst: 1,
+      },
+    });
+  });
+  afterAll(async () => t?.close());
+
+  test('0 a period lets every message and conversation call through', async () => {
+    const { student, teacher, threadId } = await newPair(t);
+    for (const [i, [, send]] of [...messageCalls, ...messageCalls].entries()) {
+      expect((await send(t, student, teacher, threadId, i)).statusCode).toBe(200);
+    }
+  });
+});
+
 describe('the budget itself, kept in the database', () => {
   let database: TestDatabase;
   beforeAll(async () => {

@@ -91,11 +91,35 @@ describe('settings', () => {
     ['DATABASE_POOL_MAX', 'many'],
     ['WORKERS', '0'],
     ['WORKERS', '65'],
+    ['CHAT_MESSAGES_PER_MINUTE', 'many'],
+    ['CHAT_MESSAGES_PER_MINUTE', '-1'],
+    ['CHAT_MESSAGE_BURST', '0'],
+    ['CHAT_NEW_CONVERSATIONS_PER_HOUR', '1.5'],
+    ['CHAT_NEW_CONVERSATION_BURST', '0'],
     // SQLite runs as one process.
     ['WORKERS', '2'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(new RegExp(`${key}`));
+  });
+
+  test('chat budgets, with 0 per period for none', () => {
+    expect(
+      loadConfig(
+        {
+          CHAT_MESSAGES_PER_MINUTE: '0',
+          CHAT_MESSAGE_BURST: '50',
+          CHAT_NEW_CONVERSATIONS_PER_HOUR: '600',
+          CHAT_NEW_CONVERSATION_BURST: ' ',
+        },
+        '/srv',
+      ).chatLimits,
+    ).toEqual({
+      chatMessagesPerMinute: 0,
+      chatMessageBurst: 50,
+      chatNewConversationsPerHour: 600,
+      chatNewConversationBurst: 20,
+    });
   });
 
   test('every wrong setting is named at once', () => {
