@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type FakeOutcome, type FakeServer,installFakeServer } from '@test/fakeServer';
 import { datePickerFake, sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeOutcome, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 import { pushPage, rootRouteNames } from '@test/routes';
 
