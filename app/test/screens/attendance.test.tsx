@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type FakeOutcome, type FakeServer,installFakeServer } from '@test/fakeServer';
+import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
 import { datePickerFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { pushPage, rootRouteNames } from '@test/routes';

@@ -50,7 +50,8 @@ const quranRequests = () => server.requests.filter((r) => r.path.startsWith('/qu
 /** The texts of the node and everything in it, in the order they are laid out. */
 function textsIn(node: ReactTestInstance | string): string[] {
   if (typeof node === 'string') return [node];
-  if ((node.type as unknown) === 'Text') return [node.children.map((child) => textsIn(child).join('')).join('')];
+  if ((node.type as unknown) === 'Text')
+    return [node.children.map((child) => textsIn(child).join('')).join('')];
   return node.children.flatMap(textsIn);
 }
 

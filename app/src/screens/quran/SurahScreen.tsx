@@ -138,13 +138,13 @@ function PageBody({ page }: { page: ReaderPage }) {
 
 /** A surah's name in its frame, as a mushaf opens a surah, and the basmala under it where it is added. */
 function SurahHeading({ surah }: { surah: SurahStart }) {
-  const { hp, sp } = useSizeUnits();
+  const { hp, wp, sp } = useSizeUnits();
   return (
     <View style={styles.surahStart} testID={`surah-start-${surah.number}`}>
       <ImageBackground
         source={surahFrame}
         resizeMode="stretch"
-        style={[styles.surahFrame, { height: hp(7) }]}
+        style={[styles.surahFrame, { width: wp(80), height: hp(7) }]}
         accessible={false}
       >
         <Text
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     writingDirection: 'rtl',
   },
-  surahStart: { alignItems: 'stretch', marginTop: 8, marginBottom: 4 },
+  surahStart: { alignItems: 'center', marginTop: 8, marginBottom: 4 },
   surahFrame: { alignItems: 'center', justifyContent: 'center' },
   // The regular face alone: a weight that the loaded font lacks can fall back to a system face.
   surahName: {
@@ -192,6 +192,7 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
   },
   basmala: {
+    marginTop: 4,
     fontFamily: fonts.amiri,
     color: colors.black,
     textAlign: 'center',
