@@ -12,9 +12,9 @@ export interface ReaderPage {
 }
 
 /**
- * The reader's state: the page shown, every page fetched since it opened in reading order, and whether the
- * latest fetch has finished. A move to the next page while one is still loading is ignored, so pages are
- * appended in order; a page whose fetch failed gives its place to the next one.
+ * The reader's state: the page shown, and every page asked for since it opened, in reading order, each with
+ * its blocks once its fetch has finished. A move to the next page while one is still loading is ignored, so
+ * pages are appended in order; a page whose fetch failed gives its place to the next one.
  */
 export function useSurahReader(firstPage: number) {
   const [pageNumber, setPageNumber] = useState(firstPage);
@@ -56,12 +56,5 @@ export function useSurahReader(firstPage: number) {
     return next.pageNumber;
   }, [elQuran]);
 
-  const latest = pages[pages.length - 1];
-  return {
-    pageNumber,
-    pages,
-    isLoaded: latest.blocks !== null,
-    isLastPage: pageNumber >= QURAN_PAGES,
-    nextPage,
-  };
+  return { pageNumber, pages, isLastPage: pageNumber >= QURAN_PAGES, nextPage };
 }
