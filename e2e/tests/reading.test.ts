@@ -151,6 +151,7 @@ describe('reading, with no internet connection', () => {
     expect(top!.y).toBeGreaterThanOrEqual((await reader.boundingBox())!.y - 1);
     expect(await reader.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
     expect(await pageShows(186)()).toContain(endOfAnfal);
+    await expectAccessible(page, 'a Quran page where a surah begins');
     await screenshot(page, 'quran-187-after-next');
     await page.getByRole('button', { name: 'رجوع' }).last().click();
 
