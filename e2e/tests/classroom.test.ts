@@ -5,7 +5,7 @@ import { endpoints } from '@nurvel/contract';
 
 import { expectAccessible } from './support/accessibility';
 import { choose, resumeSignedIn } from './support/app';
-import { gone, type Phone, seen, useBrowser } from './support/browser';
+import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
 import { addTeacher, adminOk, type Person, signUpStudent } from './support/server';
 
 const lessonName = 'أحكام الميم الساكنة';
@@ -58,6 +58,8 @@ describe('from the teacher to the student', () => {
   let teacher: Person;
   let student: Person;
   let today = '';
+  let tomorrow = '';
+  let yearBack = '';
 
   beforeAll(async () => {
     teacher = await addTeacher('الأستاذة منى');
@@ -70,10 +72,16 @@ describe('from the teacher to the student', () => {
     const { page } = phone;
     const uploads = requestsTo(phone, endpoints.addAudio);
     await resumeSignedIn(page, teacher, 'teacher');
-    today = await page.evaluate(() => {
+    [today, tomorrow, yearBack] = await page.evaluate(() => {
       const now = new Date();
       const two = (n: number) => String(n).padStart(2, '0');
-      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+      const day = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      const lastOfMonth = new Date(now.getFullYear() - 1, now.getMonth() + 1, 0).getDate();
+      return [
+        day(now),
+        day(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)),
+        day(new Date(now.getFullYear() - 1, now.getMonth(), Math.min(now.getDate(), lastOfMonth))),
+      ];
     });
 
     await text(page, 'المشتركين').click();
@@ -117,8 +125,22 @@ describe('from the teacher to the student', () => {
     await button(page, 'إضافة').click();
     await seen(page.getByTestId('add-day-dialog'));
     await choose(page, 'اختر حاله الطالب', 'حضر');
-    await page.getByTestId('attendance-date').fill(today);
+    // The picker runs from a year back to today.
+    const picker = page.getByTestId('attendance-date');
+    expect([await picker.getAttribute('min'), await picker.getAttribute('max')]).toEqual([yearBack, today]);
+    await picker.fill(today);
     await seen(text(page, today));
+    // A day still to come, sent all the same, is refused by the server and the dialog stays with its values.
+    await page.route(`**/api/${endpoints.addAttendance}`, (route) =>
+      route.continue({
+        postData: route.request().postData()!.replace(`"dayname":"${today}"`, `"dayname":"${tomorrow}"`),
+      }),
+    );
+    await text(page, 'اضافة').click();
+    await seen(text(page, 'لا يمكن تسجيل يوم لم يأتِ بعد، ولا يوم مضى عليه أكثر من عام'));
+    await seen(page.getByTestId('add-day-dialog'));
+    await page.unroute(`**/api/${endpoints.addAttendance}`);
+    await screenshot(page, 'attendance-refused-day');
     await text(page, 'اضافة').click();
     await gone(page.getByTestId('add-day-dialog'));
     await seen(text(page, `بتاريخ : ${today}`));

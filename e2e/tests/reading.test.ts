@@ -9,23 +9,27 @@ import { endpoints } from '@nurvel/contract';
 
 import { expectAccessible } from './support/accessibility';
 import { openApp, resumeSignedIn } from './support/app';
-import { gone, type Phone, seen, unexpectedHosts, useBrowser } from './support/browser';
+import { gone, type Phone, screenshot, seen, unexpectedHosts, useBrowser } from './support/browser';
 import { adminOk, baseURL, type Person, signUpStudent } from './support/server';
 
 interface Ayah {
   text: string;
-  number: number;
-}
-
-/** The text the reader shows for one page: each ayah closed by its number between the ornate brackets. */
-async function expectedPageText(pageNumber: number): Promise<string> {
-  const reply = await fetch(`${baseURL()}/quran/v1/page/${pageNumber}/ar.uthmani`);
-  expect(reply.status).toBe(200);
-  const body = (await reply.json()) as { data: { ayahs: Ayah[] } };
-  return body.data.ayahs.map((ayah) => `${ayah.text}\uFD3F${ayah.number}\uFD3E`).join('');
+  numberInSurah: number;
+  surah: { number: number; name: string };
 }
 
 const squash = (text: string): string => text.replace(/\s+/g, ' ').trim();
+
+/** The ayahs of one page as the reader shows them: each closed by its number within its surah. */
+async function expectedAyahs(pageNumber: number): Promise<string[]> {
+  const reply = await fetch(`${baseURL()}/quran/v1/page/${pageNumber}/ar.uthmani`);
+  expect(reply.status).toBe(200);
+  const body = (await reply.json()) as { data: { ayahs: Ayah[] } };
+  return body.data.ayahs.map((ayah) => squash(`${ayah.text}\uFD3F${ayah.numberInSurah}\uFD3E`));
+}
+
+// Typed text and the data may order stacked marks differently; compared after NFC.
+const BASMALA = 'بِسۡمِ ٱللَّهِ ٱلرَّحۡمَٰنِ ٱلرَّحِيمِ';
 
 async function pageText(page: Page): Promise<string> {
   return squash(await page.locator('body').innerText());
@@ -87,14 +91,14 @@ describe('reading, with no internet connection', () => {
     const read: string[] = [];
     for (let number = opened; number <= 604; number += 1) {
       if (number > opened) await page.getByText('الصفحة التاليه', { exact: true }).click();
-      const expected = squash(await expectedPageText(number));
+      const last = (await expectedAyahs(number)).at(-1)!;
       await seen(page.getByText(`صفحة رقم ${number}`, { exact: true }).last());
       await page.waitForFunction(
         (tail) => document.body.innerText.replace(/\s+/g, ' ').includes(tail),
-        expected.slice(-40),
+        last,
         { timeout: 15_000 },
       );
-      read.push(expected);
+      read.push(last);
       if (number === opened) await expectAccessible(page, 'a Quran page');
     }
     // The reader keeps every page read since it opened, in reading order.
@@ -107,6 +111,59 @@ describe('reading, with no internet connection', () => {
     await page.getByText('إنهاء', { exact: true }).click();
     await gone(page.getByText('إنهاء', { exact: true }));
     await seen(page.getByText(`صفحة رقم ${opened}`, { exact: true }));
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await seen(page.getByText('تسبيح', { exact: true }));
+    expect(unexpectedHosts(phone)).toEqual([]);
+  });
+
+  test('the Quran: ayahs numbered within their surah, surah headings, and the next page brought into view', async () => {
+    const { page } = phone;
+    await page.getByText('القرآن الكريم', { exact: true }).click();
+    const firstCard = await seen(page.getByText('صفحة رقم 1', { exact: true }));
+    await scrollUntilShown(firstCard, page.getByText('صفحة رقم 186', { exact: true }));
+    await page.getByText('صفحة رقم 186', { exact: true }).click();
+    const reader = page.getByRole('region', { name: 'القرآن الكريم' });
+    const endOfAnfal = (await expectedAyahs(186)).at(-1)!;
+    const pageShows = (n: number) => async () =>
+      squash(await page.getByTestId(`reader-page-${n}`).innerText());
+    await expect.poll(pageShows(186), { timeout: 15_000 }).toContain(endOfAnfal);
+
+    // At-Tawbah begins on page 187, under the end of Al-Anfal, with no basmala before its first ayah.
+    await page.getByText('الصفحة التاليه', { exact: true }).click();
+    const divider = await seen(page.getByTestId('page-start-187'));
+    const tawbah = page.getByTestId('surah-start-9');
+    await seen(tawbah);
+    expect(squash(await tawbah.innerText())).toBe('سورة التوبة');
+    const [tawbah1] = await expectedAyahs(187).then((ayahs) =>
+      ayahs.filter((a) => a.endsWith('\uFD3F1\uFD3E')),
+    );
+    expect(tawbah1.normalize('NFC')).toMatch(new RegExp('^' + 'بَرَآءَةٞ'.normalize('NFC')));
+    await expect.poll(pageShows(187), { timeout: 15_000 }).toContain(tawbah1);
+
+    // The reader has scrolled to where page 187 begins: its divider at the top, page 186 above it.
+    await expect
+      .poll(async () => {
+        const [area, line] = await Promise.all([reader.boundingBox(), divider.boundingBox()]);
+        return area && line ? Math.round(line.y - area.y) : null;
+      })
+      .toBeLessThanOrEqual(20);
+    const top = await divider.boundingBox();
+    expect(top!.y).toBeGreaterThanOrEqual((await reader.boundingBox())!.y - 1);
+    expect(await reader.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
+    expect(await pageShows(186)()).toContain(endOfAnfal);
+    await expectAccessible(page, 'a Quran page where a surah begins');
+    await screenshot(page, 'quran-187-after-next');
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+
+    // Al-Baqarah opens page 2 with its heading and the basmala, and its first ayah is number 1.
+    await page.getByText('صفحة رقم 2', { exact: true }).click();
+    const baqarah = await seen(page.getByTestId('surah-start-2'));
+    expect(squash(await baqarah.innerText()).normalize('NFC')).toBe(
+      `سورة البقرة ${BASMALA}`.normalize('NFC'),
+    );
+    await expect.poll(pageShows(2), { timeout: 15_000 }).toContain('الٓمٓ\uFD3F1\uFD3E');
+    await screenshot(page, 'quran-2');
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
     await page.getByRole('button', { name: 'رجوع' }).last().click();
     await seen(page.getByText('تسبيح', { exact: true }));
     expect(unexpectedHosts(phone)).toEqual([]);

@@ -92,4 +92,20 @@ export function schoolDateTime(instant: number, timeZone: string): string {
   return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
 }
 
+/** The school's calendar day at an instant, "yyyy-MM-dd". */
+export function schoolDate(instant: number, timeZone: string): string {
+  const p = zonedParts(instant, timeZone);
+  return `${p.year}-${two(p.month)}-${two(p.day)}`;
+}
+
+/**
+ * The same day of the month a year before a "yyyy-MM-dd" day; 29 February goes back to 28 February, as
+ * the year before has no 29th.
+ */
+export function yearBefore(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  const lastOfMonth = new Date(Date.UTC(year - 1, month, 0)).getUTCDate();
+  return `${String(year - 1).padStart(4, '0')}-${two(month)}-${two(Math.min(date, lastOfMonth))}`;
+}
+
 export { DAY };

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
@@ -17,6 +17,12 @@ import {
   postJson,
   type TestApp,
 } from './helpers/testApp';
+
+/** Moves the server's clock (and only its clock: timers and I/O run as they do). */
+function clockAt(instant: string) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(instant));
+}
 
 let t: TestApp;
 let student: Account;
@@ -118,6 +124,10 @@ describe('the attendance list', () => {
 });
 
 describe('recording a day', () => {
+  // 10 March 2025 at noon in Riyadh; every day sent below lies within the year before it.
+  beforeEach(() => clockAt('2025-03-10T09:00:00Z'));
+  afterEach(() => vi.useRealTimers());
+
   const addDay = (account: Account, body: Record<string, unknown>) =>
     postJson(t.app, endpoints.addAttendance, body, bearer(account.token));
   const dayFor = (studentId: number, overrides: Record<string, unknown> = {}) => ({
@@ -173,5 +183,93 @@ describe('recording a day', () => {
     expect(response.statusCode).toBe(400);
     expect(json(response)).toMatchObject({ status: 'bad_request', message: expect.stringContaining(field) });
     expect(await rowsOf(classmate.id)).toEqual(before);
+  });
+});
+
+describe("the days a teacher may record: a year back to today, in the school's time zone", () => {
+  const zones = new Map<string, { t: TestApp; school: Awaited<ReturnType<typeof addSchool>> }>();
+  beforeAll(async () => {
+    for (const zone of ['Asia/Riyadh', 'America/New_York']) {
+      const zoneApp = await createTestApp({ env: { SCHOOL_TZ: zone } });
+      zones.set(zone, { t: zoneApp, school: await addSchool(zoneApp) });
+    }
+  });
+  afterAll(async () => {
+    for (const { t: zoneApp } of zones.values()) await zoneApp.close();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test.each([
+    // Riyadh is UTC+3: at 09:00 UTC on 10 March it is noon there.
+    ['today', 'Asia/Riyadh', '2025-03-10T09:00:00Z', '2025-03-10', 'stored'],
+    ['yesterday', 'Asia/Riyadh', '2025-03-10T09:00:00Z', '2025-03-09', 'stored'],
+    ['one year back', 'Asia/Riyadh', '2025-03-10T09:00:00Z', '2024-03-10', 'stored'],
+    ['one year and a day back', 'Asia/Riyadh', '2025-03-10T09:00:00Z', '2024-03-09', 'more than a year back'],
+    ['tomorrow', 'Asia/Riyadh', '2025-03-10T09:00:00Z', '2025-03-11', 'after today'],
+    ['a day years ahead', 'Asia/Riyadh', '2025-03-10T09:00:00Z', '2027-01-01', 'after today'],
+    // 21:30 UTC on 1 March is 00:30 on 2 March in Riyadh: the school's day has begun, UTC's has not.
+    ["the school's new day before UTC's", 'Asia/Riyadh', '2025-03-01T21:30:00Z', '2025-03-02', 'stored'],
+    [
+      "the day after the school's new day",
+      'Asia/Riyadh',
+      '2025-03-01T21:30:00Z',
+      '2025-03-03',
+      'after today',
+    ],
+    ["a year before the school's new day", 'Asia/Riyadh', '2025-03-01T21:30:00Z', '2024-03-02', 'stored'],
+    ["a year before UTC's day", 'Asia/Riyadh', '2025-03-01T21:30:00Z', '2024-03-01', 'more than a year back'],
+    // 03:00 UTC on 2 March is 22:00 on 1 March in New York (UTC-5): UTC's day is still to come there.
+    [
+      "UTC's new day, still tomorrow at the school",
+      'America/New_York',
+      '2025-03-02T03:00:00Z',
+      '2025-03-02',
+      'after today',
+    ],
+    [
+      "the school's day, yesterday in UTC",
+      'America/New_York',
+      '2025-03-02T03:00:00Z',
+      '2025-03-01',
+      'stored',
+    ],
+    ["a year before the school's day", 'America/New_York', '2025-03-02T03:00:00Z', '2024-03-01', 'stored'],
+    // On 29 February the year before ends its February on the 28th.
+    ['a year back from 29 February', 'Asia/Riyadh', '2024-02-29T09:00:00Z', '2023-02-28', 'stored'],
+    [
+      'a year and a day back from 29 February',
+      'Asia/Riyadh',
+      '2024-02-29T09:00:00Z',
+      '2023-02-27',
+      'more than a year back',
+    ],
+  ])('%s (%s at %s): %s is %s', async (_case, zone, at, day, outcome) => {
+    const { t: zoneApp, school } = zones.get(zone)!;
+    await zoneApp.db.deleteFrom('attendance').execute();
+    clockAt(at);
+    const response = await postJson(
+      zoneApp.app,
+      endpoints.addAttendance,
+      {
+        user_id: String(school.student.id),
+        teacher_id: String(school.teacher.id),
+        attendant_or: '1',
+        dayname: day,
+      },
+      bearer(school.teacher.token),
+    );
+    const stored = await zoneApp.db.selectFrom('attendance').select('day').execute();
+    if (outcome === 'stored') {
+      expect(json(response)).toEqual({ status: 'success' });
+      expect(stored).toEqual([{ day }]);
+    } else {
+      expect(response.statusCode).toBe(400);
+      expect(json(response)).toEqual({
+        status: 'bad_request',
+        field: 'dayname',
+        message: expect.stringMatching(new RegExp(`^dayname: ${day} is ${outcome}`)),
+      });
+      expect(stored).toEqual([]);
+    }
   });
 });

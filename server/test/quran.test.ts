@@ -58,6 +58,25 @@ describe('Quran page mirror', () => {
     expect(ayahs.every((a) => a.page === page)).toBe(true);
   });
 
+  // What the reader needs to open a surah: the ayah's number within it, and the surah's number and Arabic name.
+  test.each([
+    { page: 1, starts: [[1, 'الفاتحة']] },
+    { page: 50, starts: [[3, 'آل عمران']] },
+    { page: 187, starts: [[9, 'التوبة']] },
+    {
+      page: 604,
+      starts: [
+        [112, 'الإخلاص'],
+        [113, 'الفلق'],
+        [114, 'الناس'],
+      ],
+    },
+  ])('page $page opens the surahs $starts', async ({ page, starts }) => {
+    const ayahs = (await getPage(page)).json<PageReply>().data.ayahs;
+    const opening = ayahs.filter((a) => a.numberInSurah === 1);
+    expect(opening.map((a) => [a.surah.number, a.surah.name])).toEqual(starts);
+  });
+
   test('every ayah appears once, in reading order, on the page that quran-meta finds for it', async () => {
     const all: Ayah[] = [];
     for (let n = 1; n <= 604; n++) {

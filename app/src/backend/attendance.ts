@@ -2,7 +2,7 @@ import { type AttendanceDay, endpoints } from '@nurvel/contract';
 
 import { storedUser } from '@/functions/storedUser';
 
-import { getJson, postJson, type Reply, type StatusReply } from './request';
+import { type FormReply, getJson, type Reply, submitJson } from './request';
 
 /** The days recorded for one student. */
 export function getAttendance(studentId: string): Promise<Reply<AttendanceDay[]>> {
@@ -21,9 +21,16 @@ export interface NewAttendanceDay {
   day: string;
 }
 
-/** Records whether the student came on the day: "success" or "not found user". */
-export function addAttendanceDay({ studentId, attended, day }: NewAttendanceDay): Promise<StatusReply> {
-  return postJson(endpoints.addAttendance, {
+/**
+ * Records whether the student came on the day: "success" or "not found user"; a day the server does not take
+ * is a 400 naming "dayname".
+ */
+export function addAttendanceDay({
+  studentId,
+  attended,
+  day,
+}: NewAttendanceDay): Promise<FormReply<unknown> | null> {
+  return submitJson(endpoints.addAttendance, {
     user_id: String(studentId),
     teacher_id: storedUser.id() ?? '',
     attendant_or: attended ? '1' : '0',

@@ -4,7 +4,14 @@ import { getExternal } from './request';
 
 /** A page reply of the Quran text service, as far as the reader reads it. */
 export interface QuranPageReply {
-  data?: { ayahs?: { text?: unknown; number?: unknown }[] };
+  data?: {
+    ayahs?: {
+      text?: unknown;
+      /** The ayah's number within its surah, the one the reader shows. */
+      numberInSurah?: unknown;
+      surah?: { number?: unknown; name?: unknown };
+    }[];
+  };
 }
 
 /** The address of one page of the Quran text service. */

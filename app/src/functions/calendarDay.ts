@@ -26,7 +26,16 @@ export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-/** The days a teacher may record: from the day the page was opened to 1 January two years on, both included. */
-export function attendanceDayRange(openedAt: Date): { firstDate: Date; lastDate: Date } {
-  return { firstDate: startOfDay(openedAt), lastDate: new Date(openedAt.getFullYear() + 2, 0, 1) };
+/** 00:00 of the same day of the month a year before; 29 February goes back to 28 February. */
+export function yearBefore(date: Date): Date {
+  const lastOfMonth = new Date(date.getFullYear() - 1, date.getMonth() + 1, 0).getDate();
+  return new Date(date.getFullYear() - 1, date.getMonth(), Math.min(date.getDate(), lastOfMonth));
+}
+
+/**
+ * The days a teacher may record, both included: from a year before `now` to its day. A day still to come
+ * cannot have been attended or missed, and the server refuses it.
+ */
+export function attendanceDayRange(now: Date): { firstDate: Date; lastDate: Date } {
+  return { firstDate: yearBefore(now), lastDate: startOfDay(now) };
 }

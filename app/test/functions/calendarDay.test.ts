@@ -22,10 +22,12 @@ describe('calendar days', () => {
   });
 
   test.each([
-    [new Date(2024, 2, 5, 14, 30), new Date(2024, 2, 5), new Date(2026, 0, 1)],
-    [new Date(2026, 11, 31, 23, 59), new Date(2026, 11, 31), new Date(2028, 0, 1)],
-    [new Date(2027, 0, 1, 0, 0), new Date(2027, 0, 1), new Date(2029, 0, 1)],
-  ])('a page opened at %s offers %s to %s', (openedAt, first, last) => {
-    expect(attendanceDayRange(openedAt)).toEqual({ firstDate: first, lastDate: last });
+    [new Date(2024, 2, 5, 14, 30), new Date(2023, 2, 5), new Date(2024, 2, 5)],
+    [new Date(2026, 11, 31, 23, 59), new Date(2025, 11, 31), new Date(2026, 11, 31)],
+    [new Date(2027, 0, 1, 0, 0), new Date(2026, 0, 1), new Date(2027, 0, 1)],
+    // The year before has no 29 February.
+    [new Date(2024, 1, 29, 8, 0), new Date(2023, 1, 28), new Date(2024, 1, 29)],
+  ])('at %s the picker offers %s to %s', (now, first, last) => {
+    expect(attendanceDayRange(now)).toEqual({ firstDate: first, lastDate: last });
   });
 });

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
 import { datePickerFake, sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeOutcome, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 import { pushPage, rootRouteNames } from '@test/routes';
 
 let server: FakeServer;
-const OPENED = new Date(2024, 2, 5, 14, 30);
+// Days picked below lie before this moment and within the year before it.
+const OPENED = new Date(2024, 2, 12, 14, 30);
 
 beforeEach(() => {
   jest.setSystemTime(OPENED);
@@ -48,23 +50,29 @@ test("lists the student's days, titled for the teacher", async () => {
   expect(screen.getByTestId('attended')).toBeTruthy();
 });
 
-test('the picker opens at the opening moment and offers its day up to 1 January two years on', async () => {
+test('the picker opens at the opening moment and offers the year before it up to that day', async () => {
   await openPage();
   await openDialog();
   fireEvent.press(screen.getByTestId('attendance-date'));
   expect(datePickerFake.opened).toMatchObject({
     value: OPENED,
-    firstDate: new Date(2024, 2, 5),
-    lastDate: new Date(2026, 0, 1),
+    firstDate: new Date(2023, 2, 12),
+    lastDate: new Date(2024, 2, 12),
   });
+  expect(() => datePickerFake.confirm(new Date(2024, 2, 13))).toThrow('does not offer 2024-03-13');
 });
 
-test('a page left open past midnight still offers the day it was opened on', async () => {
+test('a page left open past midnight offers the new day, and the year before it', async () => {
   await openPage();
-  jest.setSystemTime(new Date(2024, 2, 6, 9, 0));
+  jest.setSystemTime(new Date(2024, 2, 13, 9, 0));
   await openDialog();
   fireEvent.press(screen.getByTestId('attendance-date'));
-  expect(datePickerFake.opened?.firstDate).toEqual(new Date(2024, 2, 5));
+  expect(datePickerFake.opened).toMatchObject({
+    firstDate: new Date(2023, 2, 13),
+    lastDate: new Date(2024, 2, 13),
+  });
+  act(() => datePickerFake.confirm(new Date(2024, 2, 13)));
+  expect(dateText()).toBe('2024-03-13');
 });
 
 test.each<[string, string]>([
@@ -88,11 +96,15 @@ test.each<[string, string]>([
   await waitFor(() => expect(server.to('userAttendant.php')).toHaveLength(2));
 });
 
-test('the day the page was opened can be picked at once', async () => {
+test.each([
+  ['the day the page was opened, at once', new Date(2024, 2, 12), '2024-03-12'],
+  ['yesterday', new Date(2024, 2, 11), '2024-03-11'],
+  ['a year back', new Date(2023, 2, 12), '2023-03-12'],
+])('%s can be picked', async (_name, day, text) => {
   await openPage();
   await openDialog();
-  pick(new Date(2024, 2, 5));
-  expect(dateText()).toBe('2024-03-05');
+  pick(day);
+  expect(dateText()).toBe(text);
 });
 
 test.each([
@@ -101,7 +113,7 @@ test.each([
 ])('"اضافة" with %s sends nothing', async (_name, withDate, withState) => {
   await openPage();
   await openDialog();
-  if (withDate) pick(new Date(2024, 5, 1));
+  if (withDate) pick(new Date(2024, 2, 1));
   if (withState) await chooseState('حضر');
   fireEvent.press(screen.getByText('اضافة'));
   await act(() => jest.advanceTimersByTimeAsync(300));
@@ -133,12 +145,12 @@ test.each([
 ])('a dialog closed with %s opens again with its date and state', async (_name, close) => {
   await openPage();
   await openDialog();
-  pick(new Date(2025, 0, 20));
+  pick(new Date(2024, 0, 20));
   await chooseState('لم يحضر');
   close();
   await waitFor(() => expect(rootRouteNames()).toEqual(routesAfter()));
   await openDialog();
-  expect(dateText()).toBe('2025-01-20');
+  expect(dateText()).toBe('2024-01-20');
   expect(screen.getByText('لم يحضر')).toBeTruthy();
   expect(server.to('addAttendant.php')).toHaveLength(0);
 });
@@ -154,6 +166,18 @@ test('a cancelled picker changes nothing', async () => {
 test.each<[string, FakeOutcome, string]>([
   ['no reply', 'network-error', 'حدث خطأ أثناء تسجيل بياناتك'],
   ['"not found user"', { body: { status: 'not found user' } }, 'تاكد من المعلومات المعلومات'],
+  [
+    "the server's refusal of the day",
+    {
+      status: 400,
+      body: {
+        status: 'bad_request',
+        field: 'dayname',
+        message: 'dayname: 2024-03-07 is after today (2024-03-06 at the school)',
+      },
+    },
+    'لا يمكن تسجيل يوم لم يأتِ بعد، ولا يوم مضى عليه أكثر من عام',
+  ],
 ])('%s keeps the dialog open with its values', async (_name, reply, message) => {
   server.on('addAttendant.php', reply);
   await openPage();

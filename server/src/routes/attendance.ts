@@ -5,11 +5,12 @@ import { endpoints, statuses } from '@nurvel/contract';
 import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertCanReachStudent, assertSelf, authenticate, requireKind } from '@/auth/guards';
-import { badRequest, forbidden } from '@/errors';
+import { forbidden, refusedField } from '@/errors';
 import { AttendanceReply, toAttendanceDay } from '@/replies/attendance';
 import { isAssigned } from '@/repositories/assignments';
 import { attendanceOf, isCalendarDate, recordAttendance } from '@/repositories/attendance';
 import { userKind } from '@/repositories/users';
+import { schoolDate, yearBefore } from '@/time';
 
 import { Id, toId } from './schemas';
 const ById = Type.Object({ id: Id });
@@ -21,6 +22,21 @@ const AddDayBody = Type.Object({
   // The app sends the picked date under this key.
   dayname: Type.String({ maxLength: 10 }),
 });
+
+/**
+ * A day a teacher may record: a real date from a year before the school's today up to today. A day still to
+ * come cannot have been attended or missed.
+ */
+function assertRecordableDay(day: string, timeZone: string): void {
+  if (!isCalendarDate(day))
+    throw refusedField('dayname', `"${day}" is not a real date of the form yyyy-MM-dd`);
+  const today = schoolDate(Date.now(), timeZone);
+  if (day > today) throw refusedField('dayname', `${day} is after today (${today} at the school)`);
+  const earliest = yearBefore(today);
+  if (day < earliest) {
+    throw refusedField('dayname', `${day} is more than a year back (the earliest day is ${earliest})`);
+  }
+}
 
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -44,10 +60,9 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const teacher = assertSelf(request, toId(body.teacher_id, 'teacher_id'));
       const studentId = toId(body.user_id, 'user_id');
-      if (!isCalendarDate(body.dayname))
-        throw badRequest(`dayname: "${body.dayname}" is not a real date of the form yyyy-MM-dd`);
       if ((await userKind(app.db, studentId)) !== 'student') return { status: statuses.notFoundUser };
       if (!(await isAssigned(app.db, studentId, teacher.id))) throw forbidden();
+      assertRecordableDay(body.dayname, app.config.schoolTz);
       await recordAttendance(app.db, {
         studentId,
         teacherId: teacher.id,

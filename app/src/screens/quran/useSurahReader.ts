@@ -1,47 +1,36 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getQuranPage, type QuranPageReply } from '@/backend/quran';
+import { getQuranPage } from '@/backend/quran';
 
+import { type PageBlock, pageBlocks } from './quranPageBlocks';
 import { QURAN_PAGES } from './quranPages';
 
-/**
- * The text of a page reply: each ayah's text closed by its number between the ornate brackets, with nothing
- * between ayahs. Null when the reply is not a page.
- */
-export function ayahsText(reply: QuranPageReply | null): string | null {
-  const ayahs: unknown = reply?.data?.ayahs;
-  if (!Array.isArray(ayahs)) return null;
-  let text = '';
-  for (const ayah of ayahs) {
-    const { text: words, number } = (ayah ?? {}) as { text?: unknown; number?: unknown };
-    if (typeof words !== 'string' || (typeof number !== 'number' && typeof number !== 'string')) return null;
-    text += `${words}\uFD3F${number}\uFD3E`;
-  }
-  return text;
+/** A page the reader has asked for: its blocks once fetched, null while it loads (or when its fetch failed). */
+export interface ReaderPage {
+  pageNumber: number;
+  blocks: PageBlock[] | null;
 }
 
 /**
- * The reader's state: the page shown, the text of every page fetched since it opened, and whether the latest
- * fetch has finished. A move to the next page while one is still loading is ignored, so pages are appended in
- * reading order.
+ * The reader's state: the page shown, and every page asked for since it opened, in reading order, each with
+ * its blocks once its fetch has finished. A move to the next page while one is still loading is ignored, so
+ * pages are appended in order; a page whose fetch failed gives its place to the next one.
  */
 export function useSurahReader(firstPage: number) {
   const [pageNumber, setPageNumber] = useState(firstPage);
-  const [pageText, setPageText] = useState('');
-  const [isLoaded, setIsLoaded] = useState(false);
+  const [pages, setPages] = useState<ReaderPage[]>([{ pageNumber: firstPage, blocks: null }]);
   const current = useRef(firstPage);
   const loading = useRef(false);
   const started = useRef(false);
 
   const elQuran = useCallback(async () => {
     loading.current = true;
-    setIsLoaded(false);
+    const asked = current.current;
     try {
-      const text = ayahsText(await getQuranPage(current.current));
+      const blocks = pageBlocks(await getQuranPage(asked));
       // An unusable reply leaves the loading indicator in place; the next page can still be asked for.
-      if (text === null) return;
-      setPageText((before) => before + text);
-      setIsLoaded(true);
+      if (blocks === null) return;
+      setPages((before) => before.map((page) => (page.pageNumber === asked ? { ...page, blocks } : page)));
     } finally {
       loading.current = false;
     }
@@ -53,12 +42,19 @@ export function useSurahReader(firstPage: number) {
     void elQuran();
   }, [elQuran]);
 
-  const nextPage = useCallback(() => {
-    if (loading.current || current.current >= QURAN_PAGES) return;
+  /** Moves on to the next page and gives its number, or null when the tap is ignored. */
+  const nextPage = useCallback((): number | null => {
+    if (loading.current || current.current >= QURAN_PAGES) return null;
     current.current += 1;
-    setPageNumber(current.current);
+    const next = { pageNumber: current.current, blocks: null };
+    setPageNumber(next.pageNumber);
+    setPages((before) => {
+      const kept = before[before.length - 1].blocks === null ? before.slice(0, -1) : before;
+      return [...kept, next];
+    });
     void elQuran();
+    return next.pageNumber;
   }, [elQuran]);
 
-  return { pageNumber, pageText, isLoaded, isLastPage: pageNumber >= QURAN_PAGES, nextPage };
+  return { pageNumber, pages, isLastPage: pageNumber >= QURAN_PAGES, nextPage };
 }

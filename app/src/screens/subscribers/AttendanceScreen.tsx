@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { statuses } from '@nurvel/contract';
 
 import { addAttendanceDay } from '@/backend/attendance';
+import { attendanceDayRange } from '@/functions/calendarDay';
 import { type DialogHandle, openDialog } from '@/functions/dialogs';
 import { useNavigation, useRoute } from '@/functions/navigation';
 import { type PageState, usePageState, usePageStateStore } from '@/functions/pageState';
@@ -29,7 +31,7 @@ import {
   attendanceToSend,
   initialAttendancePage,
   pickDay,
-  pickerRange,
+  refusedDayNotice,
 } from './attendanceForm';
 
 const attendanceItems = textOptions(attendanceOptions);
@@ -57,6 +59,7 @@ export function AttendanceScreen() {
         },
         [statuses.notFoundUser]: notFoundUserSaying(CHECK_DETAILS),
       },
+      refusedFields: { dayname: refusedDayNotice },
     });
   };
 
@@ -89,7 +92,8 @@ export function AttendanceScreen() {
 function AddDayDialog({ store, send, close }: { store: Store; send: () => void; close: () => void }) {
   const { wp, hp, sp } = useSizeUnits();
   const state = usePageState(store);
-  const { firstDate, lastDate } = pickerRange(state);
+  // Today is the day the dialog opened on, so a page left open past midnight offers the new day.
+  const [{ firstDate, lastDate }] = useState(() => attendanceDayRange(new Date()));
   const shown = state.dayText ?? 'اختار التاريخ';
   return (
     <View style={[styles.card, { width: wp(80), height: hp(55) }]} testID="add-day-dialog">

@@ -1,12 +1,11 @@
-import { attendanceDayRange, formatCalendarDay } from '@/functions/calendarDay';
+import { formatCalendarDay } from '@/functions/calendarDay';
+import type { Notice } from '@/functions/notices';
 
 /** The states a day can be recorded with, in the order the drop-down lists them. */
 export const attendanceOptions: readonly string[] = ['حضر', 'لم يحضر'];
 
 /** What the teacher's attendance page keeps while it is open, its dialog's values included. */
 export interface AttendancePageState {
-  /** When the page was opened; it fixes the days the picker offers, also past midnight. */
-  openedAt: Date;
   /** Where the picker opens: the moment the page was opened, then the day last picked. */
   selectedDate: Date;
   /** The day last picked, "yyyy-MM-dd", until a day is added. */
@@ -15,10 +14,14 @@ export interface AttendancePageState {
 }
 
 export function initialAttendancePage(now = new Date()): AttendancePageState {
-  return { openedAt: now, selectedDate: now, dayText: null, attendanceChoice: null };
+  return { selectedDate: now, dayText: null, attendanceChoice: null };
 }
 
-export const pickerRange = (state: AttendancePageState) => attendanceDayRange(state.openedAt);
+/** The server's refusal of the picked day (still to come, or more than a year back, by the school's clock). */
+export const refusedDayNotice: Notice = {
+  title: 'تحقق من التاريخ',
+  message: 'لا يمكن تسجيل يوم لم يأتِ بعد، ولا يوم مضى عليه أكثر من عام',
+};
 
 /**
  * A day confirmed in the picker: it becomes the selected day unless it is that day already, in which case

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface ScrollingTextProps {
@@ -6,6 +6,9 @@ export interface ScrollingTextProps {
   label: string;
   style?: StyleProp<ViewStyle>;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Called with the content's new width and height whenever its layout changes size. */
+  onContentSizeChange?: (width: number, height: number) => void;
+  ref?: Ref<ScrollView>;
   children: ReactNode;
 }
 
@@ -13,10 +16,19 @@ export interface ScrollingTextProps {
  * A scrolling area of text without overscroll glow. It takes the keyboard's focus, so a reader without a pointer
  * reaches it with Tab and scrolls it with the arrow keys.
  */
-export function ScrollingText({ label, style, contentContainerStyle, children }: ScrollingTextProps) {
+export function ScrollingText({
+  label,
+  style,
+  contentContainerStyle,
+  onContentSizeChange,
+  ref,
+  children,
+}: ScrollingTextProps) {
   return (
     <ScrollView
+      ref={ref}
       style={style}
+      onContentSizeChange={onContentSizeChange}
       contentContainerStyle={contentContainerStyle}
       overScrollMode="never"
       bounces={false}
