@@ -18,7 +18,7 @@ import type { Database } from './db/types';
 import { clientErrorReply, errorReply, frameworkErrorReply } from './http/errorReplies';
 import { privateApiReplies } from './http/privateReplies';
 import { type AttemptCounter, MemoryAttemptCounter } from './limits/attemptCounter';
-import { defaultLimits, type Limits, requestTimeoutMs } from './limits/limits';
+import { defaultLimits, type Limits, requestTimeoutMs, uploadLimitsOf } from './limits/limits';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { apiRoutes } from './routes';
@@ -92,7 +92,7 @@ function proxyTrust(setting: Config['trustProxy']) {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const limits: Limits = { ...defaultLimits, ...options.limits };
+  const limits: Limits = { ...defaultLimits, ...uploadLimitsOf(options.config), ...options.limits };
   const requestTimeout = requestTimeoutMs(limits, options.config.uploadMaxMb);
   const app = Fastify({
     // Fastify itself gets no logger: with one it makes a logger and times the reply of every request, even

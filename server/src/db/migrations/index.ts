@@ -8,6 +8,7 @@ import * as m0005 from './0005_classroom';
 import * as m0006 from './0006_email_forms';
 import * as m0007 from './0007_change_notices';
 import * as m0008 from './0008_attachment_names';
+import * as m0010 from './0010_uploads';
 
 /**
  * Every migration, applied in the order of their names. The list is written out (not read from the folder)
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0006_email_forms': m0006,
   '0007_change_notices': m0007,
   '0008_attachment_names': m0008,
+  '0010_uploads': m0010,
 };
