@@ -77,6 +77,7 @@ export async function storeChatUpload(
           await reencodePicture(source, target, {
             maxSide: limits.chatPictureMaxSide,
             maxPixels: limits.pictureMaxPixels,
+            maxAnimationPixels: limits.animationMaxPixels,
             format: byExtension[extensionOf(name)] ?? byType[detected?.mime ?? ''],
           });
           return target;

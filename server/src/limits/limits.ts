@@ -24,6 +24,8 @@ export interface Limits {
   chatPictureMaxSide: number;
   /** Pictures larger than this many pixels are not decoded at all. */
   pictureMaxPixels: number;
+  /** An animated chat picture keeps its frames only within this many pixels in all; else its first frame. */
+  animationMaxPixels: number;
   /** Chat attachments and recitations of one person within a day, by count and bytes. */
   uploadsPerDay: number;
   uploadBytesPerDay: number;
@@ -56,6 +58,7 @@ export const defaultLimits: Limits = {
   photoMaxSide: 1024,
   chatPictureMaxSide: 2048,
   pictureMaxPixels: 100_000_000,
+  animationMaxPixels: 16_000_000,
   uploadsPerDay: uploadBudgetDefaults.uploadsPerDay,
   uploadBytesPerDay: uploadBudgetDefaults.uploadMbPerDay * MB,
   storedBytesPerUser: uploadBudgetDefaults.storedMbPerUser * MB,

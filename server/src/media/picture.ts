@@ -37,6 +37,11 @@ export interface PictureRules {
   maxSide: number;
   /** Larger pictures are refused before they are decoded. */
   maxPixels: number;
+  /**
+   * An animation keeps all its frames only while they hold no more pixels than this in all (a sticker, not a
+   * 30-frame poster); a larger one, and any without this rule, keeps its first frame.
+   */
+  maxAnimationPixels?: number;
   /** The format to write; by default JPEG, or PNG for a picture with see-through parts. */
   format?: PictureFormat;
 }
@@ -58,11 +63,6 @@ type SharpModule = typeof import('sharp');
 const DECODES_AT_ONCE = 2;
 /** Threads of the image library per decode. */
 const THREADS_PER_DECODE = 2;
-/**
- * An animation keeps all its frames only while they hold no more pixels than this in all (a sticker, not a
- * 30-frame poster); a larger one keeps its first frame.
- */
-export const ANIMATION_PIXEL_BUDGET = 16_000_000;
 
 const decodes = pLimit(DECODES_AT_ONCE);
 
@@ -125,7 +125,7 @@ export async function reencodePicture(
 
 /** Whether to keep every frame: only in a format that shows them, and within the pixel budget. */
 async function keepsFrames(sharp: SharpModule, source: string, rules: PictureRules): Promise<boolean> {
-  if (!animated.has(rules.format ?? 'jpeg')) return false;
+  if (!animated.has(rules.format ?? 'jpeg') || !rules.maxAnimationPixels) return false;
   // The header alone: nothing is decoded yet.
   const {
     width = 0,
@@ -135,7 +135,7 @@ async function keepsFrames(sharp: SharpModule, source: string, rules: PictureRul
   } = await sharp(source, {
     limitInputPixels: rules.maxPixels,
   }).metadata();
-  return pages > 1 && width * (pageHeight ?? height) * pages <= ANIMATION_PIXEL_BUDGET;
+  return pages > 1 && width * (pageHeight ?? height) * pages <= (rules.maxAnimationPixels ?? 0);
 }
 
 async function decodeAndWrite(
