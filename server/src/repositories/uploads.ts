@@ -1,4 +1,4 @@
-import { type Kysely, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 
 import { dialectOf } from '@/db/dialect';
 import type { Database, UploadFolder, UploadKind, UploadsTable } from '@/db/types';
@@ -251,7 +251,8 @@ export async function unmeasured(
   return db
     .selectFrom('uploads')
     .select(['id', 'folder', 'name'])
-    .where('size', '<', 0)
+    // A literal, so the partial index of these rows applies.
+    .where('size', '<', sql.lit(0))
     .where('removed_at', 'is', null)
     .limit(limit)
     .execute();

@@ -34,6 +34,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .column('created_at')
     .where(sql.ref('sent_at'), 'is', null)
     .execute();
+  // The few files recorded before their size was: found without reading the others.
+  await db.schema
+    .createIndex('uploads_unmeasured')
+    .on('uploads')
+    .column('id')
+    .where(sql.ref('size'), '<', sql.lit(0))
+    .execute();
 
   // Files stored before: a chat file belongs to the first message that showed it, a recording to its
   // recitation. Their sizes are unknown here (0) and are read from the files when the server starts.
