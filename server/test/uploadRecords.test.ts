@@ -240,6 +240,7 @@ describe('sound and video keep no metadata', () => {
   test.each([
     ['a browser recording', 'webm', 'Audio:opus'],
     ['a phone recording in 3GP', '3gp', 'Audio:aac'],
+    ['an MP3 with a tag', 'mp3', 'Audio:mp3'],
   ] as const)('%s is re-muxed and still plays', async (_case, container, stream) => {
     const name = await uploadedChatFile(
       t.app,
@@ -247,7 +248,9 @@ describe('sound and video keep no metadata', () => {
       fresh(`voice.${container}`),
       await recording(container),
     );
-    expect(await decodedStreams((await fetchFile(name, bearer(student.token))).rawPayload)).toEqual([stream]);
+    const served = (await fetchFile(name, bearer(student.token))).rawPayload;
+    expect(await decodedStreams(served)).toEqual([stream]);
+    expect(served.includes('Home of Sara')).toBe(false);
   });
 
   test('sound that cannot be re-muxed is refused, not stored as it came', async () => {

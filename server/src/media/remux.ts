@@ -35,12 +35,15 @@ const muxers: Record<string, { format: string; options: string[] }> = {
   aac: { format: 'adts', options: [] },
   amr: { format: 'amr', options: [] },
   avi: { format: 'avi', options: [] },
+  aif: { format: 'aiff', options: [] },
+  caf: { format: 'caf', options: [] },
+  asf: { format: 'asf', options: [] },
+  wma: { format: 'asf', options: [] },
+  wmv: { format: 'asf', options: [] },
+  mpg: { format: 'mpeg', options: [] },
+  mts: { format: 'mpegts', options: [] },
+  flv: { format: 'flv', options: [] },
 };
-
-/** Whether `remuxWithoutMetadata` can write a container of this extension (as file-type names it). */
-export function canRemux(extension: string): boolean {
-  return extension in muxers;
-}
 
 /** Re-muxes at once in one process: each is a process of its own. */
 const remuxes = pLimit(2);

@@ -248,12 +248,14 @@ export async function unmeasured(
   db: Kysely<Database>,
   limit = 500,
 ): Promise<{ id: number; folder: UploadFolder; name: string }[]> {
-  return db
-    .selectFrom('uploads')
-    .select(['id', 'folder', 'name'])
-    // A literal, so the partial index of these rows applies.
-    .where('size', '<', sql.lit(0))
-    .where('removed_at', 'is', null)
-    .limit(limit)
-    .execute();
+  return (
+    db
+      .selectFrom('uploads')
+      .select(['id', 'folder', 'name'])
+      // A literal, so the partial index of these rows applies.
+      .where('size', '<', sql.lit(0))
+      .where('removed_at', 'is', null)
+      .limit(limit)
+      .execute()
+  );
 }

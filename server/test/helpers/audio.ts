@@ -80,6 +80,8 @@ const recorders = {
   '3gp': ['-c:a', 'aac', '-b:a', '32k', '-ar', '16000', '-f', '3gp'],
   // As browsers record: Opus in WebM.
   webm: ['-c:a', 'libopus', '-b:a', '32k', '-f', 'webm'],
+  // A song file with its ID3 tag: a title, and a cover picture's worth of words.
+  mp3: ['-c:a', 'libmp3lame', '-b:a', '32k', '-metadata', 'title=Home of Sara', '-f', 'mp3'],
 };
 
 /** A short real recording (half a second of a tone) in one of the containers phones and browsers write. */
