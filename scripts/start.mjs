@@ -69,6 +69,9 @@ if (isStale(serverMain, serverSources)) {
 const server = spawn(process.execPath, [serverMain, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
+  // The image library's threads each get a memory arena of their own from glibc, which keeps what a large
+  // picture took long after it is written; two arenas give it back (server processes inherit this).
+  env: { ...process.env, MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || '2' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -40,6 +40,7 @@ import { runLighthouseBench } from './lighthouse';
 import { runMessagingBench } from './messaging';
 import { runMixedLoadBench } from './mixedLoad';
 import { printNativeBundleSizes } from './nativeBundles';
+import { runPicturesBench } from './pictures';
 import { runPostgresBench } from './postgres';
 import { runQuranBench } from './quran';
 import { runRememberingBench } from './remembering';
@@ -174,7 +175,7 @@ async function firstPageScripts(): Promise<{ files: string[]; raw: number; gzip:
 
 /**
  * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
- * remembering, mixed, bundles, classroom, postgres, lighthouse.
+ * remembering, mixed, pictures, bundles, classroom, postgres, lighthouse.
  */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const wanted = (part: string) => !only || only.includes(part);
@@ -243,6 +244,14 @@ async function main() {
         rounds: ROUNDS,
         secondsPerTarget: SECONDS_PER_TARGET,
         log: (line) => console.log(line),
+      });
+    }
+    if (wanted('pictures')) {
+      await runPicturesBench({
+        launcher: processes,
+        dataDir,
+        token,
+        serverScript: path.join(benchBuildDir, 'main.js'),
       });
     }
     if (wanted('bundles')) await bundleSizes();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type Static, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
-import { defaultLimits, type Limits } from './limits/limits';
+import { defaultLimits, type Limits, uploadBudgetDefaults } from './limits/limits';
 
 /** The server's settings, read from the environment (names as in `.env.example`). */
 export interface Config {
@@ -23,6 +23,11 @@ export interface Config {
   schoolTz: string;
   publicUrl?: string;
   uploadMaxMb: number;
+  /** Chat attachments and recitations one person may upload in a day, by count and by megabytes. */
+  uploadsPerDay: number;
+  uploadMbPerDay: number;
+  /** What one person's uploads may take on disk at once, in megabytes. */
+  storedMbPerUser: number;
   fcmServiceAccount?: string;
   /** Base URL of the FCM HTTP v1 API. */
   fcmApiUrl: string;
@@ -54,6 +59,11 @@ const isBurst = (key: keyof typeof chatLimitSettings) => key.endsWith('_BURST');
 /** Connections of one server process to PostgreSQL when `DATABASE_POOL_MAX` is unset. */
 export const DEFAULT_POOL_MAX = 10;
 const MAX_POOL = 1000;
+const {
+  uploadsPerDay: DEFAULT_UPLOADS_PER_DAY,
+  uploadMbPerDay: DEFAULT_UPLOAD_MB_PER_DAY,
+  storedMbPerUser: DEFAULT_STORED_MB_PER_USER,
+} = uploadBudgetDefaults;
 const MAX_WORKERS = 64;
 
 const EnvSchema = Type.Object({
@@ -67,6 +77,9 @@ const EnvSchema = Type.Object({
   SCHOOL_TZ: Type.Optional(Type.String({ minLength: 1 })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
   UPLOAD_MAX_MB: Type.Optional(Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' })),
+  UPLOADS_PER_DAY: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  UPLOAD_MB_PER_DAY: Type.Optional(Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' })),
+  STORED_MB_PER_USER: Type.Optional(Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' })),
   FCM_SERVICE_ACCOUNT: Type.Optional(Type.String({ minLength: 1 })),
   FCM_API_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
   FCM_TOKEN_URL: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
@@ -89,6 +102,9 @@ const hints: Record<keyof Env, string> = {
   SCHOOL_TZ: 'an IANA time zone such as Asia/Riyadh',
   PUBLIC_URL: 'the address people open, such as https://school.example',
   UPLOAD_MAX_MB: 'the largest upload in megabytes, such as 10',
+  UPLOADS_PER_DAY: 'the uploads one person may make in a day, such as 100',
+  UPLOAD_MB_PER_DAY: 'the megabytes one person may upload in a day, such as 100',
+  STORED_MB_PER_USER: "the megabytes one person's files may take, such as 500",
   FCM_SERVICE_ACCOUNT: 'the path of a Firebase service-account JSON file',
   FCM_API_URL: 'the base URL of the FCM HTTP v1 API, such as https://fcm.googleapis.com',
   FCM_TOKEN_URL: 'the OAuth token URL, such as https://oauth2.googleapis.com/token',
@@ -166,6 +182,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     );
   }
 
+  const uploadsPerDay = e.UPLOADS_PER_DAY === undefined ? DEFAULT_UPLOADS_PER_DAY : Number(e.UPLOADS_PER_DAY);
+  if (uploadsPerDay < 1)
+    problems.push(`UPLOADS_PER_DAY=${e.UPLOADS_PER_DAY} is not valid: expected at least 1`);
+  const uploadMbPerDay =
+    e.UPLOAD_MB_PER_DAY === undefined ? DEFAULT_UPLOAD_MB_PER_DAY : Number(e.UPLOAD_MB_PER_DAY);
+  const storedMbPerUser =
+    e.STORED_MB_PER_USER === undefined ? DEFAULT_STORED_MB_PER_USER : Number(e.STORED_MB_PER_USER);
+  for (const [key, value] of [
+    ['UPLOAD_MB_PER_DAY', uploadMbPerDay],
+    ['STORED_MB_PER_USER', storedMbPerUser],
+  ] as const) {
+    // Below the largest upload, the largest upload could never be sent.
+    if (value < uploadMaxMb)
+      problems.push(`${key}=${e[key]} is not valid: expected at least UPLOAD_MAX_MB (${uploadMaxMb})`);
+  }
+
   if (e.PUBLIC_URL !== undefined && !URL.canParse(e.PUBLIC_URL)) {
     problems.push(`PUBLIC_URL=${e.PUBLIC_URL} is not valid: expected ${hints.PUBLIC_URL}`);
   }
@@ -225,6 +257,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     schoolTz,
     publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     uploadMaxMb,
+    uploadsPerDay,
+    uploadMbPerDay,
+    storedMbPerUser,
     fcmServiceAccount: fcmServiceAccount || undefined,
     fcmApiUrl: (e.FCM_API_URL ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
     fcmTokenUrl: e.FCM_TOKEN_URL,

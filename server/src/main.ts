@@ -11,6 +11,7 @@ import { superviseWorkers, WORKERS_ENV } from './cluster';
 import { checkWorkers, type Config } from './config';
 import { type DatabaseHandle, openDatabase, targetFor } from './db/connect';
 import { seedDemo } from './demo';
+import { uploadLimitsOf } from './limits/limits';
 import { LocalMediaStorage } from './media/localStorage';
 import { webBuildDir } from './paths';
 import { PgPushHub } from './push/pgHub';
@@ -112,7 +113,7 @@ async function serve(config: Config, database: DatabaseHandle, media: LocalMedia
     media,
     passwords: new PasswordChecker(),
     pushHub,
-    limits: limitsPerProcess(defaultLimits, processes),
+    limits: limitsPerProcess({ ...defaultLimits, ...config.chatLimits, ...uploadLimitsOf(config) }, processes),
     logger: { level: 'info' },
     webRoot: webBuildDir,
   });

@@ -15,6 +15,7 @@ import {
   startThread,
   textMessage,
   threadList,
+  uploadedChatFile,
 } from './helpers/chat';
 import { type Account, createTestApp, getApi, type TestApp } from './helpers/testApp';
 
@@ -106,6 +107,7 @@ describe('the conversation list', () => {
     ['a file', 'others', 'a1b2_تقرير.pdf', 'ملف'],
   ])('an attachment as last message shows as %s', async (_case, kind, name, shown) => {
     const threadId = await startThread(t.app, student, teacher);
+    await uploadedChatFile(t.app, student, name);
     await sendMessage(t.app, student, {
       ...textMessage(student, teacher, threadId, name),
       content_type: kind,
@@ -229,6 +231,7 @@ describe('fetching a conversation', () => {
   test('gives every message newest first, with "own" for the caller and texts elsewhere', async () => {
     const threadId = await startThread(t.app, student, teacher, 'one');
     await sendMessage(t.app, teacher, textMessage(teacher, student, threadId, 'two'));
+    await uploadedChatFile(t.app, student, 'x_n.jpg');
     await sendMessage(t.app, student, {
       ...textMessage(student, teacher, threadId, 'x_n.jpg'),
       content_type: 'picture',

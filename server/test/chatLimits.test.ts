@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -14,7 +15,7 @@ import type { PushMessage } from '@/push/hub';
 import { assignStudent } from '@/repositories/assignments';
 import { threadOf } from '@/repositories/threads';
 
-import { chatGet, sendMessage, textMessage } from './helpers/chat';
+import { chatGet, sendMessage, textMessage, uploadedChatFile } from './helpers/chat';
 import {
   type Account,
   addTeacher,
@@ -68,10 +69,13 @@ type Sender = (
   i: number,
 ) => ReturnType<typeof createCall>;
 
+/** A message may show only its sender's own upload, so each is uploaded first, as the app does. */
 const attachment =
   (kind: string, name: string): Sender =>
-  (t, from, to, threadId, i) =>
-    sendMessage(t.app, from, { ...textMessage(from, to, threadId, `a${i}_${name}`), content_type: kind });
+  async (t, from, to, threadId, i) => {
+    const upload = await uploadedChatFile(t.app, from, `a${i}_${randomUUID().slice(0, 8)}_${name}`);
+    return sendMessage(t.app, from, { ...textMessage(from, to, threadId, upload), content_type: kind });
+  };
 
 /** Every call that sends a message, as the app sends it. */
 const messageCalls: Array<[string, Sender]> = [

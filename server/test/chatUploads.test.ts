@@ -44,6 +44,19 @@ function upload(
 
 const fileUrl = (name: string, slashes = '//') => `/api/chat${slashes}uploads/${encodeURIComponent(name)}`;
 
+/** Fetches a chat file as `who` (its uploader by default) would. */
+const fetchFile = (
+  name: string,
+  options: { who?: Account | null; slashes?: string; headers?: Record<string, string>; method?: 'HEAD' } = {},
+) => {
+  const { who = student, slashes = '//', headers = {}, method } = options;
+  return t.app.inject({
+    method: method ?? 'GET',
+    url: fileUrl(name, slashes),
+    headers: { ...(who ? bearer(who.token) : {}), ...headers },
+  });
+};
+
 /** A camera picture: EXIF with the maker and a place, and turned on its side (orientation 6). */
 async function cameraPicture(format: 'jpeg' | 'png' = 'jpeg') {
   return sharp({ create: { width: 40, height: 20, channels: 3, background: { r: 200, g: 30, b: 30 } } })
@@ -65,7 +78,7 @@ describe('uploading an attachment', () => {
     expect(response.json()).toEqual({ status: 'success', data: { name } });
 
     for (const slashes of ['//', '/']) {
-      const file = await t.app.inject({ url: fileUrl(name, slashes) });
+      const file = await fetchFile(name, { slashes });
       expect(file.statusCode).toBe(200);
       expect(file.rawPayload.equals(content)).toBe(true);
       expect(file.headers).toMatchObject({
@@ -87,7 +100,7 @@ describe('uploading an attachment', () => {
   ])('%s is served with a safe type', async (_case, suffix, type) => {
     const name = `${randomBytes(4).toString('hex')}_${suffix}`;
     expect((await upload(name, Buffer.from('<html><script>alert(1)</script></html>'))).statusCode).toBe(200);
-    const file = await t.app.inject({ url: fileUrl(name, '/') });
+    const file = await fetchFile(name, { slashes: '/' });
     expect(file.headers['content-type']).toBe(type);
     expect(file.headers['x-content-type-options']).toBe('nosniff');
     expect(file.headers['content-disposition']).toBe(type.startsWith('audio/') ? undefined : 'attachment');
@@ -96,7 +109,7 @@ describe('uploading an attachment', () => {
   test('without the "filename" field the file part gives the name', async () => {
     const partName = `${randomBytes(4).toString('hex')}_part.txt`;
     expect((await upload(undefined, Buffer.from('hello'), student, partName)).statusCode).toBe(200);
-    expect((await t.app.inject({ url: fileUrl(partName) })).body).toBe('hello');
+    expect((await fetchFile(partName)).body).toBe('hello');
   });
 
   test.each([
@@ -132,7 +145,7 @@ describe('uploading an attachment', () => {
     const second = await upload(name, Buffer.from('second'));
     expect(second.statusCode).toBe(409);
     expect(second.json()).toMatchObject({ status: 'file_exists' });
-    expect((await t.app.inject({ url: fileUrl(name) })).body).toBe('first');
+    expect((await fetchFile(name)).body).toBe('first');
     expect(await readdir(path.join(t.dataDir, 'media', '.tmp'))).toEqual([]);
   });
 
@@ -141,7 +154,7 @@ describe('uploading an attachment', () => {
     const response = await upload(name, randomBytes(Math.ceil(MAX_MB * 1024 * 1024) + 1));
     expect(response.statusCode).toBe(413);
     expect(response.json()).toMatchObject({ status: 'bad_request' });
-    expect((await t.app.inject({ url: fileUrl(name) })).statusCode).toBe(404);
+    expect((await fetchFile(name)).statusCode).toBe(404);
     expect(await readdir(path.join(t.dataDir, 'media', '.tmp'))).toEqual([]);
   });
 
@@ -164,7 +177,7 @@ describe('pictures', () => {
     const name = `${randomBytes(4).toString('hex')}_photo_out.jpg`;
     expect((await upload(name, original)).statusCode).toBe(200);
 
-    const served = await t.app.inject({ url: fileUrl(name) });
+    const served = await fetchFile(name);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['content-disposition']).toBeUndefined();
     const stored = served.rawPayload;
@@ -191,7 +204,7 @@ describe('pictures', () => {
     const name = `${randomBytes(4).toString('hex')}_broken.jpg`;
     const response = await upload(name, broken);
     expect(response.statusCode).toBe(400);
-    expect((await t.app.inject({ url: fileUrl(name) })).statusCode).toBe(404);
+    expect((await fetchFile(name)).statusCode).toBe(404);
     expect(await readdir(path.join(t.dataDir, 'media', '.tmp'))).toEqual([]);
   });
 });
@@ -203,7 +216,7 @@ describe('reading a long voice note in parts', () => {
     expect((await upload(name, content)).statusCode).toBe(200);
   });
   const get = (range?: string, extra: Record<string, string> = {}) =>
-    t.app.inject({ url: fileUrl(name, '/'), headers: { ...(range ? { range } : {}), ...extra } });
+    fetchFile(name, { slashes: '/', headers: { ...(range ? { range } : {}), ...extra } });
 
   test.each([
     ['a middle part', 'bytes=100-199', 100, 199],
@@ -241,7 +254,7 @@ describe('reading a long voice note in parts', () => {
   });
 
   test('a HEAD request tells the size without the bytes', async () => {
-    const response = await t.app.inject({ method: 'HEAD', url: fileUrl(name, '/') });
+    const response = await fetchFile(name, { slashes: '/', method: 'HEAD' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-length']).toBe('1000');
     expect(response.headers['accept-ranges']).toBe('bytes');
@@ -249,67 +262,83 @@ describe('reading a long voice note in parts', () => {
   });
 
   test('an unknown file is a JSON 404', async () => {
-    const response = await t.app.inject({ url: fileUrl('nothing-here.m4a') });
+    const response = await fetchFile('nothing-here.m4a');
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ status: 'not_found' });
   });
 });
 
+/** Sends a message that shows an uploaded file. */
+function sendFile(from: Account, to: Account, threadId: number, kind: string, name: string) {
+  return sendMessage(t.app, from, {
+    sender_id: from.id,
+    receiver_id: to.id,
+    content: name,
+    content_type: kind,
+    title: 'student',
+    thread_id: threadId,
+  });
+}
+
+async function sent(from: Account, to: Account, threadId: number, kind: string, name: string) {
+  const response = await sendFile(from, to, threadId, kind, name);
+  expect(response.statusCode).toBe(200);
+  return (response.json() as { data: { id: string } }).data.id;
+}
+
+async function uploaded(label: string, who: Account = student) {
+  const name = `${randomBytes(4).toString('hex')}_${label}`;
+  expect((await upload(name, Buffer.from(`content of ${label}`), who)).statusCode).toBe(200);
+  return name;
+}
+
+const removeMessage = async (id: string, who: Account) =>
+  (await chatGet(t.app, endpoints.chatRemoveMessage, { id }, who)).statusCode;
+
 describe('deleting messages removes their files', () => {
-  const served = async (name: string) => (await t.app.inject({ url: fileUrl(name) })).statusCode;
-
-  async function sendFile(from: Account, to: Account, threadId: number, kind: string, name: string) {
-    const response = await sendMessage(t.app, from, {
-      sender_id: from.id,
-      receiver_id: to.id,
-      content: name,
-      content_type: kind,
-      title: 'student',
-      thread_id: threadId,
-    });
-    expect(response.statusCode).toBe(200);
-    return (response.json() as { data: { id: string } }).data.id;
-  }
-
-  async function uploaded(label: string) {
-    const name = `${randomBytes(4).toString('hex')}_${label}`;
-    expect((await upload(name, Buffer.from(`content of ${label}`))).statusCode).toBe(200);
-    return name;
-  }
+  const served = async (name: string, who: Account = student) => (await fetchFile(name, { who })).statusCode;
 
   test('a deleted message takes its file along, unless another message still shows it', async () => {
     const threadId = await startThread(t.app, student, teacher);
-    const classmateThread = await startThread(t.app, classmate, teacher);
     const voice = await uploaded('voice.m4a');
     const shared = await uploaded('notes.txt');
-    const voiceId = await sendFile(student, teacher, threadId, 'voice', voice);
-    const sharedId = await sendFile(student, teacher, threadId, 'others', shared);
-    // Someone who names another's file in a message of their own and deletes it cannot remove that file.
-    const namingId = await sendFile(classmate, teacher, classmateThread, 'others', shared);
+    const voiceId = await sent(student, teacher, threadId, 'voice', voice);
+    const sharedId = await sent(student, teacher, threadId, 'others', shared);
+    const againId = await sent(student, teacher, threadId, 'others', shared);
 
-    expect((await chatGet(t.app, endpoints.chatRemoveMessage, { id: voiceId }, student)).statusCode).toBe(
-      200,
-    );
+    expect(await removeMessage(voiceId, student)).toBe(200);
     expect(await served(voice)).toBe(404);
-    expect((await chatGet(t.app, endpoints.chatRemoveMessage, { id: namingId }, classmate)).statusCode).toBe(
-      200,
-    );
+    expect(await removeMessage(againId, student)).toBe(200);
     expect(await served(shared)).toBe(200);
-    expect((await chatGet(t.app, endpoints.chatRemoveMessage, { id: sharedId }, student)).statusCode).toBe(
-      200,
-    );
+    expect(await removeMessage(sharedId, student)).toBe(200);
     expect(await served(shared)).toBe(404);
   });
 
   test("deleting a conversation removes its files and leaves other conversations' files", async () => {
     const threadId = await startThread(t.app, student, teacher);
     const classmateThread = await startThread(t.app, classmate, teacher);
-    const [picture, file, kept] = await Promise.all(['a.bin', 'b.pdf', 'c.pdf'].map(uploaded));
-    await sendFile(student, teacher, threadId, 'picture', picture);
-    await sendFile(teacher, student, threadId, 'others', file);
-    await sendFile(classmate, teacher, classmateThread, 'others', kept);
+    const picture = await uploaded('a.bin');
+    const file = await uploaded('b.pdf', teacher);
+    const kept = await uploaded('c.pdf', classmate);
+    await sent(student, teacher, threadId, 'picture', picture);
+    await sent(teacher, student, threadId, 'others', file);
+    await sent(classmate, teacher, classmateThread, 'others', kept);
 
     expect((await chatGet(t.app, endpoints.removeChat, { id: threadId }, teacher)).statusCode).toBe(200);
-    expect([await served(picture), await served(file), await served(kept)]).toEqual([404, 404, 200]);
+    expect([await served(picture), await served(file, teacher), await served(kept, classmate)]).toEqual([
+      404, 404, 200,
+    ]);
+  });
+
+  test('a freed name is never given to other content', async () => {
+    const threadId = await startThread(t.app, student, teacher);
+    const name = await uploaded('homework.txt');
+    expect(await removeMessage(await sent(student, teacher, threadId, 'others', name), student)).toBe(200);
+    for (const who of [classmate, student]) {
+      const again = await upload(name, Buffer.from('other content'), who);
+      expect(again.statusCode).toBe(409);
+    }
+    expect(await served(name, teacher)).toBe(404);
+    expect(await readdir(chatFolder())).not.toContain(name);
   });
 });

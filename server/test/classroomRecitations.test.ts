@@ -10,7 +10,7 @@ import { assignStudent } from '@/repositories/assignments';
 import { addLesson } from '@/repositories/lessons';
 import { schoolDateTime } from '@/time';
 
-import { mp4Recording, pngBytes, wavRecording, webmRecording } from './helpers/audio';
+import { pngBytes, recording, wavRecording } from './helpers/audio';
 import {
   type Account,
   addTeacher,
@@ -63,6 +63,10 @@ function upload(
   return postMultipart(app.app, endpoints.addAudio, fields, files, bearer(account.token));
 }
 
+/** Fetches a stored recording as `who` (the student of the lesson by default). */
+const fetchAudio = (voice: string, headers: Record<string, string> = {}, who: Account | null = student) =>
+  t.app.inject({ url: `/media/audios/${voice}`, headers: { ...(who ? bearer(who.token) : {}), ...headers } });
+
 const listOf = async (account: Account, id = lessonId) =>
   json(await getApi(t.app, `${endpoints.lessonContent}?id=${id}`, bearer(account.token)));
 
@@ -109,14 +113,15 @@ describe('uploading a recitation', () => {
   });
 
   test.each([
-    ['an M4A recording', mp4Recording('M4A '), 'm4a', 'audio/mp4'],
-    ['an MP4 recording of another brand', mp4Recording('isom'), 'm4a', 'audio/mp4'],
-    ['a 3GP recording', mp4Recording('3gp4'), '3gp', 'audio/3gpp'],
-    ['a WebM recording', webmRecording(), 'webm', 'audio/webm'],
-  ])('%s is kept as .%s and served as %s', async (_case, content, extension, type) => {
+    ['an M4A recording', 'm4a', 'm4a', 'audio/mp4'],
+    ['an MP4 recording of another brand', 'mp4', 'm4a', 'audio/mp4'],
+    ['a 3GP recording', '3gp', '3gp', 'audio/3gpp'],
+    ['a WebM recording', 'webm', 'webm', 'audio/webm'],
+  ] as const)('%s is kept as .%s and served as %s', async (_case, container, extension, type) => {
+    const content = await recording(container);
     const data = json(await upload(student, [{ name: 'rec.bin', content }])).data as Recitation;
     expect(data.voice).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`));
-    const served = await t.app.inject({ url: `/media/audios/${data.voice}` });
+    const served = await fetchAudio(data.voice);
     expect(served.headers['content-type']).toBe(type);
   });
 
@@ -199,7 +204,7 @@ describe('serving a recitation', () => {
   });
 
   test('under /media/audios/ with an audio type, nosniff and byte ranges on offer', async () => {
-    const response = await t.app.inject({ url: `/media/audios/${voice}` });
+    const response = await fetchAudio(voice);
     expect(response.statusCode).toBe(200);
     expect(response.headers).toMatchObject({
       'content-type': 'audio/wav',
@@ -217,7 +222,7 @@ describe('serving a recitation', () => {
     ['the last bytes', 'bytes=-10', 1034, 1043],
     ['a range running past the end', 'bytes=1000-99999', 1000, 1043],
   ])('a request for %s gets 206 with just those bytes', async (_case, range, start, end) => {
-    const response = await t.app.inject({ url: `/media/audios/${voice}`, headers: { range } });
+    const response = await fetchAudio(voice, { range });
     expect(response.statusCode).toBe(206);
     expect(response.headers['content-range']).toBe(`bytes ${start}-${end}/${content.length}`);
     expect(response.headers['content-length']).toBe(String(end - start + 1));
@@ -226,17 +231,14 @@ describe('serving a recitation', () => {
   });
 
   test('a range past the end is a JSON 416 naming the size', async () => {
-    const response = await t.app.inject({ url: `/media/audios/${voice}`, headers: { range: 'bytes=5000-' } });
+    const response = await fetchAudio(voice, { range: 'bytes=5000-' });
     expect(response.statusCode).toBe(416);
     expect(response.headers['content-range']).toBe(`bytes */${content.length}`);
     expect(response.json()).toMatchObject({ status: 'bad_request' });
   });
 
   test('a request for several ranges gets the whole file', async () => {
-    const response = await t.app.inject({
-      url: `/media/audios/${voice}`,
-      headers: { range: 'bytes=0-1,4-5' },
-    });
+    const response = await fetchAudio(voice, { range: 'bytes=0-1,4-5' });
     expect(response.statusCode).toBe(200);
     expect(response.rawPayload).toEqual(content);
   });
@@ -262,7 +264,7 @@ describe('deleting a recitation', () => {
     expect(json(await remove())).toEqual({ status: 'success' });
     expect((await listOf(student)).data).not.toContainEqual(recitation);
     expect(await readdir(audiosDir())).not.toContain(recitation.voice);
-    expect((await t.app.inject({ url: `/media/audios/${recitation.voice}` })).statusCode).toBe(404);
+    expect((await fetchAudio(recitation.voice)).statusCode).toBe(404);
     const again = await remove();
     expect(again.statusCode).toBe(403);
     expect(json(again)).toEqual({ status: 'forbidden' });

@@ -40,8 +40,8 @@ describe('serving media', () => {
     ['an SVG file', 'svg', 'application/octet-stream', 'attachment'],
     ['a PDF', 'pdf', 'application/octet-stream', 'attachment'],
   ])('%s is served with a safe type and nosniff', async (_case, extension, type, disposition) => {
-    const name = await stored('chat', '<html><script>alert(1)</script></html>', extension);
-    const response = await t.app.inject({ url: `/media/chat/${name}` });
+    const name = await stored('student', '<html><script>alert(1)</script></html>', extension);
+    const response = await t.app.inject({ url: `/media/student/${name}` });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
@@ -54,8 +54,11 @@ describe('serving media', () => {
     ['a path up the tree', '/media/student/..%2F..%2Ftest.sqlite'],
     ['a dotted name', '/media/student/..'],
     ['the temp folder', '/media/.tmp/x.part'],
+    // Chat files are served from the chat root alone, to the people of their conversation.
+    ['a chat file under the media root', 'chat'],
   ])('%s is a JSON 404', async (_case, url) => {
-    const response = await t.app.inject({ url });
+    const target = url === 'chat' ? `/media/chat/${await stored('chat', 'private', 'jpg')}` : url;
+    const response = await t.app.inject({ url: target });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ status: 'not_found' });
   });

@@ -25,10 +25,31 @@ let chatter: Account;
 
 const PHOTO_SIDE = 64;
 const CHAT_SIDE = 100;
+const ANIMATION_PIXELS = 50_000;
+
+/** An animated GIF of `frames` flat frames of 100 × 100 pixels. */
+async function animation(frames: number): Promise<Buffer> {
+  const colours = ['#c33', '#2a6', '#36c'];
+  const stills = await Promise.all(
+    Array.from({ length: frames }, (_, i) =>
+      sharp({ create: { width: 100, height: 100, channels: 3, background: colours[i % 3] } })
+        .png()
+        .toBuffer(),
+    ),
+  );
+  return sharp(stills, { join: { animated: true } })
+    .gif({ delay: 100 })
+    .toBuffer();
+}
 
 beforeAll(async () => {
   t = await createTestApp({
-    limits: { photoMaxSide: PHOTO_SIDE, chatPictureMaxSide: CHAT_SIDE, pictureMaxPixels: 200_000 },
+    limits: {
+      photoMaxSide: PHOTO_SIDE,
+      chatPictureMaxSide: CHAT_SIDE,
+      pictureMaxPixels: 200_000,
+      animationMaxPixels: ANIMATION_PIXELS,
+    },
   });
   // 96 × 64 pixels, HEVC-coded, as phones write them (made with libheif's heif-enc).
   heic = await readFile(path.join(import.meta.dirname, 'fixtures', 'photo.heic'));
@@ -163,6 +184,18 @@ describe('a chat picture', () => {
       width: 96,
       height: 64,
     });
+  });
+
+  test.each([
+    ['within the pixel budget keeps its frames', 3, 3],
+    // 8 × 100 × 100 pixels: decoding every frame of such a file is what takes a server's memory.
+    ['past the pixel budget keeps its first frame', 8, 1],
+  ])('an animation %s', async (_case, frames, kept) => {
+    const name = `${randomBytes(4).toString('hex')}_sticker.gif`;
+    expect((await upload(name, await animation(frames))).statusCode).toBe(200);
+    const meta = await sharp(await stored(name), { animated: true }).metadata();
+    expect(meta).toMatchObject({ format: 'gif', width: 100 });
+    expect(meta.pages ?? 1).toBe(kept);
   });
 
   test('a picture that cannot be decoded is refused, naming the part', async () => {

@@ -24,6 +24,7 @@ export interface Database {
   student_progress: StudentProgressTable;
   recitations: RecitationsTable;
   rate_limits: RateLimitsTable;
+  uploads: UploadsTable;
 }
 
 /** Students and teachers share one id space. */
@@ -189,6 +190,29 @@ export interface RecitationsTable {
   /** The stored audio file's name under the media folder "audios". */
   voice: string;
   created_at: number;
+}
+
+export type UploadFolder = 'chat' | 'audios';
+export type UploadKind = 'picture' | 'audio' | 'video' | 'file';
+
+/** A stored chat attachment or recitation; kept after its file is removed, so its name stays taken. */
+export interface UploadsTable {
+  id: Generated<number>;
+  folder: UploadFolder;
+  name: string;
+  owner_id: number;
+  /** The conversation of the first message that showed it; null until sent. */
+  thread_id: number | null;
+  /** The lesson (a row of `tasks`) of a recitation. */
+  lesson_id: number | null;
+  kind: UploadKind;
+  /** Bytes on disk; -1 for files stored before uploads were recorded, until they are measured. */
+  size: number;
+  created_at: number;
+  /** When a message (or a recitation) first showed it; unsent uploads are swept. */
+  sent_at: number | null;
+  /** When its file was removed. */
+  removed_at: number | null;
 }
 
 export type User = Selectable<UsersTable>;

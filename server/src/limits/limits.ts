@@ -1,4 +1,10 @@
+import type { Config } from '@/config';
+
 const MINUTE = 60_000;
+const MB = 1024 * 1024;
+
+/** The defaults of the upload settings (`UPLOADS_PER_DAY`, `UPLOAD_MB_PER_DAY`, `STORED_MB_PER_USER`). */
+export const uploadBudgetDefaults = { uploadsPerDay: 100, uploadMbPerDay: 100, storedMbPerUser: 500 };
 
 /** Every limit of the server in one place; tests and benchmarks override single ones. */
 export interface Limits {
@@ -27,6 +33,17 @@ export interface Limits {
   chatPictureMaxSide: number;
   /** Pictures larger than this many pixels are not decoded at all. */
   pictureMaxPixels: number;
+  /** An animated chat picture keeps its frames only within this many pixels in all; else its first frame. */
+  animationMaxPixels: number;
+  /** Chat attachments and recitations of one person within a day, by count and bytes. */
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
+  /** What one person's stored files may take at once. */
+  storedBytesPerUser: number;
+  /** Chat uploads that no message shows within this time are removed. */
+  unsentUploadMs: number;
+  /** How often the server looks for them. */
+  uploadSweepMs: number;
   /** Open push streams per user; one more closes the oldest. */
   pushStreamsPerUser: number;
   /** How often open push streams are checked against their sessions. */
@@ -54,6 +71,12 @@ export const defaultLimits: Limits = {
   photoMaxSide: 1024,
   chatPictureMaxSide: 2048,
   pictureMaxPixels: 100_000_000,
+  animationMaxPixels: 16_000_000,
+  uploadsPerDay: uploadBudgetDefaults.uploadsPerDay,
+  uploadBytesPerDay: uploadBudgetDefaults.uploadMbPerDay * MB,
+  storedBytesPerUser: uploadBudgetDefaults.storedMbPerUser * MB,
+  unsentUploadMs: 24 * 60 * MINUTE,
+  uploadSweepMs: 60 * MINUTE,
   pushStreamsPerUser: 5,
   pushSessionCheckMs: 15_000,
   minUploadBytesPerSecond: 16 * 1024,
@@ -66,4 +89,15 @@ export const defaultLimits: Limits = {
 export function requestTimeoutMs(limits: Limits, uploadMaxMb: number): number {
   const largest = uploadMaxMb * 1024 * 1024;
   return Math.ceil(limits.requestGraceMs + (largest / limits.minUploadBytesPerSecond) * 1000);
+}
+
+/** The upload limits that the settings give. */
+export function uploadLimitsOf(
+  config: Pick<Config, 'uploadsPerDay' | 'uploadMbPerDay' | 'storedMbPerUser'>,
+): Pick<Limits, 'uploadsPerDay' | 'uploadBytesPerDay' | 'storedBytesPerUser'> {
+  return {
+    uploadsPerDay: config.uploadsPerDay,
+    uploadBytesPerDay: Math.floor(config.uploadMbPerDay * MB),
+    storedBytesPerUser: Math.floor(config.storedMbPerUser * MB),
+  };
 }

@@ -1,8 +1,11 @@
+import type { FastifyReply } from 'fastify';
 import { fileTypeFromFile } from 'file-type';
 
 import { badRequest } from '@/errors';
 
-import type { MediaStorage } from './storage';
+import { randomName } from './names';
+import { storeRecorded, type UploadServices } from './recordedUpload';
+import { NotMediaError, remuxWithoutMetadata } from './remux';
 import { discard, type UploadedFile } from './upload';
 
 /**
@@ -32,17 +35,49 @@ export async function audioExtension(file: UploadedFile): Promise<string | null>
   return (detected && audioContainers[detected.ext]) ?? null;
 }
 
-/** Checks that an upload is a recording and stores it under a new name in "audios"; 400 otherwise. */
-export async function keepAudio(storage: MediaStorage, file: UploadedFile): Promise<string> {
-  const extension = await audioExtension(file);
-  if (!extension) {
+/** The container file-type names, which the re-muxer writes, and the extension to store it under. */
+async function recording(file: UploadedFile): Promise<{ container: string; extension: string } | null> {
+  const detected = await fileTypeFromFile(file.tempPath);
+  const extension = detected && audioContainers[detected.ext];
+  return extension ? { container: detected.ext, extension } : null;
+}
+
+/**
+ * Stores a recitation of `ownerId` on a lesson as a record under a new name in "audios": a recording,
+ * re-muxed without its metadata (400 otherwise), within the owner's upload budget (429). Gives the name.
+ * The upload is gone afterwards in every case.
+ */
+export async function keepRecitation(
+  services: UploadServices,
+  reply: FastifyReply,
+  input: { file: UploadedFile; ownerId: number; lessonId: number },
+): Promise<string> {
+  const { file } = input;
+  const found = await recording(file).catch(async (error: unknown) => {
+    await discard(file);
+    throw error;
+  });
+  if (!found) {
     await discard(file);
     throw badRequest('The file is not a sound recording (M4A/MP4, 3GP, WebM, MP3, AAC, Ogg, WAV or AMR)');
   }
-  try {
-    return await storage.putFile('audios', file.tempPath, extension);
-  } catch (error) {
-    await discard(file);
-    throw error;
-  }
+  const name = randomName(found.extension);
+  const stored = await storeRecorded(
+    services,
+    reply,
+    { folder: 'audios', name, ownerId: input.ownerId, kind: 'audio', lessonId: input.lessonId, file },
+    async (source, target) => {
+      try {
+        await remuxWithoutMetadata(source, target, found.container, { audioOnly: true });
+        return target;
+      } catch (error) {
+        if (error instanceof NotMediaError)
+          throw badRequest(`The recording cannot be read: ${error.message}`);
+        throw error;
+      }
+    },
+  );
+  // 128 random bits are never taken in practice; if they were, the upload is gone and this is a fault.
+  if (!stored) throw new Error(`The new name ${name} was taken`);
+  return name;
 }

@@ -61,7 +61,7 @@ export class LocalMediaStorage implements MediaStorage {
   }
 
   async putNamed(folder: MediaFolder, tempPath: string, name: string): Promise<boolean> {
-    if (folder !== 'chat' || !nameFits(folder, name)) throw new Error(`Not a name to store: ${name}`);
+    if (!nameFits(folder, name)) throw new Error(`Not a name to store: ${name}`);
     try {
       await this.placeNew(tempPath, this.file(folder, name));
       return true;

@@ -1,6 +1,7 @@
 import { readFile, rm } from 'node:fs/promises';
 
 import { fileTypeFromFile } from 'file-type';
+import pLimit from 'p-limit';
 import type { FormatEnum, Sharp } from 'sharp';
 
 /** The formats a picture is written in. */
@@ -36,6 +37,11 @@ export interface PictureRules {
   maxSide: number;
   /** Larger pictures are refused before they are decoded. */
   maxPixels: number;
+  /**
+   * An animation keeps all its frames only while they hold no more pixels than this in all (a sticker, not a
+   * 30-frame poster); a larger one, and any without this rule, keeps its first frame.
+   */
+  maxAnimationPixels?: number;
   /** The format to write; by default JPEG, or PNG for a picture with see-through parts. */
   format?: PictureFormat;
 }
@@ -50,9 +56,26 @@ export class NotAPictureError extends Error {
 
 type SharpModule = typeof import('sharp');
 
+/**
+ * Decodes at once in one process. A decoded picture lives wholly in memory, so a burst of uploads waits its
+ * turn rather than holding them all at the same time.
+ */
+const DECODES_AT_ONCE = 2;
+/** Threads of the image library per decode. */
+const THREADS_PER_DECODE = 2;
+
+const decodes = pLimit(DECODES_AT_ONCE);
+
 // Loaded on the first picture: the image library's native code costs every server process memory.
 let sharpModule: Promise<SharpModule> | undefined;
-const loadSharp = () => (sharpModule ??= import('sharp').then((m) => m.default as unknown as SharpModule));
+const loadSharp = () =>
+  (sharpModule ??= import('sharp').then((m) => {
+    const sharp = m.default as unknown as SharpModule;
+    // Its cache keeps decoded pictures and open files after the work is done: memory that never came back.
+    sharp.cache(false);
+    sharp.concurrency(THREADS_PER_DECODE);
+    return sharp;
+  }));
 
 /**
  * HEIC from phones: the prebuilt image library cannot decode its HEVC pictures, so a WebAssembly build of
@@ -97,12 +120,37 @@ export async function reencodePicture(
   if (!detected || !takenTypes.has(detected.mime)) {
     throw new NotAPictureError('The file is not a picture (JPEG, PNG, GIF, WebP, AVIF or HEIC)');
   }
+  return decodes(() => decodeAndWrite(source, target, rules, heifTypes.has(detected.mime)));
+}
+
+/** Whether to keep every frame: only in a format that shows them, and within the pixel budget. */
+async function keepsFrames(sharp: SharpModule, source: string, rules: PictureRules): Promise<boolean> {
+  if (!animated.has(rules.format ?? 'jpeg') || !rules.maxAnimationPixels) return false;
+  // The header alone: nothing is decoded yet.
+  const {
+    width = 0,
+    pageHeight,
+    height = 0,
+    pages = 1,
+  } = await sharp(source, {
+    limitInputPixels: rules.maxPixels,
+  }).metadata();
+  return pages > 1 && width * (pageHeight ?? height) * pages <= (rules.maxAnimationPixels ?? 0);
+}
+
+async function decodeAndWrite(
+  source: string,
+  target: string,
+  rules: PictureRules,
+  heif: boolean,
+): Promise<PictureFormat> {
   const sharp = await loadSharp();
-  const options = { limitInputPixels: rules.maxPixels, animated: animated.has(rules.format ?? 'jpeg') };
   try {
-    const input =
-      (heifTypes.has(detected.mime) && (await decodeHeif(sharp, source, rules.maxPixels))) ||
-      sharp(source, options);
+    const options = {
+      limitInputPixels: rules.maxPixels,
+      animated: !heif && (await keepsFrames(sharp, source, rules)),
+    };
+    const input = (heif && (await decodeHeif(sharp, source, rules.maxPixels))) || sharp(source, options);
     const format = rules.format ?? ((await isOpaque(input.clone())) ? 'jpeg' : 'png');
     let output = input
       .rotate()

@@ -26,8 +26,8 @@ export interface MediaStorage {
   /** Stores bytes under a fixed name unless that name exists (for files the server ships). */
   ensureFile(folder: MediaFolder, name: string, content: Buffer): Promise<void>;
   /**
-   * Moves a finished temp file in under the name a client chose (folder "chat" only); false, with the temp
-   * file gone, when that name is taken.
+   * Moves a finished temp file in under a name chosen before (by a client, in folder "chat"); false, with
+   * the temp file gone, when that name is taken.
    */
   putNamed(folder: MediaFolder, tempPath: string, name: string): Promise<boolean>;
   /** The size and time of a file, without opening it. */

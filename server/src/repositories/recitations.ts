@@ -56,3 +56,14 @@ export async function removeRecitation(
     .executeTakeFirst();
   return row?.voice;
 }
+
+/** The student whose lesson a stored recording belongs to. */
+export async function recitationStudent(db: Kysely<Database>, voice: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('recitations')
+    .innerJoin('tasks', 'tasks.id', 'recitations.lesson_id')
+    .select('tasks.student_id')
+    .where('recitations.voice', '=', voice)
+    .executeTakeFirst();
+  return row?.student_id;
+}

@@ -10,13 +10,19 @@ import { StatusReply } from '@nurvel/contract/schemas';
 import { assertSelf, authenticate, sessionUser } from '@/auth/guards';
 import type { SessionUser } from '@/auth/sessions';
 import { preview, SchoolClock, sentKinds } from '@/chat/format';
-import { removeUnshownAttachments, storeChatUpload } from '@/chat/uploads';
+import {
+  measureOldUploads,
+  removeUnshownAttachments,
+  storeChatUpload,
+  sweepUnsentUploads,
+} from '@/chat/uploads';
 import type { Config } from '@/config';
 import type { ChatContentType } from '@/db/types';
-import { badRequest, forbidden } from '@/errors';
+import { badRequest, forbidden, notFound, refusedField } from '@/errors';
 import { rateRule } from '@/limits/rateLimiter';
 import { tooManyAttempts } from '@/limits/tooManyAttempts';
 import { clientFileName, isClientName } from '@/media/names';
+import { checkUploadBudget } from '@/media/recordedUpload';
 import { sendStored } from '@/media/sendStored';
 import { discard, readMultipart, registerUploads } from '@/media/upload';
 import { ChatPush } from '@/push/chatPush';
@@ -44,6 +50,7 @@ import {
   threadList,
   threadOf,
 } from '@/repositories/threads';
+import { attachUpload, storedUpload } from '@/repositories/uploads';
 import { DEFAULT_PHOTO } from '@/repositories/users';
 import { messageText } from '@/text/typedText';
 import { cachedStartOfSchoolDay } from '@/time';
@@ -57,6 +64,8 @@ const MAX_CONTENT_LENGTH = 20_000;
 const MAX_ID = 2 ** 31 - 1;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+/** Files of a conversation: kept by no shared cache, and checked again on every use. */
+const PRIVATE_FILE = 'private, no-cache';
 
 const ThreadListBody = Type.Object({ key: Type.Optional(Type.String({ maxLength: 200 })), id: Id });
 const ThreadListReply = Type.Array(
@@ -267,6 +276,17 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
+  /**
+   * A message with a file may name only an upload of its sender's own (checked before a conversation is
+   * made for it); 400 for a name no upload has, 403 for another's.
+   */
+  async function checkAttachment(sender: SessionUser, kind: ChatContentType, content: string): Promise<void> {
+    if (kind === 'message') return;
+    const upload = await storedUpload(app.db, 'chat', content);
+    if (!upload) throw refusedField('content', 'No file of this name was uploaded');
+    if (upload.owner_id !== sender.id) throw forbidden();
+  }
+
   /** Stores a message whose content `messageContent` has checked, and pushes it to the receiver. */
   async function send(
     thread: Thread,
@@ -275,6 +295,16 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     kind: ChatContentType,
     content: string,
   ) {
+    if (kind !== 'message') {
+      // Its first message ties the upload to this conversation; no other may show it.
+      const attaching = await attachUpload(app.db, {
+        name: content,
+        senderId: sender.id,
+        threadId: thread.id,
+      });
+      if (attaching === 'missing') throw refusedField('content', 'No file of this name was uploaded');
+      if (attaching !== 'ok') throw forbidden();
+    }
     const message = await addMessage(app.db, {
       threadId: thread.id,
       senderId: sender.id,
@@ -346,6 +376,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const kind = contentKind(query.type);
       const content = messageContent(kind, query.message, 'message');
       const pair = await pairWith(app, user, receiverId);
+      await checkAttachment(user, kind, content);
       await spend(reply, user, true);
       const thread = await threadOf(app.db, pair.studentId, pair.teacherId);
       await send(thread, user, receiverId, kind, content);
@@ -432,6 +463,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
           let thread: Thread;
           if (threadId === 0) {
             const pair = await pairWith(app, user, receiverId);
+            await checkAttachment(user, kind, content);
             // Counted as a new conversation only when it makes one.
             const existing = await pairThread(app.db, pair.studentId, pair.teacherId);
             await spend(reply, user, existing === undefined);
@@ -454,6 +486,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `/${endpoints.chatUpload}`,
       { schema: { response: { 200: UploadReply, 409: UploadReply } }, onRequest: authenticate },
       async (request, reply) => {
+        const ownerId = sessionUser(request).id;
+        await checkUploadBudget(app, reply, ownerId);
         const { fields, file } = await readMultipart(request, app.media, { fileField: 'fileToUpload' });
         if (!file) throw badRequest('The file (part "fileToUpload") is missing');
         const name = clientFileName(fields.filename ?? file.clientName);
@@ -461,7 +495,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await discard(file);
           throw badRequest('The file name is empty, a path, or holds characters a name cannot');
         }
-        if (!(await storeChatUpload(app.media, file, name, app.limits))) {
+        if (!(await storeChatUpload(app, reply, { file, name, ownerId }))) {
           return reply.code(409).send({ status: 'file_exists', message: `A file named ${name} exists` });
         }
         return { status: statuses.success, data: { name } };
@@ -469,11 +503,39 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.get<{ Params: { name: string } }>(`/${UPLOADS_PATH}/:name`, async (request, reply) =>
-    sendStored(app.media, request, reply, {
-      folder: 'chat',
-      name: request.params.name,
-      cacheControl: 'private, max-age=86400',
-    }),
+  // Private: only the people of the file's conversation (its uploader before it is sent) may fetch it.
+  app.get<{ Params: { name: string } }>(
+    `/${UPLOADS_PATH}/:name`,
+    { onRequest: authenticate },
+    async (request, reply) => {
+      const user = sessionUser(request);
+      const { name } = request.params;
+      const upload = isClientName(name) ? await storedUpload(app.db, 'chat', name) : undefined;
+      if (!upload) throw notFound();
+      if (upload.owner_id !== user.id) {
+        if (upload.thread_id === null) throw forbidden();
+        await participantThread(app, upload.thread_id, user);
+      }
+      return sendStored(app.media, request, reply, { folder: 'chat', name, cacheControl: PRIVATE_FILE });
+    },
   );
+
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    sweeping = Promise.all([
+      sweepUnsentUploads(app, app.limits.unsentUploadMs),
+      measureOldUploads(app),
+    ]).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'could not sweep the uploads that were never sent');
+    });
+  };
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sweep();
+    sweeper = setInterval(sweep, app.limits.uploadSweepMs).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
+  });
 };

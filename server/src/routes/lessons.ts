@@ -8,7 +8,8 @@ import { Envelope, RecitationRecord, StatusReply } from '@nurvel/contract/schema
 
 import { authenticate, canReachStudent, sessionUser } from '@/auth/guards';
 import { badRequest, forbidden } from '@/errors';
-import { keepAudio } from '@/media/audio';
+import { keepRecitation } from '@/media/audio';
+import { checkUploadBudget } from '@/media/recordedUpload';
 import { discard, readMultipart, registerUploads } from '@/media/upload';
 import { findLesson } from '@/repositories/lessons';
 import {
@@ -18,6 +19,7 @@ import {
   recitationsOf,
   removeRecitation,
 } from '@/repositories/recitations';
+import { claimRemoval } from '@/repositories/uploads';
 import { schoolDateTime } from '@/time';
 
 import { Id, toId } from './schemas';
@@ -73,7 +75,8 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     uploads.post(
       `/${endpoints.addAudio}`,
       { schema: { response: { 200: Envelope(RecitationRecord) } }, onRequest: authenticate },
-      async (request) => {
+      async (request, reply) => {
+        await checkUploadBudget(app, reply, sessionUser(request).id);
         const { fields, file } = await readMultipart(request, app.media);
         let lessonId: number;
         try {
@@ -85,11 +88,13 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await discard(file);
           throw error;
         }
-        const voice = await keepAudio(app.media, file);
+        const senderId = sessionUser(request).id;
+        const voice = await keepRecitation(app, reply, { file, ownerId: senderId, lessonId });
         try {
-          const row = await addRecitation(app.db, { lessonId, senderId: sessionUser(request).id, voice });
+          const row = await addRecitation(app.db, { lessonId, senderId, voice });
           return { status: statuses.success, data: toRecitation(row) };
         } catch (error) {
+          await claimRemoval(app.db, 'audios', voice);
           await app.media.remove('audios', voice);
           throw error;
         }
@@ -109,6 +114,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!recitation || recitation.sender_id !== user.id) throw forbidden();
       const voice = await removeRecitation(app.db, id, user.id);
       if (voice === undefined) throw forbidden();
+      await claimRemoval(app.db, 'audios', voice);
       await app.media.remove('audios', voice).catch((error: unknown) => {
         app.log.warn({ err: error }, 'could not remove a deleted recitation’s file');
       });

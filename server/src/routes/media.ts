@@ -1,22 +1,43 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { notFound } from '@/errors';
+import { authenticate, canReachStudent } from '@/auth/guards';
+import { forbidden, notFound } from '@/errors';
+import { isStoredName } from '@/media/names';
 import { sendStored } from '@/media/sendStored';
-import { type MediaFolder, mediaFolders } from '@/media/storage';
+import { recitationStudent } from '@/repositories/recitations';
 
-// Stored names are random and never reused, so a file under a name never changes.
+// Profile photos have names that are random and never reused, so a file under a name never changes.
 const CACHE_FOREVER = 'public, max-age=31536000, immutable';
 const CACHE_SHORT = 'public, max-age=3600';
+/** Recitations: kept by no shared cache, and checked again on every use. */
+const PRIVATE_FILE = 'private, no-cache';
 
-/** Serves stored media at `/<folder>/<name>` (register with prefix `/media`). */
+const photoFolders = ['student', 'teacher'] as const;
+
+/**
+ * Serves stored media at `/<folder>/<name>` (register with prefix `/media`): profile photos to anyone, a
+ * recitation to the people of its lesson. Chat files are served only from the chat root.
+ */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { folder: string; name: string } }>('/:folder/:name', async (request, reply) => {
     const { folder, name } = request.params;
-    if (!(mediaFolders as readonly string[]).includes(folder)) throw notFound();
+    if (!(photoFolders as readonly string[]).includes(folder)) throw notFound();
     return sendStored(app.media, request, reply, {
-      folder: folder as MediaFolder,
+      folder: folder as (typeof photoFolders)[number],
       name,
       cacheControl: name.startsWith('default.') ? CACHE_SHORT : CACHE_FOREVER,
     });
   });
+
+  app.get<{ Params: { name: string } }>(
+    '/audios/:name',
+    { onRequest: authenticate },
+    async (request, reply) => {
+      const { name } = request.params;
+      const studentId = isStoredName(name) ? await recitationStudent(app.db, name) : undefined;
+      if (studentId === undefined) throw notFound();
+      if (!(await canReachStudent(request, studentId))) throw forbidden();
+      return sendStored(app.media, request, reply, { folder: 'audios', name, cacheControl: PRIVATE_FILE });
+    },
+  );
 };

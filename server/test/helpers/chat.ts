@@ -4,7 +4,7 @@ import { endpoints } from '@nurvel/contract';
 
 import { assignStudent } from '@/repositories/assignments';
 
-import { type Account, addTeacher, bearer, signUpStudent, type TestApp } from './testApp';
+import { type Account, addTeacher, bearer, postMultipart, signUpStudent, type TestApp } from './testApp';
 
 export const CHAT_KEY = 'chat-key-1';
 
@@ -101,4 +101,27 @@ export interface MessageRow {
 
 export function messageRows(body: string): MessageRow[] {
   return (JSON.parse(body) as { message_thread_list: MessageRow[] }).message_thread_list;
+}
+
+/** Uploads a chat file as the app does; gives the reply. */
+export function uploadChatFile(
+  app: FastifyInstance,
+  who: Account,
+  name: string,
+  content: Buffer = Buffer.from(`content of ${name}`),
+) {
+  return postMultipart(
+    app,
+    endpoints.chatUpload,
+    { filename: name, title: 'My first image' },
+    [{ name: 'upload.bin', content, field: 'fileToUpload' }],
+    bearer(who.token),
+  );
+}
+
+/** Uploads a chat file that must be stored; gives its name. */
+export async function uploadedChatFile(app: FastifyInstance, who: Account, name: string, content?: Buffer) {
+  const response = await uploadChatFile(app, who, name, content);
+  if (response.statusCode !== 200) throw new Error(`upload failed: ${response.body}`);
+  return name;
 }

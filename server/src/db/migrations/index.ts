@@ -9,6 +9,7 @@ import * as m0006 from './0006_email_forms';
 import * as m0007 from './0007_change_notices';
 import * as m0008 from './0008_attachment_names';
 import * as m0009 from './0009_rate_limits';
+import * as m0010 from './0010_uploads';
 
 /**
  * Every migration, applied in the order of their names. The list is written out (not read from the folder)
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0007_change_notices': m0007,
   '0008_attachment_names': m0008,
   '0009_rate_limits': m0009,
+  '0010_uploads': m0010,
 };
