@@ -113,7 +113,10 @@ async function serve(config: Config, database: DatabaseHandle, media: LocalMedia
     media,
     passwords: new PasswordChecker(),
     pushHub,
-    limits: limitsPerProcess({ ...defaultLimits, ...config.chatLimits, ...uploadLimitsOf(config) }, processes),
+    limits: limitsPerProcess(
+      { ...defaultLimits, ...config.chatLimits, ...uploadLimitsOf(config) },
+      processes,
+    ),
     logger: { level: 'info' },
     webRoot: webBuildDir,
   });
