@@ -19,7 +19,7 @@ import { clientErrorReply, errorReply, frameworkErrorReply } from './http/errorR
 import { refuseOtherHosts } from './http/ownHost';
 import { privateApiReplies } from './http/privateReplies';
 import { type AttemptCounter, MemoryAttemptCounter } from './limits/attemptCounter';
-import { defaultLimits, type Limits, requestTimeoutMs, uploadLimitsOf } from './limits/limits';
+import { configuredLimits, type Limits, requestTimeoutMs } from './limits/limits';
 import { DatabaseRateLimiter, type RateLimiter } from './limits/rateLimiter';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
@@ -98,12 +98,7 @@ function proxyTrust(setting: Config['trustProxy']) {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const limits: Limits = {
-    ...defaultLimits,
-    ...options.config.chatLimits,
-    ...uploadLimitsOf(options.config),
-    ...options.limits,
-  };
+  const limits: Limits = { ...configuredLimits(options.config), ...options.limits };
   const requestTimeout = requestTimeoutMs(limits, options.config.uploadMaxMb);
   const app = Fastify({
     // Fastify itself gets no logger: with one it makes a logger and times the reply of every request, even

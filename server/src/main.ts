@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import pino from 'pino';
 
-import { buildApp, defaultLimits, limitsPerProcess } from './app';
+import { buildApp, limitsPerProcess } from './app';
 import { PasswordChecker } from './auth/password';
 import { pruneSessions } from './auth/sessions';
 import { openServices, readSettings } from './boot';
@@ -11,7 +11,7 @@ import { superviseWorkers, WORKERS_ENV } from './cluster';
 import { checkWorkers, type Config } from './config';
 import { type DatabaseHandle, openDatabase, targetFor } from './db/connect';
 import { seedDemo } from './demo';
-import { uploadLimitsOf } from './limits/limits';
+import { configuredLimits } from './limits/limits';
 import { LocalMediaStorage } from './media/localStorage';
 import { webBuildDir } from './paths';
 import { PgPushHub } from './push/pgHub';
@@ -113,10 +113,7 @@ async function serve(config: Config, database: DatabaseHandle, media: LocalMedia
     media,
     passwords: new PasswordChecker(),
     pushHub,
-    limits: limitsPerProcess(
-      { ...defaultLimits, ...config.chatLimits, ...uploadLimitsOf(config) },
-      processes,
-    ),
+    limits: limitsPerProcess(configuredLimits(config), processes),
     logger: { level: 'info' },
     webRoot: webBuildDir,
   });

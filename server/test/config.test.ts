@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 
 import { ConfigError, loadConfig } from '@/config';
+import { configuredLimits, defaultLimits } from '@/limits/limits';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -133,6 +134,19 @@ describe('settings', () => {
       chatMessageBurst: 50,
       chatNewConversationsPerHour: 600,
       chatNewConversationBurst: 20,
+    });
+  });
+
+  test('the limits a server process runs with are those the settings give', () => {
+    const limits = configuredLimits(
+      loadConfig({ CHAT_MESSAGE_BURST: '50', UPLOADS_PER_DAY: '7', STORED_MB_PER_USER: '20' }, '/srv'),
+    );
+    expect(limits).toMatchObject({
+      chatMessageBurst: 50,
+      chatMessagesPerMinute: defaultLimits.chatMessagesPerMinute,
+      uploadsPerDay: 7,
+      storedBytesPerUser: 20 * 1024 * 1024,
+      signInFailuresPerEmail: defaultLimits.signInFailuresPerEmail,
     });
   });
 

@@ -101,3 +101,10 @@ export function uploadLimitsOf(
     storedBytesPerUser: Math.floor(config.storedMbPerUser * MB),
   };
 }
+
+/** Every limit, with those the settings give in place of the defaults. */
+export function configuredLimits(
+  config: Pick<Config, 'chatLimits' | 'uploadsPerDay' | 'uploadMbPerDay' | 'storedMbPerUser'>,
+): Limits {
+  return { ...defaultLimits, ...config.chatLimits, ...uploadLimitsOf(config) };
+}
