@@ -1,5 +1,6 @@
 export * from './endpoints';
 export * from './lists';
+export * from './pageSettings';
 export * from './replies';
 // Types only: the schemas themselves are `@nurvel/contract/schemas`, for the server.
 export type {

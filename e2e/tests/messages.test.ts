@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, inject, test } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
 import { resumeSignedIn } from './support/app';
@@ -86,7 +86,9 @@ describe('a student and their teacher exchange messages', () => {
     await resumeSignedIn(teacherPhone.page, teacher, 'teacher');
   });
 
-  test('the student opens the list from the home header and writes the first message', async () => {
+  test('the student opens the list from the home header, finds the teacher there and writes the first message', async () => {
+    // The server checks its own chat key: the web app it serves must send that key, not the build's.
+    expect(inject('chatApiKey')).not.toBe('');
     const { page } = studentPhone;
     await openList(page);
     await seen(page.getByText(texts.title, { exact: true }));

@@ -150,7 +150,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webRoot = options.webRoot === undefined ? null : options.webRoot;
   const indexHtml = webRoot && path.join(webRoot, 'index.html');
   const hasWebBuild = indexHtml !== null && existsSync(indexHtml);
-  if (webRoot && hasWebBuild) await serveWebApp(app, options.config.publicUrl, webRoot);
+  if (webRoot && hasWebBuild) {
+    await serveWebApp(app, options.config.publicUrl, webRoot, {
+      chatApiKey: options.config.chatApiKey ?? '',
+    });
+  }
   if (webRoot && !hasWebBuild) {
     app.get('/', (_request, reply) =>
       reply

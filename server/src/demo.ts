@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 
 import type { PasswordChecker } from './auth/password';
 import type { Database } from './db/types';
-import { seedDemoClassroom } from './demoClassroom';
+import { seedDemoClassroom, seedDemoUnit } from './demoClassroom';
+import type { MediaStorage } from './media/storage';
 import { assignStudent } from './repositories/assignments';
 import { createUser, findUserByEmail } from './repositories/users';
 
@@ -46,10 +47,14 @@ export interface DemoLogin {
 }
 
 /**
- * Seeds a small demo school: a teacher and two students, the first of them assigned, with lessons, days and
- * achievements. Safe to run again.
+ * Seeds a small demo school: a teacher and two students, the first of them assigned, with lessons and their
+ * recitations, days, achievements and a conversation, and an English unit. Safe to run again.
  */
-export async function seedDemo(db: Kysely<Database>, passwords: PasswordChecker): Promise<DemoLogin[]> {
+export async function seedDemo(
+  db: Kysely<Database>,
+  media: MediaStorage,
+  passwords: PasswordChecker,
+): Promise<DemoLogin[]> {
   const logins: DemoLogin[] = [];
   let teacherId = 0;
   for (const person of demoPeople) {
@@ -68,7 +73,7 @@ export async function seedDemo(db: Kysely<Database>, passwords: PasswordChecker)
     if (person.kind === 'teacher') teacherId = id;
     else if (person.assigned) {
       await assignStudent(db, id, teacherId);
-      await seedDemoClassroom(db, id, teacherId);
+      await seedDemoClassroom(db, media, id, teacherId);
     }
     logins.push({
       kind: person.kind,
@@ -79,5 +84,6 @@ export async function seedDemo(db: Kysely<Database>, passwords: PasswordChecker)
       created: !existing,
     });
   }
+  await seedDemoUnit(db);
   return logins;
 }

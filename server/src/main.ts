@@ -57,7 +57,7 @@ async function prepare(config: Config, options: Options) {
   const services = await openServices(config);
   const { database } = services;
   if (options.demo) {
-    const logins = await seedDemo(database.db, new PasswordChecker());
+    const logins = await seedDemo(database.db, services.media, new PasswordChecker());
     console.log('\nDemo school (demo-only log-ins; do not use them for real accounts):');
     for (const l of logins)
       console.log(`  ${l.kind.padEnd(7)} ${l.email}  password: ${l.password}  (id ${l.id})`);

@@ -170,8 +170,8 @@ describe('requests and assignments', () => {
 
 describe('the demo school', () => {
   test('seeds a teacher and two students, one assigned, and seeding again changes nothing', async () => {
-    const first = await seedDemo(d.db, context.passwords);
-    const second = await seedDemo(d.db, context.passwords);
+    const first = await seedDemo(d.db, context.media, context.passwords);
+    const second = await seedDemo(d.db, context.media, context.passwords);
     expect(first.map((l) => l.kind)).toEqual(['teacher', 'student', 'student']);
     expect(first.every((l) => l.created)).toBe(true);
     expect(second.every((l) => !l.created)).toBe(true);

@@ -17,7 +17,14 @@ import {
   threadList,
   uploadedChatFile,
 } from './helpers/chat';
-import { type Account, createTestApp, getApi, type TestApp } from './helpers/testApp';
+import {
+  type Account,
+  createTestApp,
+  getApi,
+  type LogLine,
+  type TestApp,
+  WARN_LEVEL,
+} from './helpers/testApp';
 
 let t: TestApp;
 let teacher: Account;
@@ -147,6 +154,35 @@ describe('the conversation list', () => {
       await own.close();
     }
   });
+
+  test.each([
+    [
+      'with a key of its own',
+      { CHAT_API_KEY: CHAT_KEY },
+      ['wrong-key1', ''],
+      "is not the server's CHAT_API_KEY",
+    ],
+    ['without a key', {}, [CHAT_KEY, 'wrong-key1'], 'CHAT_API_KEY is not set'],
+  ])(
+    'a server %s that refuses keys says why once, naming the setting and no key',
+    async (_case, env, sent, why) => {
+      const logLines: LogLine[] = [];
+      const own = await createTestApp({ env, logLines });
+      try {
+        const { teacher: someone } = await school(own);
+        for (const key of [...sent, ...sent]) {
+          expect((await threadList(own.app, someone, someone.id, key)).statusCode).toBe(403);
+        }
+        const warnings = logLines.filter((line) => line.level === WARN_LEVEL);
+        expect(warnings).toHaveLength(1);
+        expect(warnings[0].msg).toContain(why);
+        expect(warnings[0].msg).toContain('EXPO_PUBLIC_CHAT_API_KEY');
+        for (const key of [CHAT_KEY, 'wrong-key1']) expect(JSON.stringify(warnings[0])).not.toContain(key);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 
   test('PUBLIC_URL makes the photo URLs', async () => {
     const own = await createTestApp({ env: { PUBLIC_URL: 'https://school.example/' } });

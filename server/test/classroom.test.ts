@@ -458,8 +458,8 @@ describe('the points of a school that ran before they were kept', () => {
 
 describe('the demo school', () => {
   test('its assigned student has lessons, gradings, days and achievements, seeded once', async () => {
-    await seedDemo(t.db, t.passwords);
-    const [, assigned, unassigned] = await seedDemo(t.db, t.passwords);
+    await seedDemo(t.db, t.media, t.passwords);
+    const [, assigned, unassigned] = await seedDemo(t.db, t.media, t.passwords);
     expect(await storedLessonsOf(t.db, assigned.id)).toHaveLength(4);
     expect(await achievementsOf(t.db, assigned.id)).toHaveLength(2);
     expect(await attendanceOf(t.db, assigned.id)).toHaveLength(3);
@@ -470,5 +470,92 @@ describe('the demo school', () => {
       doneThisMonth: 2 / 4,
     });
     expect(await storedLessonsOf(t.db, unassigned.id)).toEqual([]);
+    expect(await t.db.selectFrom('recitations').select('id').execute()).toHaveLength(4);
+    expect(await t.db.selectFrom('messages').select('id').execute()).toHaveLength(4);
+    expect(await t.db.selectFrom('unit_lessons').select('id').execute()).toHaveLength(2);
+  });
+
+  test('the student and the teacher find recitations both ways, a conversation and an English unit', async () => {
+    const [teacherLogin, studentLogin] = await seedDemo(t.db, t.media, t.passwords);
+    const signIn = async (path: string, body: Record<string, string>) =>
+      (json(await postJson(t.app, path, body)).data as { token: string }).token;
+    const student = bearer(
+      await signIn(endpoints.studentLogin, {
+        student_email: studentLogin.email,
+        student_pass: studentLogin.password,
+        student_token: 'demo',
+      }),
+    );
+    const teacher = bearer(
+      await signIn(endpoints.teacherLogin, {
+        teachers_email: teacherLogin.email,
+        teachers_pass: teacherLogin.password,
+        teacher_token: 'demo',
+      }),
+    );
+
+    const lessons = json(await getApi(t.app, `${endpoints.userTasks}?id=${studentLogin.id}`, student))
+      .data as Array<{ id: number; name: string }>;
+    const recited = lessons.find((lesson) => lesson.name === 'أحكام النون الساكنة والتنوين');
+    for (const [who, headers] of [
+      ['student', student],
+      ['teacher', teacher],
+    ] as const) {
+      const recitations = json(await getApi(t.app, `${endpoints.lessonContent}?id=${recited?.id}`, headers))
+        .data as Array<{ sender_id: string; voice: string }>;
+      expect(
+        recitations.map((r) => r.sender_id),
+        who,
+      ).toEqual([String(studentLogin.id), String(teacherLogin.id)]);
+      for (const { voice } of recitations) {
+        const audio = await t.app.inject({ url: `/media/audios/${voice}`, headers });
+        expect(audio.statusCode, who).toBe(200);
+        expect(audio.headers['content-type']).toBe('audio/wav');
+        // A PCM WAV whose data is a second or more of sound, not silence.
+        const wav = audio.rawPayload;
+        expect(wav.toString('ascii', 8, 12)).toBe('WAVE');
+        const samples = (wav.length - 44) / 2;
+        expect(samples / wav.readUInt32LE(24)).toBeGreaterThan(1);
+        const loudest = Math.max(
+          ...Array.from({ length: samples }, (_, i) => Math.abs(wav.readInt16LE(44 + i * 2))),
+        );
+        expect(loudest).toBeGreaterThan(1000);
+      }
+    }
+
+    const threads = await t.app.inject({
+      method: 'POST',
+      url: `/api/${endpoints.chatThreads}`,
+      headers: { ...student, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ key: '', id: String(studentLogin.id) }).toString(),
+    });
+    const [row] = threads.json() as Array<{ id: string; name: string; last: string }>;
+    expect(row).toMatchObject({ name: teacherLogin.name, last: 'ممتاز، وأنا في انتظار تسجيلك الجديد.' });
+    const messages = await getApi(
+      t.app,
+      `${endpoints.chatMessages}?thread_id=${row.id}&uid=${studentLogin.id}`,
+      student,
+    );
+    const shown = (messages.json() as { message_thread_list: Array<{ content_type: string; own: boolean }> })
+      .message_thread_list;
+    expect(shown.filter((m) => m.content_type === 'message').map((m) => m.own)).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
+
+    const units = json(await getApi(t.app, `${endpoints.allUnits}?student_Id=${studentLogin.id}`, student))
+      .data as Array<{ unit_id: number }>;
+    expect(units).toHaveLength(1);
+    const unitLessons = json(
+      await postJson(
+        t.app,
+        endpoints.unitLessons,
+        { unit_id: String(units[0].unit_id), user_id: String(studentLogin.id) },
+        student,
+      ),
+    ).data as Array<{ Vedio_link: string }>;
+    expect(unitLessons.map((lesson) => lesson.Vedio_link)).toEqual(['jNQXAC9IVRw', 'M7lc1UVf-VE']);
   });
 });

@@ -15,6 +15,7 @@ const script = `console.log(${JSON.stringify('بسم الله '.repeat(200))})`;
 const page = `<!doctype html><title>app</title><script src="/${bundle}" defer></script>`;
 const picture = 'assets/assets/image/logo.15e72f0cd4b4f0fe67239c14eac7fcca.png';
 const plainPicture = 'assets/assets/image/done.5ed1c71471fae7e027bae34436b12f1f.png';
+const settingsMeta = /<meta name="nurvel-settings" content="[^"]*">/;
 const PNG = Buffer.from('89504e470d0a1a0a', 'hex');
 const WEBP = Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8L', 'latin1');
 
@@ -50,23 +51,28 @@ describe('the web build, as the browser gets it', () => {
     ['br', 'gzip, deflate, br', (body: Buffer) => brotliDecompressSync(body).toString()],
     ['gzip', 'gzip, deflate', (body: Buffer) => gunzipSync(body).toString()],
     [undefined, 'identity', (body: Buffer) => body.toString()],
-  ])('a browser taking %s gets the copy made at build time', async (encoding, accepted, decode) => {
-    for (const [url, content, type] of [
-      ['/', page, /^text\/html/],
-      [`/${bundle}`, script, /javascript/],
-      ['/home/settings', page, /^text\/html/],
-    ] as const) {
-      const response = await t.app.inject({
-        url,
-        headers: { 'accept-encoding': accepted, accept: 'text/html,*/*' },
-      });
-      expect(response.statusCode, url).toBe(200);
-      expect(response.headers['content-encoding'], url).toBe(encoding);
-      expect(response.headers['content-type'], url).toMatch(type);
-      expect(response.headers.vary, url).toMatch(/accept-encoding/i);
-      expect(decode(response.rawPayload), url).toBe(content);
-    }
-  });
+  ])(
+    'a browser taking %s gets the fitting copy of the page and the bundles',
+    async (encoding, accepted, decode) => {
+      for (const [url, content, type] of [
+        ['/', page, /^text\/html/],
+        ['/index.html', page, /^text\/html/],
+        [`/${bundle}`, script, /javascript/],
+        ['/home/settings', page, /^text\/html/],
+      ] as const) {
+        const response = await t.app.inject({
+          url,
+          headers: { 'accept-encoding': accepted, accept: 'text/html,*/*' },
+        });
+        expect(response.statusCode, url).toBe(200);
+        expect(response.headers['content-encoding'], url).toBe(encoding);
+        expect(response.headers['content-type'], url).toMatch(type);
+        expect(response.headers.vary, url).toMatch(/accept-encoding/i);
+        // The page differs from the build's file only by the server's settings.
+        expect(decode(response.rawPayload).replace(settingsMeta, ''), url).toBe(content);
+      }
+    },
+  );
 
   test('a compressed bundle is cached for a year and the compressed page is revalidated', async () => {
     const headers = { 'accept-encoding': 'br' };
@@ -110,6 +116,87 @@ describe('the web build, as the browser gets it', () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.rawPayload.equals(PNG)).toBe(false);
+  });
+});
+
+describe("the server's settings in the page", () => {
+  // Every character that could end the attribute or the element is in it.
+  const key = `a"<b>&'c/x`;
+  const builtPage =
+    '<!doctype html><html><head><meta charset="utf-8"><title>app</title></head><body></body></html>';
+  let webRoot: string;
+  let withKey: TestApp;
+  let withoutKey: TestApp;
+  beforeAll(async () => {
+    webRoot = await mkdtemp(path.join(os.tmpdir(), 'nurvel-web-'));
+    await writeCompressed(webRoot, 'index.html', builtPage);
+    withKey = await createTestApp({ webRoot, env: { CHAT_API_KEY: key } });
+    withoutKey = await createTestApp({ webRoot });
+  });
+  afterAll(async () => {
+    await withKey?.close();
+    await withoutKey?.close();
+    await rm(webRoot, { recursive: true, force: true });
+  });
+
+  /** The settings as a browser reads them: the meta element's attribute, its character references decoded. */
+  function settingsOf(html: string): unknown {
+    const element = /<meta name="nurvel-settings" content="([^"]*)">/.exec(html);
+    if (!element) throw new Error(`no settings in ${html}`);
+    const decoded = element[1].replace(/&(amp|quot|#39|lt|gt);/g, (_all, name: string) => {
+      return { amp: '&', quot: '"', '#39': "'", lt: '<', gt: '>' }[name] ?? '';
+    });
+    return JSON.parse(decoded);
+  }
+
+  test.each([
+    ['br', (body: Buffer) => brotliDecompressSync(body).toString()],
+    ['gzip', (body: Buffer) => gunzipSync(body).toString()],
+    ['identity', (body: Buffer) => body.toString()],
+  ])(
+    'the page sent as %s holds the chat key, inside the head, one attribute whatever it contains',
+    async (encoding, decode) => {
+      const response = await withKey.app.inject({ url: '/', headers: { 'accept-encoding': encoding } });
+      const html = decode(response.rawPayload);
+      expect(settingsOf(html)).toEqual({ chatApiKey: key });
+      expect(html).toMatch(/^<!doctype html><html><head><meta name="nurvel-settings" [^<>]*><meta charset/);
+    },
+  );
+
+  test('a server without a chat key says so: the app then sends the empty key it expects', async () => {
+    const response = await withoutKey.app.inject({ url: '/home', headers: { accept: 'text/html' } });
+    expect(settingsOf(response.body)).toEqual({ chatApiKey: '' });
+  });
+
+  test('a page in the browser is revalidated by its content: a new key or a rebuild sends it anew', async () => {
+    const first = await withKey.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const etag = first.headers.etag as string;
+    expect(first.headers['last-modified']).toBeUndefined();
+    const again = await withKey.app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+
+    // The same file from a server with another key is another page.
+    const otherKey = await withoutKey.app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': etag },
+    });
+    expect(otherKey.statusCode).toBe(200);
+    expect(settingsOf(brotliDecompressSync(otherKey.rawPayload).toString())).toEqual({ chatApiKey: '' });
+
+    // A rebuild while the server runs is what the next request gets, with the settings.
+    await writeCompressed(webRoot, 'index.html', builtPage.replace('app', 'rebuilt'));
+    const rebuilt = await withKey.app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': etag },
+    });
+    expect(rebuilt.statusCode).toBe(200);
+    const html = brotliDecompressSync(rebuilt.rawPayload).toString();
+    expect(html).toContain('<title>rebuilt</title>');
+    expect(settingsOf(html)).toEqual({ chatApiKey: key });
   });
 });
 

@@ -13,8 +13,12 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     dataDir: string;
+    chatApiKey: string;
   }
 }
+
+// A school's own chat key, as the README invites; its characters would break a page that did not escape it.
+const chatApiKey = `e2e"<&>'k1`;
 
 // The first start may build the web app and the server before it listens.
 const startTimeoutMs = 6 * 60_000;
@@ -92,7 +96,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CHAT_API_KEY: chatApiKey,
+    },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -133,5 +143,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('baseURL', baseURL);
   project.provide('dataDir', dataDir);
+  project.provide('chatApiKey', chatApiKey);
   return teardown;
 }

@@ -214,8 +214,20 @@ export function chatPushOf(app: FastifyInstance): ChatPush | undefined {
   return pushes.get(app.config);
 }
 
+/** What the school is told, once, when an app's chat key is refused: such an app lists no conversations. */
+export function refusedKeyWarning(config: Config): string {
+  const why = config.chatApiKey
+    ? "its chat key is not the server's CHAT_API_KEY"
+    : 'it came with a chat key, but CHAT_API_KEY is not set on the server, which then takes only an empty key';
+  return (
+    `A conversation list was refused: ${why}. Apps built with another EXPO_PUBLIC_CHAT_API_KEY show no ` +
+    'conversations; the web app served by this server takes its key from the server.'
+  );
+}
+
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, limits } = app;
+  let warnedOfKey = false;
   const fcm = config.fcmServiceAccount
     ? await FcmSender.open(
         {
@@ -320,7 +332,12 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.chatThreads}`,
     { schema: { body: ThreadListBody, response: { 200: ThreadListReply } }, onRequest: authenticate },
     async (request, reply) => {
-      if (!keyMatches(request.body.key, config)) throw forbidden();
+      if (!keyMatches(request.body.key, config)) {
+        // Every list of such an app is refused; one line says why without filling the log.
+        if (!warnedOfKey) app.log.warn(refusedKeyWarning(config));
+        warnedOfKey = true;
+        throw forbidden();
+      }
       const user = assertSelf(request, toId(request.body.id));
       const base = mediaBase(request);
       const now = Date.now();

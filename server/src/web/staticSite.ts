@@ -4,14 +4,16 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { mounts } from '@nurvel/contract';
+import { mounts, type PageSettings } from '@nurvel/contract';
 
+import { AppPage } from './appPage';
 import { addSecurityHeaders } from './securityHeaders';
 
 /** Where the build keeps the pictures of the app, and the suffix of their WebP copies. */
 const ASSETS_PREFIX = 'assets/';
 const WEBP_SUFFIX = '.webp';
 const PICTURE = /\.(png|jpe?g)$/i;
+const PAGE = 'index.html';
 
 /**
  * Bundles and assets carry a content hash in their names; a compressed or WebP copy (`x.<hash>.js.br`,
@@ -49,10 +51,10 @@ function isFile(file: string): boolean {
 /**
  * Serves the app's web build from `webRoot`: brotli or gzip copies made at build time to browsers that take
  * them, WebP copies of pictures likewise, hashed files cached for a year and the page revalidated each time,
- * the page also at the app's own paths, and each with the web app's safety headers. Files are looked up when
- * asked for, not listed at start: a rebuild of the web app while the server runs brings new hashed bundles,
- * which must be served at once. Replies are not compressed at run time: they are JSON of a few kilobytes, and
- * compressing one costs the server more than answering it.
+ * the page (with the server's settings in it, see `AppPage`) also at the app's own paths, and each with the web
+ * app's safety headers. Files are looked up when asked for, not listed at start: a rebuild of the web app while
+ * the server runs brings new hashed bundles, which must be served at once. API replies are not compressed at
+ * run time: they are JSON of a few kilobytes, and compressing one costs the server more than answering it.
  *
  * All of it lives in a context of its own, so the API's replies run none of its hooks.
  */
@@ -60,8 +62,10 @@ export async function serveWebApp(
   app: FastifyInstance,
   publicUrl: string | undefined,
   webRoot: string,
+  pageSettings: PageSettings,
 ): Promise<void> {
   const root = path.resolve(webRoot);
+  const page = new AppPage(path.join(root, PAGE), pageSettings);
   const webpCopies = new Map<string, boolean>();
   const hasWebpCopy = (relative: string): boolean => {
     let known = webpCopies.get(relative);
@@ -92,10 +96,11 @@ export async function serveWebApp(
     site.get('/*', (request, reply) => {
       let relative: string;
       try {
-        relative = decodeURIComponent(request.url.split('?')[0]).slice(1) || 'index.html';
+        relative = decodeURIComponent(request.url.split('?')[0]).slice(1) || PAGE;
       } catch {
         return reply.callNotFound();
       }
+      if (relative === PAGE && page.send(request, reply)) return reply;
       const file = path.resolve(root, relative);
       if (file.startsWith(root + path.sep) && isFile(file)) {
         // A picture with a WebP copy answers with the copy where the browser takes WebP; caches keep both apart.
@@ -105,7 +110,7 @@ export async function serveWebApp(
         }
         return reply.sendFile(relative);
       }
-      if (isAppPage(request)) return reply.sendFile('index.html');
+      if (isAppPage(request) && page.send(request, reply)) return reply;
       return reply.callNotFound();
     });
   });

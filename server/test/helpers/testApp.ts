@@ -103,6 +103,8 @@ export interface LogLine {
 
 /** pino's number for "error". */
 export const ERROR_LEVEL = 50;
+/** pino's number for "warn". */
+export const WARN_LEVEL = 40;
 
 function collectInto(lines: LogLine[]) {
   return { write: (line: string) => void lines.push(JSON.parse(line) as LogLine) };
