@@ -6,6 +6,7 @@ import { endpoints, sessionCookieName } from '@nurvel/contract';
 import { expectAccessible } from './support/accessibility';
 import { deviceStorage, fillSignUp, makePng, openApp, type SignUpForm, texts } from './support/app';
 import { gone, type Phone, seen, unexpectedHosts, useBrowser } from './support/browser';
+import { appShift, shownNotices, tapReaches } from './support/layout';
 import {
   addTeacher,
   adminOk,
@@ -252,6 +253,14 @@ describe('sign-up edge cases', () => {
     await seen(page.getByText('هذا البريد مستخدم من قبل.', { exact: true }));
     await seen(page.getByText('خطأ', { exact: true }));
     expect(sent).toHaveLength(1);
+    // The button can be tapped again at once, and after the notice has faded; the form never shifted.
+    const submit = page.getByTestId('sign-up-submit');
+    await submit.scrollIntoViewIfNeeded();
+    expect(await tapReaches(submit)).toBe(true);
+    await expect.poll(() => shownNotices(page), { timeout: 10_000 }).toBe(0);
+    await submit.scrollIntoViewIfNeeded();
+    expect(await tapReaches(submit)).toBe(true);
+    expect(await appShift(page)).toBe(0);
     expect((await deviceStorage(page)).local).toEqual({});
     await seen(page.getByPlaceholder('اكتب اسم الطفل', { exact: true }));
     expect(await page.getByPlaceholder('اكتب اسم الطفل', { exact: true }).inputValue()).toBe('مكرر');
