@@ -101,6 +101,10 @@ describe('from the teacher to the student', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${teacher.id}`);
     expect(await sideOf(bubble, page)).toBe('right');
+    // The page holds its band and its microphone on the screen.
+    expect(await onScreen(button(page, 'تسجيل تلاوة'))).toBe(true);
+    expect(await onScreen(button(page, 'رجوع').last())).toBe(true);
+    expect(await appShift(page)).toBe(0);
     await expectAccessible(page, 'a lesson with a recitation');
     await back(page);
 
