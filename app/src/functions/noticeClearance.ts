@@ -14,14 +14,14 @@ function announce(): void {
   for (const listener of listeners) listener();
 }
 
-export function claimNoticeClearance(by: object, height: number): void {
+function claimNoticeClearance(by: object, height: number): void {
   if (owner === by && clearance === height) return;
   owner = by;
   clearance = height;
   announce();
 }
 
-export function releaseNoticeClearance(by: object): void {
+function releaseNoticeClearance(by: object): void {
   if (owner !== by) return;
   owner = null;
   clearance = 0;
