@@ -6,7 +6,8 @@ import { endpoints } from '@nurvel/contract';
 import { expectAccessible } from './support/accessibility';
 import { choose, resumeSignedIn } from './support/app';
 import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
-import { addTeacher, adminOk, type Person, signUpStudent } from './support/server';
+import { appShift, onScreen, tapReaches } from './support/layout';
+import { addTeacher, adminOk, callAs, type Person, signUpStudent } from './support/server';
 
 const lessonName = 'أحكام الميم الساكنة';
 const achievementName = 'من الصفحة 3 إلى الصفحة 7';
@@ -108,6 +109,10 @@ describe('from the teacher to the student', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${teacher.id}`);
     expect(await sideOf(bubble, page)).toBe('right');
+    // The page holds its band and its microphone on the screen.
+    expect(await onScreen(button(page, 'تسجيل تلاوة'))).toBe(true);
+    expect(await onScreen(button(page, 'رجوع').last())).toBe(true);
+    expect(await appShift(page)).toBe(0);
     await expectAccessible(page, 'a lesson with a recitation');
     await back(page);
 
@@ -223,5 +228,51 @@ describe('from the teacher to the student', () => {
     await text(page, 'الغياب و الحضور').click();
     await seen(text(page, `بتاريخ : ${today}`));
     await seen(page.getByRole('img', { name: 'حضر', exact: true }));
+  });
+
+  test('long lists of lessons and of days scroll their last row clear of the floating button', async () => {
+    const busy = await signUpStudent({ name: 'طالب كثير الدروس' });
+    await adminOk('student:assign', String(busy.id), String(teacher.id));
+    const count = 14;
+    for (let i = 1; i <= count; i += 1) {
+      const lesson = await callAs(teacher, endpoints.addTask, {
+        user_id: String(busy.id),
+        teacher_id: String(teacher.id),
+        taskname: `درس رقم ${i}`,
+        stydentCount: 'هذا الطالب فقط',
+      });
+      const day = await callAs(teacher, endpoints.addAttendance, {
+        user_id: String(busy.id),
+        teacher_id: String(teacher.id),
+        attendant_or: i % 2 === 0 ? '1' : '0',
+        dayname: `2026-11-${String(i).padStart(2, '0')}`,
+      });
+      expect([lesson.body.status, day.body.status]).toEqual(['success', 'success']);
+    }
+    const phone = await newPhone();
+    const { page } = phone;
+    await resumeSignedIn(page, teacher, 'teacher');
+    await text(page, 'المشتركين').click();
+    await (await seen(text(page, busy.name))).click();
+    await seen(page.getByTestId('page-StudentScreen'));
+
+    /** Scrolled to its end, the list shows its last row whole, above the button, and both take taps. */
+    const expectLastRowClear = async (first: string, last: string) => {
+      const lastRow = page.getByTestId(last);
+      await (await seen(page.getByTestId(first))).hover();
+      await page.mouse.wheel(0, 5000);
+      await expect.poll(() => onScreen(lastRow), { message: last }).toBe(true);
+      const rowBox = await lastRow.boundingBox();
+      const buttonBox = await button(page, 'إضافة').boundingBox();
+      expect(rowBox && buttonBox && rowBox.y + rowBox.height <= buttonBox.y, last).toBe(true);
+      expect(await tapReaches(lastRow), last).toBe(true);
+      expect(await tapReaches(button(page, 'إضافة')), last).toBe(true);
+      expect(await onScreen(button(page, 'رجوع').last()), last).toBe(true);
+      expect(await appShift(page), last).toBe(0);
+    };
+    await expectLastRowClear('lesson-1', `lesson-mark-${count}`);
+    await button(page, 'الحضور').click();
+    await seen(page.getByTestId('page-AttendanceScreen'));
+    await expectLastRowClear('attendance-day-1', `attendance-day-${count}`);
   });
 });

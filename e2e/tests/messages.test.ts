@@ -4,8 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, inject, test } from 'vitest';
 
 import { expectAccessible } from './support/accessibility';
-import { resumeSignedIn } from './support/app';
+import { resumeSignedIn, signIn } from './support/app';
 import { gone, type Phone, seen, useBrowser } from './support/browser';
+import { appShift, onScreen, shownNotices, tapReaches } from './support/layout';
 import { addTeacher, adminOk, baseURL, type Person, signUpStudent } from './support/server';
 
 const texts = {
@@ -83,7 +84,10 @@ describe('a student and their teacher exchange messages', () => {
       await phoneWindow.context.grantPermissions(['microphone'], { origin: baseURL() });
     }
     await resumeSignedIn(studentPhone.page, student, 'student');
-    await resumeSignedIn(teacherPhone.page, teacher, 'teacher');
+    // The teacher signs in by hand, so the sign-in notice has come and faded when the conversation opens.
+    await signIn(teacherPhone.page, 'teacher', teacher.email, teacher.password);
+    await seen(teacherPhone.page.getByTestId('notice-success'), 30_000);
+    await seen(teacherPhone.page.getByText(teacher.name, { exact: true }), 30_000);
   });
 
   test('the student opens the list from the home header, finds the teacher there and writes the first message', async () => {
@@ -112,6 +116,10 @@ describe('a student and their teacher exchange messages', () => {
 
     await openConversation(page, student.name);
     await seen(messages(page).getByText('السلام عليكم يا أستاذ', { exact: true }));
+    await expect.poll(() => shownNotices(page), { timeout: 10_000 }).toBe(0);
+    for (const control of ['إرسال صورة', 'إرفاق ملف', 'تسجيل صوت']) {
+      expect(await tapReaches(button(page, control)), control).toBe(true);
+    }
     await write(page, 'وعليكم السلام يا مريم');
     await seen(messages(page).getByText('وعليكم السلام يا مريم', { exact: true }));
     await expectAccessible(page, 'a conversation');
@@ -216,5 +224,58 @@ describe('a student and their teacher exchange messages', () => {
     await gone(messages(page).getByText('السلام عليكم يا أستاذ', { exact: true }));
     await gone(page.getByText(texts.deleteQuestion, { exact: true }));
     await seen(messages(page).getByText('وعليكم السلام يا مريم', { exact: true }));
+  });
+
+  test('a long conversation scrolls inside the screen on both sides, its bars fixed, the newest at the bottom', async () => {
+    const { page } = studentPhone;
+    const teacherPage = teacherPhone.page;
+    const count = 12;
+    for (let i = 1; i <= count; i += 1) {
+      await write(page, `رسالة رقم ${i}`);
+      await seen(messages(page).getByText(`رسالة رقم ${i}`, { exact: true }));
+    }
+    const newest = `رسالة رقم ${count}`;
+    await seen(messages(teacherPage).getByText(newest, { exact: true }), 30_000);
+
+    for (const [side, shown] of [
+      ['sender', page],
+      ['receiver', teacherPage],
+    ] as const) {
+      await expect
+        .poll(() => onScreen(messages(shown).getByText(newest, { exact: true })), { message: side })
+        .toBe(true);
+      expect(await onScreen(button(shown, 'رجوع').last()), side).toBe(true);
+      for (const control of ['إرسال صورة', 'إرفاق ملف']) {
+        expect(await onScreen(button(shown, control)), `${side}: ${control}`).toBe(true);
+        expect(await tapReaches(button(shown, control)), `${side}: ${control}`).toBe(true);
+      }
+      // The newest message stands above the input bar, not under it.
+      const last = await messages(shown).getByText(newest, { exact: true }).boundingBox();
+      const bar = await shown.getByTestId('chat-input-bar').boundingBox();
+      expect(last && bar && last.y + last.height <= bar.y, side).toBe(true);
+      // Only the list scrolls: it holds more than it shows, and the app itself never moved.
+      const list = messages(shown);
+      expect(await list.evaluate((element) => element.scrollHeight > element.clientHeight + 100), side).toBe(
+        true,
+      );
+      expect(await appShift(shown), side).toBe(0);
+    }
+
+    // Scrolled back to the first messages, the header stays; a new message brings the newest back.
+    await messages(teacherPage).hover();
+    await teacherPage.mouse.wheel(0, -5000);
+    await write(page, 'آخر رسالة');
+    await expect
+      .poll(() => onScreen(messages(teacherPage).getByText('آخر رسالة', { exact: true })), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    expect(await onScreen(button(teacherPage, 'رجوع').last())).toBe(true);
+
+    // Back on the list and in again: nothing of the app is shifted.
+    await button(page, 'رجوع').last().click();
+    await seen(page.getByTestId('page-MessagesScreen'));
+    expect(await appShift(page)).toBe(0);
+    expect(await onScreen(page.getByTestId('threads-list'))).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { endpoints } from '@nurvel/contract';
 import { expectAccessible } from './support/accessibility';
 import { deviceStorage, resumeSignedIn, signIn, texts } from './support/app';
 import { gone, seen, unexpectedHosts, useBrowser } from './support/browser';
+import { tapReaches } from './support/layout';
 import { addTeacher, apiURL, type Person, signUpStudent } from './support/server';
 
 describe('signing in', () => {
@@ -76,9 +77,17 @@ describe('signing in', () => {
     const phone = await newPhone();
     const { page } = phone;
     await signIn(page, 'student', student.email, student.password);
-    await seen(page.getByText('تم تسجيل بياناتك بنجاح!', { exact: true }));
+    const notice = await seen(page.getByTestId('notice-success'));
     await seen(page.getByText(student.name, { exact: true }));
     await seen(page.getByText('التجويد', { exact: true }));
+    // The notice floats above the tab bar, whose tabs still take taps.
+    await seen(page.getByText('تم تسجيل بياناتك بنجاح!', { exact: true }));
+    const noticeBox = await notice.boundingBox();
+    const tabBox = await page.getByTestId('tab-SettingScreen').boundingBox();
+    expect(noticeBox && tabBox && noticeBox.y + noticeBox.height <= tabBox.y).toBe(true);
+    for (const tab of ['tab-HomeScreen', 'tab-SupplicationsScreen', 'tab-SettingScreen']) {
+      expect(await tapReaches(page.getByTestId(tab)), tab).toBe(true);
+    }
     await seen(page.getByText('نقطة', { exact: true }));
     expect((await deviceStorage(page)).local).toEqual({ id: String(student.id), type: 'student' });
   });

@@ -6,6 +6,7 @@ import { endpoints, sessionCookieName } from '@nurvel/contract';
 import { expectAccessible } from './support/accessibility';
 import { deviceStorage, fillSignUp, makePng, openApp, type SignUpForm, texts } from './support/app';
 import { gone, type Phone, seen, unexpectedHosts, useBrowser } from './support/browser';
+import { appShift, shownNotices, tapReaches } from './support/layout';
 import {
   addTeacher,
   adminOk,
@@ -248,10 +249,24 @@ describe('sign-up edge cases', () => {
 
     await page.getByText('اختر الصف', { exact: true }).click();
     await (await seen(page.getByText('روضة', { exact: true }))).click();
-    await page.getByText('تسجيل', { exact: true }).click();
+    // Tapped at the end of the form, where the notice comes up below it.
+    await page.getByTestId('auth-frame').hover();
+    await page.mouse.wheel(0, 3000);
+    const submit = page.getByTestId('sign-up-submit');
+    await submit.click();
     await seen(page.getByText('هذا البريد مستخدم من قبل.', { exact: true }));
     await seen(page.getByText('خطأ', { exact: true }));
     expect(sent).toHaveLength(1);
+    const noticeBox = await page.getByTestId('notice-failure').boundingBox();
+    const submitBox = await submit.boundingBox();
+    expect(noticeBox && submitBox && submitBox.y + submitBox.height <= noticeBox.y).toBe(true);
+    // The button can be tapped again at once, and after the notice has faded; the form never shifted.
+    await submit.scrollIntoViewIfNeeded();
+    expect(await tapReaches(submit)).toBe(true);
+    await expect.poll(() => shownNotices(page), { timeout: 10_000 }).toBe(0);
+    await submit.scrollIntoViewIfNeeded();
+    expect(await tapReaches(submit)).toBe(true);
+    expect(await appShift(page)).toBe(0);
     expect((await deviceStorage(page)).local).toEqual({});
     await seen(page.getByPlaceholder('اكتب اسم الطفل', { exact: true }));
     expect(await page.getByPlaceholder('اكتب اسم الطفل', { exact: true }).inputValue()).toBe('مكرر');

@@ -3,13 +3,17 @@ import { Easing } from 'react-native';
 
 const linear = Easing.linear;
 
+// On the web the stack lets a page that fills the browser grow past it, for the document to scroll; our document
+// never scrolls, so a page is held to the screen and only its own lists scroll.
+const pageCard = { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' } as const;
+
 /** The fade route: 500 ms in, 300 ms back, linear; the page below stays still. */
 export const fadeRouteOptions: StackNavigationOptions = {
   headerShown: false,
   gestureEnabled: false,
   cardOverlayEnabled: false,
   cardShadowEnabled: false,
-  cardStyle: { backgroundColor: '#FFFFFF' },
+  cardStyle: pageCard,
   transitionSpec: {
     open: { animation: 'timing', config: { duration: 500, easing: linear } },
     close: { animation: 'timing', config: { duration: 300, easing: linear } },
@@ -21,7 +25,7 @@ export const fadeRouteOptions: StackNavigationOptions = {
 export const plainRouteOptions: StackNavigationOptions = {
   ...TransitionPresets.DefaultTransition,
   headerShown: false,
-  cardStyle: { backgroundColor: '#FFFFFF' },
+  cardStyle: pageCard,
 };
 
 /** Dialogs: the page below stays visible and a tap outside closes nothing. */
@@ -31,7 +35,7 @@ export const dialogRouteOptions: StackNavigationOptions = {
   gestureEnabled: false,
   cardOverlayEnabled: false,
   cardShadowEnabled: false,
-  cardStyle: { backgroundColor: 'transparent' },
+  cardStyle: { ...pageCard, backgroundColor: 'transparent' },
   transitionSpec: {
     open: { animation: 'timing', config: { duration: 150, easing: linear } },
     close: { animation: 'timing', config: { duration: 150, easing: linear } },

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { lazyPage } from '@/functions/lazyPage';
+import { useNoticeClearance } from '@/functions/noticeClearance';
 import { TabScene, useSafeInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { backControl } from '@/platform/backControl';
@@ -82,6 +83,8 @@ export function ScreensLayout() {
   const { hp, sp } = useSizeUnits();
   // The bar keeps its share of the screen above the device's bottom edge (a home indicator).
   const { bottom } = useSafeInsets();
+  const barHeight = hp(10) + bottom;
+  useNoticeClearance(barHeight);
   return (
     <Tab.Navigator
       initialRouteName="HomeScreen"
@@ -91,7 +94,7 @@ export function ScreensLayout() {
         animation: 'none',
         tabBarActiveTintColor: colors.orangeText,
         tabBarInactiveTintColor: colors.tabInactive,
-        tabBarStyle: [styles.bar, { height: hp(10) + bottom }],
+        tabBarStyle: [styles.bar, { height: barHeight }],
         tabBarLabelStyle: [styles.label, { fontSize: sp(15) }],
         tabBarLabelPosition: 'below-icon',
         sceneStyle: styles.scene,

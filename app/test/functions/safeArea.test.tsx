@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { installFakeServer, type FakeServer } from '@test/fakeServer';
 import { safeAreaFake, sharedPrefFake } from '@test/platform';
-import { renderApp } from '@test/renderApp';
-import type { RootRouteName } from '@/functions/routes';
+import { PHONE, renderApp } from '@test/renderApp';
+import { pushPage } from '@test/routes';
+import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 
 // A phone with a notch at the top, a home indicator at the bottom and rounded sides.
 const insets = { top: 47, right: 8, bottom: 34, left: 6 };
@@ -19,8 +20,12 @@ beforeEach(() => {
   });
 });
 
+function styleOf(testID: string, prop: 'style' | 'contentContainerStyle' = 'style') {
+  return StyleSheet.flatten(screen.getByTestId(testID).props[prop]);
+}
+
 function padding(testID: string, prop: 'style' | 'contentContainerStyle') {
-  const style = StyleSheet.flatten(screen.getByTestId(testID).props[prop]);
+  const style = styleOf(testID, prop);
   return [style.paddingTop ?? 0, style.paddingRight ?? 0, style.paddingBottom ?? 0, style.paddingLeft ?? 0];
 }
 
@@ -62,5 +67,95 @@ describe('every page keeps inside the safe area', () => {
     fireEvent.press(await screen.findByText('تسجيل'));
     await screen.findByTestId('loading-dialog');
     expect(padding('loading-dialog', 'style')).toEqual(all);
+  });
+});
+
+type Opened = { [R in RootRouteName]: [R, RootStackParamList[R]] }[RootRouteName];
+
+const conversation: Opened = ['ChatDetailsScreen', { userId: '3', sid: '9', name: 'الأستاذ خالد', id: '0' }];
+const lesson: Opened = ['LessonScreen', { lessonName: 'المدود', lessonId: 12 }];
+
+async function open([route, params]: Opened, then?: string) {
+  await renderApp('StartPage');
+  await screen.findByTestId('brand-content', {}, { timeout: 5000 });
+  await pushPage(route, params);
+  if (then) fireEvent.press(await screen.findByTestId(then, {}, { timeout: 5000 }));
+}
+
+describe("the lower bars and buttons keep clear of the device's edges", () => {
+  beforeEach(() => {
+    server.on('userAttendant.php', { body: { status: 'success', data: [] } });
+    server.on('userlessoncontent.php', { body: { status: 'success', data: [] } });
+  });
+
+  test.each<[string, Opened, string | undefined, string, Record<string, number>]>([
+    [
+      'the conversation input bar',
+      conversation,
+      undefined,
+      'chat-input-bar',
+      { paddingBottom: 8 + insets.bottom, paddingLeft: 8 + insets.left, paddingRight: 8 + insets.right },
+    ],
+    [
+      "the conversation's recorder panel",
+      conversation,
+      'chat-action',
+      'recorder-panel',
+      { height: 200 + insets.bottom, paddingBottom: insets.bottom, paddingLeft: insets.left },
+    ],
+    [
+      "the lesson's recorder panel",
+      lesson,
+      'lesson-mic',
+      'recitation-panel',
+      { height: 200 + insets.bottom, paddingBottom: insets.bottom, paddingRight: insets.right },
+    ],
+    [
+      'the floating button',
+      ['AttendanceScreen', { studentId: 7 }],
+      undefined,
+      'add-day',
+      { bottom: 16 + insets.bottom, left: 16 + insets.left },
+    ],
+    [
+      "the full-screen picture's back button",
+      ['ImageFullScreenView', { imageUrl: 'http://school.test/api/chat//uploads/a.jpeg' }],
+      undefined,
+      'picture-back',
+      { top: 30 + insets.top, left: 15 + insets.left },
+    ],
+  ])('%s', async (_name, opened, tap, testID, expected) => {
+    await open(opened, tap);
+    await screen.findByTestId(testID, {}, { timeout: 5000 });
+    expect(styleOf(testID)).toMatchObject(expected);
+  });
+});
+
+describe('notices float above the bottom bar of the page shown', () => {
+  const noticeFloor = () => Number(styleOf('notice-area').bottom);
+
+  test('above the tab bar, and above the home indicator on a page with no bar', async () => {
+    await renderApp('ScreensLayout');
+    await screen.findByTestId('tab-SettingScreen', {}, { timeout: 5000 });
+    await screen.findByTestId('notice-area', {}, { timeout: 5000 });
+    // The tab bar is a tenth of the screen high over the home indicator.
+    await waitFor(() => expect(noticeFloor()).toBeCloseTo(PHONE.height / 10 + insets.bottom));
+
+    await pushPage('AboutUsScreen', undefined);
+    await screen.findByTestId('page-AboutUsScreen', {}, { timeout: 5000 });
+    await waitFor(() => expect(noticeFloor()).toBe(insets.bottom));
+  });
+
+  test('above the input bar of a conversation, and above its recorder panel while it is open', async () => {
+    await open(conversation);
+    const bar = await screen.findByTestId('chat-input-bar', {}, { timeout: 5000 });
+    fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 760, width: 390, height: 71 + insets.bottom } },
+    });
+    await screen.findByTestId('notice-area', {}, { timeout: 5000 });
+    await waitFor(() => expect(noticeFloor()).toBe(71 + insets.bottom));
+    fireEvent.press(screen.getByTestId('chat-action'));
+    await screen.findByTestId('recorder-panel');
+    await waitFor(() => expect(noticeFloor()).toBe(200 + insets.bottom));
   });
 });

@@ -4,6 +4,8 @@ import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 import { voiceNoteUrl } from '@/backend/chatUrls';
 import { type DialogHandle, openDialog, showLoadingDialog } from '@/functions/dialogs';
 import { useNavigation, useRoute } from '@/functions/navigation';
+import { useNoticeClearance } from '@/functions/noticeClearance';
+import { usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import type { MessageList } from '@/models/chatDetailsList';
 import { documentPicker } from '@/platform/documentPicker';
@@ -38,6 +40,9 @@ export function ChatDetailsScreen() {
   const { wp, hp, height, sp } = useSizeUnits();
   const { controller, state } = useChatDetails(threadModel);
   const [recorderOpen, setRecorderOpen] = useState(false);
+  const insets = usePageInsets();
+  const [barHeight, setBarHeight] = useState(0);
+  useNoticeClearance(recorderOpen ? RECORDER_HEIGHT + insets.bottom : barHeight);
   const list = useRef<FlatList<MessageList>>(null);
 
   useEffect(
@@ -205,9 +210,21 @@ export function ChatDetailsScreen() {
           }}
           onAttachFile={() => void pickFile()}
           onPicture={() => void openImage()}
+          onHeight={setBarHeight}
         />
         {recorderOpen ? (
-          <View style={styles.recorderPanel} testID="recorder-panel">
+          <View
+            style={[
+              styles.recorderPanel,
+              {
+                height: RECORDER_HEIGHT + insets.bottom,
+                paddingBottom: insets.bottom,
+                paddingLeft: insets.left,
+                paddingRight: insets.right,
+              },
+            ]}
+            testID="recorder-panel"
+          >
             <Pressable
               onPress={() => setRecorderOpen(false)}
               accessibilityRole="button"
@@ -227,6 +244,8 @@ export function ChatDetailsScreen() {
     </View>
   );
 }
+
+const RECORDER_HEIGHT = 200;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.green },
@@ -254,7 +273,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 200,
     backgroundColor: colors.white,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,

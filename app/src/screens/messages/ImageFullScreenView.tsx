@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useRoute } from '@/functions/navigation';
+import { usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { orientation } from '@/platform/orientation';
 import { colors } from '@/theme/colors';
@@ -14,6 +15,7 @@ import { ZoomableImage } from './components/ZoomableImage';
 export function ImageFullScreenView() {
   const { imageUrl } = useRoute<'ImageFullScreenView'>().params;
   const { width } = useSizeUnits();
+  const insets = usePageInsets();
   useEffect(
     () => () => {
       void orientation.lockPortrait().catch(() => undefined);
@@ -23,7 +25,7 @@ export function ImageFullScreenView() {
   return (
     <View style={styles.page} testID="page-ImageFullScreenView">
       <ZoomableImage source={chatImageSource(imageUrl)} width={width} />
-      <View style={styles.back}>
+      <View style={[styles.back, { left: 15 + insets.left, top: 30 + insets.top }]} testID="picture-back">
         <DefaultBackButton />
       </View>
     </View>
@@ -32,5 +34,5 @@ export function ImageFullScreenView() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  back: { position: 'absolute', left: 15, top: 30 },
+  back: { position: 'absolute' },
 });

@@ -22,7 +22,7 @@ import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';
 import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
-import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
+import { FloatingRoundButton, useFloatingButtonRoom } from '@/widgets/shared/FloatingRoundButton';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 
 import {
@@ -40,6 +40,7 @@ type Store = PageState<AttendancePageState>;
 
 /** A teacher's page of one student's attendance, and the dialog that records a day. */
 export function AttendanceScreen() {
+  const buttonRoom = useFloatingButtonRoom();
   const navigation = useNavigation();
   const { studentId } = useRoute<'AttendanceScreen'>().params;
   const store = usePageStateStore(() => initialAttendancePage());
@@ -75,7 +76,7 @@ export function AttendanceScreen() {
   return (
     <View style={styles.page} testID="page-AttendanceScreen">
       <BandPage title="الحضور">
-        <AttendanceList outcome={outcome} />
+        <AttendanceList outcome={outcome} endRoom={buttonRoom} />
       </BandPage>
       <FloatingRoundButton onPress={openAddDay} shadow testID="add-day">
         <DecorativeImage

@@ -8,7 +8,7 @@ import { useNavigation, useRoute } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { NameMarkCard } from '@/widgets/cards/NameMarkCard';
-import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
+import { FloatingRoundButton, useFloatingButtonRoom } from '@/widgets/shared/FloatingRoundButton';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { StateMark } from '@/widgets/shared/StateMark';
@@ -23,6 +23,7 @@ import { useStudentPage } from './useStudentPage';
 export function StudentScreen() {
   const navigation = useNavigation();
   const { hp, wp } = useSizeUnits();
+  const buttonRoom = useFloatingButtonRoom();
   const { studentName, studentId, studentPoints } = useRoute<'StudentScreen'>().params;
   const { store, lessons, reload, grade, add } = useStudentPage(navigation, studentId);
 
@@ -60,7 +61,7 @@ export function StudentScreen() {
             placeholders={4}
             emptyText="لا يوجد دروس حتي الان"
             keyOf={(lesson, i) => `${i}-${String(lesson.id)}`}
-            contentStyle={styles.list}
+            contentStyle={[styles.list, { paddingBottom: buttonRoom }]}
             renderItem={(lesson, i) => (
               <NameMarkCard
                 name={String(lesson.name)}
@@ -98,6 +99,6 @@ const styles = StyleSheet.create({
   headerPart: { flex: 1, flexBasis: 0, alignItems: 'stretch', justifyContent: 'center' },
   listPart: { flex: 6, flexBasis: 0 },
   separator: { height: 0.6, backgroundColor: 'rgba(0, 0, 0, 0.3)', alignSelf: 'center' },
-  list: { paddingVertical: 12, paddingBottom: 96 },
+  list: { paddingTop: 12 },
   plus: { color: colors.white, fontWeight: '700', lineHeight: undefined },
 });

@@ -6,6 +6,8 @@ import type { RecitationRecord } from '@nurvel/contract';
 import { recitationUrl } from '@/backend/recitations';
 import { type DialogHandle, openDialog } from '@/functions/dialogs';
 import { useFocusEffect, useNavigation, useRoute } from '@/functions/navigation';
+import { useNoticeClearance } from '@/functions/noticeClearance';
+import { usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
 import { backControl } from '@/platform/backControl';
@@ -31,6 +33,8 @@ export function LessonScreen() {
   const page = useLessonPage(navigation, lessonId);
   const { panelOpen, closePanel } = page;
   const ownId = storedUser.id();
+  const insets = usePageInsets();
+  useNoticeClearance(panelOpen ? PANEL_HEIGHT + insets.bottom : 0);
 
   // The back control closes the open panel before it closes the page.
   useFocusEffect(
@@ -105,7 +109,18 @@ export function LessonScreen() {
         </View>
       </BandPage>
       {panelOpen ? (
-        <View style={styles.panel} testID="recitation-panel">
+        <View
+          style={[
+            styles.panel,
+            {
+              height: PANEL_HEIGHT + insets.bottom,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            },
+          ]}
+          testID="recitation-panel"
+        >
           <Pressable
             onPress={closePanel}
             accessibilityRole="button"
@@ -146,6 +161,8 @@ function TextButton({ label, onPress, testID }: { label: string; onPress: () => 
   );
 }
 
+const PANEL_HEIGHT = 200;
+
 const styles = StyleSheet.create({
   page: { flex: 1, direction: 'rtl', backgroundColor: colors.white },
   column: { flex: 1, alignSelf: 'center', alignItems: 'stretch' },
@@ -166,7 +183,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 200,
     backgroundColor: colors.white,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,

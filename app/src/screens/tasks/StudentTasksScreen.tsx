@@ -17,7 +17,7 @@ import { CloseCross } from '@/widgets/shared/CloseCross';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';
 import { DropdownField, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
-import { FloatingRoundButton } from '@/widgets/shared/FloatingRoundButton';
+import { FloatingRoundButton, useFloatingButtonRoom } from '@/widgets/shared/FloatingRoundButton';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
 import { TextFormField } from '@/widgets/shared/TextFormField';
 import { TasksList } from '@/widgets/tasks/TasksList';
@@ -39,6 +39,7 @@ type Store = PageState<AchievementDraft>;
 export function StudentTasksScreen() {
   const navigation = useNavigation();
   const { sp } = useSizeUnits();
+  const buttonRoom = useFloatingButtonRoom();
   const { studentId, studentName } = useRoute<'StudentTasksScreen'>().params;
   const store = usePageStateStore(emptyAchievementDraft);
   const { outcome, reload } = useStudentTasks(studentId, useBuildKey());
@@ -73,7 +74,12 @@ export function StudentTasksScreen() {
         <HeaderBand title={`انجازات الطالب : ${studentName}`} titleSize={18} />
       </View>
       <View style={styles.content}>
-        <TasksList outcome={outcome} placeholders={4} emptyText="لا يوجد اجزاء حتي الان" />
+        <TasksList
+          outcome={outcome}
+          placeholders={4}
+          emptyText="لا يوجد اجزاء حتي الان"
+          endRoom={buttonRoom}
+        />
       </View>
       <FloatingRoundButton onPress={openAdd} shadow testID="add-achievement">
         <Text style={[styles.plus, { fontSize: sp(25) }]} aria-hidden>

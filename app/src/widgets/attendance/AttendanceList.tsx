@@ -8,14 +8,21 @@ import { ListArea } from '@/widgets/shared/ListArea';
 import { AttendanceContainer } from './AttendanceContainer';
 
 /** The list area of recorded days: attended exactly when "attendant_or" is the text "1". */
-export function AttendanceList({ outcome }: { outcome: Fetched<readonly AttendanceDay[] | null> }) {
+export function AttendanceList({
+  outcome,
+  endRoom = 12,
+}: {
+  outcome: Fetched<readonly AttendanceDay[] | null>;
+  /** Room below the last card, where a floating button stands over the list. */
+  endRoom?: number;
+}) {
   return (
     <ListArea<AttendanceDay>
       outcome={outcome}
       placeholders={7}
       emptyText="لا يوجد غياب الان"
       keyOf={(day, i) => `${i}-${String(day.date)}`}
-      contentStyle={styles.list}
+      contentStyle={[styles.list, { paddingBottom: endRoom }]}
       renderItem={(day, i) => (
         <AttendanceContainer
           dayName={String(day.dayname)}
@@ -29,6 +36,5 @@ export function AttendanceList({ outcome }: { outcome: Fetched<readonly Attendan
 }
 
 const styles = StyleSheet.create({
-  // Room below the last card for a floating button.
-  list: { paddingTop: 12, paddingBottom: 96 },
+  list: { paddingTop: 12 },
 });

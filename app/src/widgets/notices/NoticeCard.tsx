@@ -6,9 +6,17 @@ import { fonts } from '@/theme/fonts';
 
 const cardColours: Record<NoticeKind, string> = { success: '#2E7D32', failure: '#C62828' };
 
-export function NoticeCard({ kind, title, message }: { kind: NoticeKind; title: string; message: string }) {
+interface NoticeCardProps {
+  kind: NoticeKind;
+  title: string;
+  message: string;
+}
+
+/** A notice only tells: taps go through it to the page, and a faded one is not there for them at all. */
+export function NoticeCard({ kind, title, message }: NoticeCardProps) {
   return (
     <View
+      pointerEvents="none"
       style={[styles.card, { backgroundColor: cardColours[kind] }]}
       testID={`notice-${kind}`}
       accessibilityLiveRegion="polite"

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useNoticeClearance } from '@/functions/noticeClearance';
+import { usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
@@ -14,10 +16,24 @@ export interface FloatingRoundButtonProps {
   testID?: string;
 }
 
+const margin = 16;
+
+/**
+ * The room a list under the button leaves below its last row, so that row can be scrolled clear of the
+ * button. The list ends where the page's safe area ends, as the button's own offset does.
+ */
+export function useFloatingButtonRoom(): number {
+  const { hp } = useSizeUnits();
+  return margin + hp(8) + margin;
+}
+
 /** The green circle that floats at the lower end of a page, 8 % of the screen height across; no splash. */
 export function FloatingRoundButton({ onPress, children, shadow = false, testID }: FloatingRoundButtonProps) {
   const { hp } = useSizeUnits();
+  const insets = usePageInsets();
   const side = hp(8);
+  const bottom = margin + insets.bottom;
+  useNoticeClearance(bottom + side);
   return (
     <Pressable
       onPress={onPress}
@@ -26,7 +42,7 @@ export function FloatingRoundButton({ onPress, children, shadow = false, testID 
       testID={testID}
       style={[
         styles.circle,
-        { width: side, height: side, borderRadius: side / 2 },
+        { width: side, height: side, borderRadius: side / 2, bottom, left: margin + insets.left },
         shadow ? { boxShadow: [...Constants.defaultBoxShadow] } : null,
       ]}
     >
@@ -39,8 +55,6 @@ const styles = StyleSheet.create({
   // The end of the page in its reading direction: the left of a right-to-left page.
   circle: {
     position: 'absolute',
-    left: 16,
-    bottom: 16,
     backgroundColor: colors.green,
     alignItems: 'center',
     justifyContent: 'center',

@@ -12,10 +12,18 @@ export interface TasksListProps {
   placeholders: number;
   emptyText: string;
   noConnectionText?: string;
+  /** Room below the last card, where a floating button stands over the list. */
+  endRoom?: number;
 }
 
 /** The list area of achievements: passed exactly when "done_or" is the text "1"; the cards ignore taps. */
-export function TasksList({ outcome, placeholders, emptyText, noConnectionText }: TasksListProps) {
+export function TasksList({
+  outcome,
+  placeholders,
+  emptyText,
+  noConnectionText,
+  endRoom = 12,
+}: TasksListProps) {
   return (
     <ListArea<AchievementRecord>
       outcome={outcome}
@@ -23,7 +31,7 @@ export function TasksList({ outcome, placeholders, emptyText, noConnectionText }
       emptyText={emptyText}
       noConnectionText={noConnectionText}
       keyOf={(task, i) => `${i}-${String(task.name)}`}
-      contentStyle={styles.list}
+      contentStyle={[styles.list, { paddingBottom: endRoom }]}
       renderItem={(task, i) => (
         <TasksContainer
           achievementName={String(task.name)}
@@ -36,6 +44,5 @@ export function TasksList({ outcome, placeholders, emptyText, noConnectionText }
 }
 
 const styles = StyleSheet.create({
-  // Room below the last card for a floating button.
-  list: { paddingTop: 12, paddingBottom: 96 },
+  list: { paddingTop: 12 },
 });

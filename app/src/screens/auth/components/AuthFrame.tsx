@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { noticeRoom } from '@/functions/noticeClearance';
 import { insetPadding, usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
@@ -27,7 +28,8 @@ export function AuthFrame({ title, children }: { title: string; children: ReactN
           {title}
         </Text>
         {children}
-        <View style={{ height: hp(8) }} />
+        {/* The last button can be scrolled above a notice that answers it. */}
+        <View style={{ height: Math.max(hp(8), noticeRoom) }} />
       </ScrollView>
     </View>
   );

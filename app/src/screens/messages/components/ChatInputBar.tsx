@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
@@ -12,14 +13,36 @@ export interface ChatInputBarProps {
   onAction: () => void;
   onAttachFile: () => void;
   onPicture: () => void;
+  /** Its height, for what must keep above it. */
+  onHeight?: (height: number) => void;
 }
 
 /** The action button, the attach-file button, the text field and the picture button, left to right. */
-export function ChatInputBar({ text, onChangeText, onAction, onAttachFile, onPicture }: ChatInputBarProps) {
+export function ChatInputBar({
+  text,
+  onChangeText,
+  onAction,
+  onAttachFile,
+  onPicture,
+  onHeight,
+}: ChatInputBarProps) {
   const { sp } = useSizeUnits();
+  const insets = usePageInsets();
   const sends = text !== '';
   return (
-    <View style={styles.bar}>
+    <View
+      style={[
+        styles.bar,
+        // Clear of the home indicator and rounded corners.
+        {
+          paddingBottom: PAD + insets.bottom,
+          paddingLeft: PAD + insets.left,
+          paddingRight: PAD + insets.right,
+        },
+      ]}
+      onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}
+      testID="chat-input-bar"
+    >
       <Pressable
         onPress={onAction}
         accessibilityRole="button"
@@ -66,9 +89,10 @@ export function ChatInputBar({ text, onChangeText, onAction, onAttachFile, onPic
 }
 
 const LINE = 22;
+const PAD = 8;
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', padding: 8 },
+  bar: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', paddingTop: PAD },
   action: {
     width: 55,
     height: 55,
