@@ -78,7 +78,8 @@ export const rootPages = {
     import('./tajweed/LessonScreen').then((m) => m.LessonScreen),
   ),
   SubscribersScreen: lazy(() => import('./subscribers/SubscribersScreen').then((m) => m.SubscribersScreen)),
-  StudentScreen: lazy<{ studentName: string; studentId: number; studentPoints: number }>(() =>
+  // Only the id is needed; the name and points of the list show until the student's record has come.
+  StudentScreen: lazy<{ studentId: number; studentName?: string; studentPoints?: number }>(() =>
     import('./subscribers/StudentScreen').then((m) => m.StudentScreen),
   ),
   AttendanceScreen: lazy<{ studentId: number }>(() =>
