@@ -77,11 +77,25 @@ export interface BackControl {
   setFallback(handler: () => void): void;
   /**
    * Keeps the platform's own history, where it has one (the browser's), one entry per press of the back
-   * control that the pages shown can take: `depth` counts them. Call `pagesChanged` after every change of the
-   * pages.
+   * control that the pages shown can take, and shows the address of the page on top. Call `pagesChanged` after
+   * every change of the pages.
    */
-  followPages(depth: () => number): void;
+  followPages(position: () => PagesPosition | null): void;
   pagesChanged(): void;
+}
+
+/** Where the pages shown stand, for the platform's history; null while start-up pages are shown. */
+export interface PagesPosition {
+  /** The presses of the back control that the pages shown can take. */
+  depth: number;
+  /** The address of the page shown, without the leading "/". */
+  address: string;
+}
+
+/** The address the app was opened at, where the platform has one (the browser). */
+export interface PageAddress {
+  /** The path and query without the leading "/", or null (a device). */
+  opened(): string | null;
 }
 
 /** Cryptographically strong random bytes. */

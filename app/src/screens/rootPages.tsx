@@ -95,7 +95,8 @@ export const rootPages = {
     import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
   ),
   MessagesScreen: lazy(() => import('./messages/MessagesScreen').then((m) => m.MessagesScreen)),
-  ChatDetailsScreen: lazy<ThreadModel>(
+  // Opened from its address the conversation is the signed-in user's own.
+  ChatDetailsScreen: lazy<Omit<ThreadModel, 'userId'> & { userId?: string }>(
     () => import('./messages/ChatDetailsScreen').then((m) => m.ChatDetailsScreen),
     {
       options: plainRouteOptions,

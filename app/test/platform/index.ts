@@ -6,6 +6,7 @@ import { downloaderFake } from './downloader';
 import { imageCompressorFake } from './imageCompressor';
 import { imagePickerFake } from './imagePicker';
 import { orientationFake } from './orientation';
+import { pageAddressFake } from './pageAddress';
 import { permissionsFake } from './permissions';
 import { pushFake } from './push';
 import { safeAreaFake } from './safeArea';
@@ -29,7 +30,7 @@ export {
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
-export { safeAreaFake };
+export { pageAddressFake, safeAreaFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -50,5 +51,6 @@ export function resetPlatformFakes(): void {
   voicePlayerFake.reset();
   voiceRecorderFake.reset();
   safeAreaFake.reset();
+  pageAddressFake.reset();
   datePickerFake.reset();
 }
