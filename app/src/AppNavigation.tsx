@@ -21,8 +21,8 @@ import {
 import { addressOf, linkingConfig, pagesAt } from '@/functions/pageAddresses';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
-import { pageAddress } from '@/platform/pageAddress';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
+import { pageAddress } from '@/platform/pageAddress';
 import { SafeAreaRoot } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theme/colors';

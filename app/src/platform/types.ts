@@ -203,3 +203,15 @@ export interface DatePickerProps {
   /** What the control shows; a tap anywhere on it opens the picker. */
   children: ReactNode;
 }
+
+/**
+ * What a person has typed into a page's forms, kept where the page can be lost while its form is half filled
+ * (a reload of the browser's page). Values are JSON; secrets are never given to it.
+ */
+export interface DraftStore {
+  read(key: string): unknown;
+  write(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Forgets every draft (signing out). */
+  clear(): void;
+}

@@ -2,6 +2,7 @@ import { appLifecycleFake } from './appLifecycle';
 import { backControlFake } from './backControl';
 import { datePickerFake } from './datePicker';
 import { documentPickerFake } from './documentPicker';
+import { draftStoreFake } from './draftStore';
 import { downloaderFake } from './downloader';
 import { imageCompressorFake } from './imageCompressor';
 import { imagePickerFake } from './imagePicker';
@@ -30,7 +31,7 @@ export {
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
-export { pageAddressFake, safeAreaFake };
+export { draftStoreFake, pageAddressFake, safeAreaFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -52,5 +53,6 @@ export function resetPlatformFakes(): void {
   voiceRecorderFake.reset();
   safeAreaFake.reset();
   pageAddressFake.reset();
+  draftStoreFake.reset();
   datePickerFake.reset();
 }

@@ -51,7 +51,7 @@ export function useThreads() {
   }, []);
 
   // Back from a conversation the counts have changed: its messages are read now.
-  useShownAgain(() => fetchNow());
+  useShownAgain(() => void getThread());
 
   const runFilter = (text: string) => {
     setSearch(text);

@@ -33,7 +33,7 @@ export const initialStudentPage = (): StudentPageState => ({
 
 /** The student page's lessons, the student's record, its state, and what its two forms send. */
 export function useStudentPage(navigation: PageNavigation, studentId: number) {
-  const store = usePageStateStore(initialStudentPage);
+  const store = usePageStateStore(initialStudentPage, `StudentScreen.${studentId}`);
   const { outcome, reload } = useLessons(studentId, useBuildKey());
   // The points change with each grading, so the page asks for them rather than keeping the list's figure.
   const { outcome: student, reload: reloadStudent } = useStudentRecord(studentId);

@@ -40,7 +40,7 @@ export function StudentTasksScreen() {
   const navigation = useNavigation();
   const { sp } = useSizeUnits();
   const { studentId, studentName } = useRoute<'StudentTasksScreen'>().params;
-  const store = usePageStateStore(emptyAchievementDraft);
+  const store = usePageStateStore(emptyAchievementDraft, `StudentTasksScreen.${studentId}`);
   const { outcome, reload } = useStudentTasks(studentId, useBuildKey());
 
   const send = (dialog: DialogHandle) => {
