@@ -7,6 +7,9 @@ import { addTeacher, adminOk, callAs, type Person, signUpStudent } from './suppo
 
 const text = (page: Page, shown: string): Locator => page.getByText(shown, { exact: true });
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+/** A message of the open conversation (the list below it shows the newest one too). */
+const message = (page: Page, shown: string): Locator =>
+  page.getByTestId('messages-list').getByText(shown, { exact: true });
 const path = (page: Page): string => decodeURIComponent(new URL(page.url()).pathname);
 
 /** Reloads the page and waits past both splash pages for the given page. */
@@ -42,12 +45,12 @@ describe('a reload keeps the page', () => {
     await resumeSignedIn(page, student, 'student');
     await button(page, 'الرسائل: 1 غير مقروءة').click();
     await (await seen(page.getByTestId('threads-list').getByText(teacher.name, { exact: true }))).click();
-    await seen(text(page, 'أهلا بك'));
+    await seen(message(page, 'أهلا بك'));
     expect(path(page)).toMatch(new RegExp(`^/messages/${teacher.id}$`));
 
     await reload(page, 'page-ChatDetailsScreen');
-    await seen(text(page, 'أهلا بك'));
-    await seen(text(page, teacher.name));
+    await seen(message(page, 'أهلا بك'));
+    await seen(page.getByTestId('page-ChatDetailsScreen').getByText(teacher.name, { exact: true }));
     expect(path(page)).toMatch(new RegExp(`^/messages/${teacher.id}$`));
 
     await back(page);
@@ -67,8 +70,11 @@ describe('a reload keeps the page', () => {
     await reload(page, 'page-SurahScreen');
     await seen(text(page, 'صفحة رقم 3').last());
     expect(path(page)).toBe('/mushaf/3');
-    await back(page);
+    // The browser's own back button works after the reload too: the page closes onto the tab layout.
+    await page.goBack({ waitUntil: 'commit' });
+    await gone(page.getByTestId('page-SurahScreen'));
     await seen(text(page, 'تسبيح'));
+    expect(path(page)).toBe('/');
   });
 
   test('the profile page comes back, and so does the name being typed', async () => {
@@ -179,7 +185,7 @@ describe('the unread badge of the home header', () => {
 
     await button(page, 'الرسائل: 1 غير مقروءة').click();
     await (await seen(page.getByTestId('threads-list').getByText(teacher.name, { exact: true }))).click();
-    await seen(text(page, 'السلام عليكم'));
+    await seen(message(page, 'السلام عليكم'));
     await back(page);
     await seen(page.getByTestId('page-MessagesScreen'));
     await expect.poll(() => page.getByTestId('unread-badge').count()).toBe(0);
