@@ -8,6 +8,7 @@ import {
   LoadingDialogRoute,
 } from '@/functions/dialogRoutes';
 import { lazyPage } from '@/functions/lazyPage';
+import { openedPages } from '@/functions/navigation';
 import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
 import { storedUser } from '@/functions/storedUser';
 import type { ThreadModel } from '@/models/ThreadModel';
@@ -116,8 +117,13 @@ type PageName = keyof typeof rootPages;
  * waits for nothing but the page's own fetch.
  */
 const followers: Partial<Record<PageName, () => readonly PageName[]>> = {
-  // Only the page that will follow the splashes, so the welcome page does not wait for the tab layout's code.
-  SplashScreen: () => ['SplashScreen2', storedUser.isSignedIn() ? 'ScreensLayout' : 'StartPage'],
+  // Only the pages that will follow the splashes (those of a reload's address too), so the welcome page does
+  // not wait for the tab layout's code.
+  SplashScreen: () => [
+    'SplashScreen2',
+    storedUser.isSignedIn() ? 'ScreensLayout' : 'StartPage',
+    ...((openedPages(storedUser.isSignedIn()) ?? []).map((page) => page.name) as PageName[]),
+  ],
   StartPage: () => ['SignIn', 'TeacherSignIn', 'SignUp'],
   // The tab layout's code arrives while the form is filled in, so signing in shows it at once.
   SignIn: () => ['ScreensLayout'],
@@ -134,5 +140,5 @@ const followers: Partial<Record<PageName, () => readonly PageName[]>> = {
 
 /** Starts fetching the code of the pages that `name` leads to. */
 export function preloadFollowers(name: PageName): void {
-  for (const next of followers[name]?.() ?? []) void rootPages[next].preload?.();
+  for (const next of new Set(followers[name]?.() ?? [])) void rootPages[next]?.preload?.();
 }
