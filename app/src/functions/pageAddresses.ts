@@ -42,7 +42,7 @@ export const linkingConfig: { screens: PathConfigMap<Record<string, NavigatorScr
       SubscribersScreen: 'students',
       StudentScreen: {
         path: 'students/:studentId',
-        parse: { studentId: toNumber, studentPoints: Number },
+        parse: { studentId: toNumber },
       },
       AttendanceScreen: { path: 'students/:studentId/attendance', parse: { studentId: toNumber } },
       TasksScreen: 'achievements',
@@ -68,9 +68,13 @@ const signedOutPages: ReadonlySet<string> = new Set<RootRouteName>([
   'SignUp',
 ]);
 
-/** Parameters that an address leaves out: the signed-in user's own id, a transition's choice. */
+/**
+ * Parameters that an address leaves out: the signed-in user's own id, a transition's choice, and figures that
+ * the page fetches anew (a student's points change with each grading).
+ */
 const leftOut: Partial<Record<RootRouteName, readonly string[]>> = {
   ChatDetailsScreen: ['userId'],
+  StudentScreen: ['studentPoints'],
   StartPage: ['plain'],
 };
 

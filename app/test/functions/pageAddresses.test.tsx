@@ -32,9 +32,9 @@ describe('page addresses', () => {
       'messages/12?name=%D8%B3%D8%A7%D8%B1%D8%A9%20%D8%A3%D8%AD%D9%85%D8%AF&id=31',
     ],
     [
-      'a student page',
+      'a student page, without the points it fetches anew',
       [layout(), { name: 'StudentScreen', params: { studentId: 7, studentName: 'ليلى', studentPoints: 12 } }],
-      'students/7?studentName=%D9%84%D9%8A%D9%84%D9%89&studentPoints=12',
+      'students/7?studentName=%D9%84%D9%8A%D9%84%D9%89',
     ],
     [
       'a student’s attendance',
