@@ -6,6 +6,8 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import { uploadedFileUrl } from '@/backend/chatUrls';
+
 import type { RootRouteName } from './routes';
 
 /*
@@ -138,7 +140,11 @@ function buildable(route: AddressRoute): boolean {
   }
   if (route.name === 'ChatDetailsScreen' && !/^\d+$/.test(String(params.sid))) return false;
   if (route.name === 'VideoFullScreen' && typeof params.videoLink !== 'string') return false;
-  if (route.name === 'ImageFullScreenView' && typeof params.imageUrl !== 'string') return false;
+  // An address is a link anyone can send: the picture page shows only the conversations' own pictures.
+  if (route.name === 'ImageFullScreenView') {
+    const url = params.imageUrl;
+    if (typeof url !== 'string' || !url.startsWith(uploadedFileUrl('')) || url.includes('/../')) return false;
+  }
   return true;
 }
 

@@ -79,6 +79,13 @@ describe('page addresses', () => {
     ['a Quran page', 'mushaf/12', true, ['ScreensLayout', 'SurahScreen'], { pageNumber: 12 }],
     ['a student page', 'students/7', true, ['ScreensLayout', 'StudentScreen'], { studentId: 7 }],
     ['a tab', 'settings', true, ['ScreensLayout'], undefined],
+    [
+      'a picture of a conversation',
+      `picture?imageUrl=${encodeURIComponent('http://school.test/api/chat//uploads/ab_x.jpeg')}`,
+      true,
+      ['ScreensLayout', 'ImageFullScreenView'],
+      { imageUrl: 'http://school.test/api/chat//uploads/ab_x.jpeg' },
+    ],
     ['the sign-up page, signed out', 'sign-up', false, ['StartPage', 'SignUp'], undefined],
     ['the welcome page, signed out', 'welcome', false, ['StartPage'], undefined],
   ])('%s is brought back from its address', (_name, address, signedIn, names, params) => {
@@ -101,6 +108,11 @@ describe('page addresses', () => {
     ['a student id that is not a whole number', 'students/7.5', true],
     ['a conversation with no person', 'messages/x', true],
     ['a video without its link', 'video', true],
+    [
+      'a picture from another site',
+      `picture?imageUrl=${encodeURIComponent('https://elsewhere.test/a.jpg')}`,
+      true,
+    ],
   ])('%s brings nothing back (the usual first page follows)', (_name, address, signedIn) => {
     expect(pagesAt(address, signedIn)).toBeNull();
   });
