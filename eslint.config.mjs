@@ -49,6 +49,8 @@ export default tseslint.config(
       'app/src/navigationSteps.ts',
       'app/src/platform/navigatorSteps.web.ts',
       'app/src/functions/routeOptions.ts',
+      // Read only by AppNavigation.tsx, in the navigator's chunk.
+      'app/src/functions/pageAddresses.ts',
       'app/src/screens/RootNavigator.tsx',
       'app/src/screens/ScreensLayout.tsx',
     ],

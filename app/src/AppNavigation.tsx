@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   DefaultTheme,
+  type LinkingOptions,
   NavigationContainer,
   NavigationContext,
   type Theme,
@@ -17,9 +18,11 @@ import {
   registerNavigation,
   type RootNavigator as RootContainer,
 } from '@/functions/navigation';
+import { addressOf, linkingConfig, pagesAt } from '@/functions/pageAddresses';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
+import { pageAddress } from '@/platform/pageAddress';
 import { SafeAreaRoot } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
 import { colors } from '@/theme/colors';
@@ -65,8 +68,17 @@ function useShownAgain(onShown: () => void): void {
   }, [navigation]);
 }
 
+const openedPages = (signedIn: boolean) => pagesAt(pageAddress.opened(), signedIn);
+
 registerNavigation(
-  { useNavigation, useRoute, useFocusEffect, useIsFocused, useShownAgain } as unknown as NavigationApi,
+  {
+    useNavigation,
+    useRoute,
+    useFocusEffect,
+    useIsFocused,
+    useShownAgain,
+    openedPages,
+  } as unknown as NavigationApi,
   navigationRef as unknown as RootContainer,
 );
 
@@ -79,7 +91,20 @@ backControl.setFallback(() => {
   navigationRef.goBack();
 });
 
-const followPages = () => backControl.followPages(() => backDepth(navigationRef.getRootState()));
+const followPages = () =>
+  backControl.followPages(() => {
+    const state = navigationRef.getRootState();
+    const address = addressOf(state);
+    return address === null ? null : { depth: backDepth(state), address };
+  });
+
+// The addresses of the pages; the back control, not React Navigation, keeps the browser's history, so that the
+// history follows the app's own back rules (the tab layout is never left, a dialog closes before its page).
+const linking: LinkingOptions<RootStackParamList> = {
+  enabled: false,
+  prefixes: [],
+  config: linkingConfig as LinkingOptions<RootStackParamList>['config'],
+};
 
 keepHiddenPagesInert();
 
@@ -101,6 +126,7 @@ export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRou
         ref={navigationRef}
         theme={theme}
         documentTitle={{ formatter: () => 'Nurvel' }}
+        linking={linking}
         onReady={followPages}
         onStateChange={backControl.pagesChanged}
       >

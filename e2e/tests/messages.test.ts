@@ -37,9 +37,9 @@ async function makeJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
 }
 
-/** Opens the conversation list from the home header's messages button. */
+/** Opens the conversation list from the home header's messages button (its name says any unread count). */
 async function openList(page: Page): Promise<void> {
-  await button(page, texts.title).click();
+  await page.getByRole('button', { name: new RegExp(`^${texts.title}(: \\d+ غير مقروءة)?$`) }).click();
   await seen(page.getByTestId('page-MessagesScreen'));
 }
 

@@ -17,6 +17,11 @@ export interface NavigationApi {
   useFocusEffect(effect: () => void | (() => void)): void;
   useIsFocused(): boolean;
   useShownAgain(onShown: () => void): void;
+  /**
+   * The root routes that bring back the page whose address the app was opened at (a reload), for a user
+   * signed in or not; null when there is none to bring back.
+   */
+  openedPages(signedIn: boolean): { name: string; params?: object; state?: object }[] | null;
 }
 
 interface RootRoute {
@@ -61,6 +66,9 @@ export const useIsFocused = (): boolean => registered().useIsFocused();
  */
 export const useShownAgain = (onShown: () => void): void => registered().useShownAgain(onShown);
 
+/** See `NavigationApi.openedPages`. */
+export const openedPages = (signedIn: boolean) => registered().openedPages(signedIn);
+
 /** The navigator container, once the navigator is mounted. */
 export function rootContainer(): RootNavigator | null {
   return container;
@@ -88,7 +96,7 @@ export const stackActions = {
     type: 'REPLACE',
     payload: { name, params },
   }),
-  reset: (routes: { name: string; params?: object }[]): NavigationAction => ({
+  reset: (routes: { name: string; params?: object; state?: object }[]): NavigationAction => ({
     type: 'RESET',
     payload: { index: routes.length - 1, routes },
   }),

@@ -1,4 +1,6 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { draftStore } from '@/platform/draftStore';
 
 /**
  * State that belongs to a page but is also drawn by its dialogs, which are routes of their own: the page and
@@ -26,9 +28,36 @@ export function createPageState<T extends object>(initial: T): PageState<T> {
   };
 }
 
-/** A page's own state store, made with the page and gone with it. */
-export function usePageStateStore<T extends object>(initial: () => T): PageState<T> {
-  const [store] = useState(() => createPageState(initial()));
+/** The draft's entries that have the type of the page's own, over the page's initial values. */
+export function withDraft<T extends object>(initial: T, draft: unknown): T {
+  if (draft === null || typeof draft !== 'object' || Array.isArray(draft)) return initial;
+  const restored: Record<string, unknown> = { ...(initial as Record<string, unknown>) };
+  for (const [key, value] of Object.entries(initial)) {
+    const kept = (draft as Record<string, unknown>)[key];
+    const sameKind =
+      value === null ? kept === null || typeof kept === 'string' : typeof kept === typeof value;
+    if (kept !== undefined && sameKind) restored[key] = kept;
+  }
+  return restored as T;
+}
+
+/**
+ * A page's own state store, made with the page and gone with it. With a `draftKey` what the page holds is
+ * also kept as a draft while the page is open, and comes back if the page is built again before it was
+ * closed (a reload); closing the page forgets it.
+ */
+export function usePageStateStore<T extends object>(initial: () => T, draftKey?: string): PageState<T> {
+  const [store] = useState(() =>
+    createPageState(draftKey ? withDraft(initial(), draftStore.read(draftKey)) : initial()),
+  );
+  useEffect(() => {
+    if (!draftKey) return;
+    const stop = store.subscribe(() => draftStore.write(draftKey, store.get()));
+    return () => {
+      stop();
+      draftStore.remove(draftKey);
+    };
+  }, [store, draftKey]);
   return store;
 }
 

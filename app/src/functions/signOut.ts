@@ -1,5 +1,6 @@
 import { sessionHeaders } from '@/backend/requestHeaders';
 import { endSession } from '@/backend/session';
+import { draftStore } from '@/platform/draftStore';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
 
@@ -13,6 +14,7 @@ export function signOut(): void {
   const headers = sessionHeaders();
   sharedPref.clear();
   session.clear();
+  draftStore.clear();
   void endSession(headers);
   const root = rootContainer();
   if (root?.isReady()) root.dispatch(stackActions.reset([{ name: 'StartPage', params: { plain: true } }]));

@@ -1,4 +1,4 @@
-import type { BackControl } from './types';
+import type { BackControl, PagesPosition } from './types';
 
 /*
  * The browser's back button and the Escape key both play the app's back control. The browser's history holds
@@ -10,6 +10,10 @@ import type { BackControl } from './types';
  * Chromium's back button skips the entries of a document that added entries without a user activation since
  * the last move through its history, so entries are added only after a touch, a click or a key; until then
  * the history waits where it is.
+ *
+ * The entry the history stands on always shows the address of the page on top, so a reload comes back to it.
+ * A reload keeps the entries and their marks: the app goes on from the mark of the entry it was reloaded on.
+ * While the start-up pages are shown the history and the address wait, so the address survives them.
  */
 
 const handlers: (() => boolean)[] = [];
@@ -42,7 +46,7 @@ const depthOf = (state: unknown): number => {
   return typeof depth === 'number' ? depth : 0;
 };
 
-let depthOfPages: (() => number) | null = null;
+let positionOfPages: (() => PagesPosition | null) | null = null;
 /** The depth of the browser's current entry. */
 let current = 0;
 /** The deepest entry of ours that exists, the ones ahead of `current` included. */
@@ -68,20 +72,32 @@ function moveTo(depth: number): void {
   }, 3000);
 }
 
+const urlOf = (address: string): string => `/${address}`;
+
+function showAddress(address: string): void {
+  const url = urlOf(address);
+  if (`${location.pathname}${location.search}` !== url) history.replaceState(history.state, '', url);
+}
+
 function follow(): void {
-  if (!depthOfPages || heading !== null) return;
-  const wanted = depthOfPages();
-  if (wanted === current) return;
-  if (wanted <= deepest) {
+  if (!positionOfPages || heading !== null) return;
+  const position = positionOfPages();
+  if (!position) return;
+  const { depth: wanted, address } = position;
+  if (wanted === current) {
+    showAddress(address);
+  } else if (wanted <= deepest) {
     moveTo(wanted);
   } else if (activated) {
     while (current < wanted) {
       current += 1;
-      history.pushState({ ...(history.state as object | null), nurvelDepth: current }, '');
+      history.pushState({ ...(history.state as object | null), nurvelDepth: current }, '', urlOf(address));
     }
     deepest = current;
-  } else if (current < deepest) {
-    moveTo(deepest);
+  } else {
+    // Until entries may be added, the entry stood on shows the page, so a reload still finds it.
+    showAddress(address);
+    if (current < deepest) moveTo(deepest);
   }
 }
 
@@ -113,10 +129,11 @@ function onActivation(event: Event): void {
 
 function startHistory(): void {
   if (typeof window === 'undefined' || typeof history === 'undefined') return;
-  // The entry the document opened on is the bottom of the app's pages.
-  history.replaceState({ ...(history.state as object | null), nurvelDepth: 0 }, '');
-  current = 0;
-  deepest = 0;
+  // A new document's entry is the bottom of the app's pages; a reloaded one keeps its mark, with its entries
+  // below it.
+  current = depthOf(history.state);
+  deepest = current;
+  history.replaceState({ ...(history.state as object | null), nurvelDepth: current }, '');
   window.addEventListener('popstate', onPopState);
   for (const type of ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click']) {
     window.addEventListener(type, onActivation, true);
@@ -136,9 +153,9 @@ export const backControl: BackControl = {
     listen();
     fallback = handler;
   },
-  followPages(depth) {
-    if (!depthOfPages) startHistory();
-    depthOfPages = depth;
+  followPages(position) {
+    if (!positionOfPages) startHistory();
+    positionOfPages = position;
     follow();
   },
   pagesChanged() {

@@ -77,11 +77,25 @@ export interface BackControl {
   setFallback(handler: () => void): void;
   /**
    * Keeps the platform's own history, where it has one (the browser's), one entry per press of the back
-   * control that the pages shown can take: `depth` counts them. Call `pagesChanged` after every change of the
-   * pages.
+   * control that the pages shown can take, and shows the address of the page on top. Call `pagesChanged` after
+   * every change of the pages.
    */
-  followPages(depth: () => number): void;
+  followPages(position: () => PagesPosition | null): void;
   pagesChanged(): void;
+}
+
+/** Where the pages shown stand, for the platform's history; null while start-up pages are shown. */
+export interface PagesPosition {
+  /** The presses of the back control that the pages shown can take. */
+  depth: number;
+  /** The address of the page shown, without the leading "/". */
+  address: string;
+}
+
+/** The address the app was opened at, where the platform has one (the browser). */
+export interface PageAddress {
+  /** The path and query without the leading "/", or null (a device). */
+  opened(): string | null;
 }
 
 /** Cryptographically strong random bytes. */
@@ -188,4 +202,16 @@ export interface DatePickerProps {
   testID?: string;
   /** What the control shows; a tap anywhere on it opens the picker. */
   children: ReactNode;
+}
+
+/**
+ * What a person has typed into a page's forms, kept where the page can be lost while its form is half filled
+ * (a reload of the browser's page). Values are JSON; secrets are never given to it.
+ */
+export interface DraftStore {
+  read(key: string): unknown;
+  write(key: string, value: unknown): void;
+  remove(key: string): void;
+  /** Forgets every draft (signing out). */
+  clear(): void;
 }

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
+import { openedPages, rootOf, stackActions, useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
 import { BrandBackground } from '@/widgets/shared/BrandBackground';
@@ -14,10 +14,12 @@ export function SplashScreen2() {
   useEffect(() => {
     // The stored user is read when the timer fires, not before.
     setTimeout(() => {
-      Functions.navigatorPushReplacementWithAnimation(
-        navigation,
-        storedUser.isSignedIn() ? 'ScreensLayout' : 'StartPage',
-      );
+      const signedIn = storedUser.isSignedIn();
+      // After a reload the page of the address comes back, over the page it was opened from.
+      const pages = openedPages(signedIn);
+      if (pages) rootOf(navigation).dispatch(stackActions.reset(pages));
+      else
+        Functions.navigatorPushReplacementWithAnimation(navigation, signedIn ? 'ScreensLayout' : 'StartPage');
     }, 2000);
   }, [navigation]);
   return (

@@ -8,6 +8,7 @@ import {
   LoadingDialogRoute,
 } from '@/functions/dialogRoutes';
 import { lazyPage } from '@/functions/lazyPage';
+import { openedPages } from '@/functions/navigation';
 import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
 import { storedUser } from '@/functions/storedUser';
 import type { ThreadModel } from '@/models/ThreadModel';
@@ -78,7 +79,8 @@ export const rootPages = {
     import('./tajweed/LessonScreen').then((m) => m.LessonScreen),
   ),
   SubscribersScreen: lazy(() => import('./subscribers/SubscribersScreen').then((m) => m.SubscribersScreen)),
-  StudentScreen: lazy<{ studentName: string; studentId: number; studentPoints: number }>(() =>
+  // Only the id is needed; the name and points of the list show until the student's record has come.
+  StudentScreen: lazy<{ studentId: number; studentName?: string; studentPoints?: number }>(() =>
     import('./subscribers/StudentScreen').then((m) => m.StudentScreen),
   ),
   AttendanceScreen: lazy<{ studentId: number }>(() =>
@@ -94,7 +96,8 @@ export const rootPages = {
     import('./settings/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
   ),
   MessagesScreen: lazy(() => import('./messages/MessagesScreen').then((m) => m.MessagesScreen)),
-  ChatDetailsScreen: lazy<ThreadModel>(
+  // Opened from its address the conversation is the signed-in user's own.
+  ChatDetailsScreen: lazy<Omit<ThreadModel, 'userId'> & { userId?: string }>(
     () => import('./messages/ChatDetailsScreen').then((m) => m.ChatDetailsScreen),
     {
       options: plainRouteOptions,
@@ -114,8 +117,13 @@ type PageName = keyof typeof rootPages;
  * waits for nothing but the page's own fetch.
  */
 const followers: Partial<Record<PageName, () => readonly PageName[]>> = {
-  // Only the page that will follow the splashes, so the welcome page does not wait for the tab layout's code.
-  SplashScreen: () => ['SplashScreen2', storedUser.isSignedIn() ? 'ScreensLayout' : 'StartPage'],
+  // Only the pages that will follow the splashes (those of a reload's address too), so the welcome page does
+  // not wait for the tab layout's code.
+  SplashScreen: () => [
+    'SplashScreen2',
+    storedUser.isSignedIn() ? 'ScreensLayout' : 'StartPage',
+    ...((openedPages(storedUser.isSignedIn()) ?? []).map((page) => page.name) as PageName[]),
+  ],
   StartPage: () => ['SignIn', 'TeacherSignIn', 'SignUp'],
   // The tab layout's code arrives while the form is filled in, so signing in shows it at once.
   SignIn: () => ['ScreensLayout'],
@@ -132,5 +140,5 @@ const followers: Partial<Record<PageName, () => readonly PageName[]>> = {
 
 /** Starts fetching the code of the pages that `name` leads to. */
 export function preloadFollowers(name: PageName): void {
-  for (const next of followers[name]?.() ?? []) void rootPages[next].preload?.();
+  for (const next of new Set(followers[name]?.() ?? [])) void rootPages[next]?.preload?.();
 }

@@ -1,8 +1,8 @@
-import type { BackControl } from './types';
+import type { BackControl, PagesPosition } from './types';
 
 const handlers: (() => boolean)[] = [];
 let fallback: () => void = () => undefined;
-let depthOfPages: (() => number) | null = null;
+let positionOfPages: (() => PagesPosition | null) | null = null;
 
 /** `press()` plays the system back control: the newest handler first, then the navigator's own. */
 export const backControlFake = {
@@ -12,13 +12,23 @@ export const backControlFake = {
     }
     fallback();
   },
-  /** What the app last told a platform history to follow: the back presses its pages can take. */
+  /** What the app told a platform history to follow: the back presses its pages can take... */
   depths: [] as number[],
+  /** ...and the addresses of the pages on top, once the start-up pages are gone. */
+  addresses: [] as string[],
   reset() {
     handlers.length = 0;
     this.depths = [];
+    this.addresses = [];
   },
 };
+
+function record(): void {
+  const position = positionOfPages?.();
+  if (!position) return;
+  backControlFake.depths.push(position.depth);
+  if (backControlFake.addresses.at(-1) !== position.address) backControlFake.addresses.push(position.address);
+}
 
 export const backControl: BackControl = {
   subscribe(handler) {
@@ -31,11 +41,11 @@ export const backControl: BackControl = {
   setFallback(handler) {
     fallback = handler;
   },
-  followPages(depth) {
-    depthOfPages = depth;
-    backControlFake.depths.push(depth());
+  followPages(position) {
+    positionOfPages = position;
+    record();
   },
   pagesChanged() {
-    if (depthOfPages) backControlFake.depths.push(depthOfPages());
+    record();
   },
 };

@@ -2,10 +2,12 @@ import { appLifecycleFake } from './appLifecycle';
 import { backControlFake } from './backControl';
 import { datePickerFake } from './datePicker';
 import { documentPickerFake } from './documentPicker';
+import { draftStoreFake } from './draftStore';
 import { downloaderFake } from './downloader';
 import { imageCompressorFake } from './imageCompressor';
 import { imagePickerFake } from './imagePicker';
 import { orientationFake } from './orientation';
+import { pageAddressFake } from './pageAddress';
 import { permissionsFake } from './permissions';
 import { pushFake } from './push';
 import { safeAreaFake } from './safeArea';
@@ -29,7 +31,7 @@ export {
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
-export { safeAreaFake };
+export { draftStoreFake, pageAddressFake, safeAreaFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -50,5 +52,7 @@ export function resetPlatformFakes(): void {
   voicePlayerFake.reset();
   voiceRecorderFake.reset();
   safeAreaFake.reset();
+  pageAddressFake.reset();
+  draftStoreFake.reset();
   datePickerFake.reset();
 }

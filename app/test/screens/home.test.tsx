@@ -48,7 +48,7 @@ describe('home header', () => {
     expect(request.url).toBe('http://school.test/api/auth/getstudent.php?student_Id=3');
     expect(within(screen.getByTestId('points-tile')).getByText(/^12\s+نقطة$/)).toBeTruthy();
     expect(screen.getByTestId('request-panel')).toBeTruthy();
-    expect(screen.getByText('33.300000000000004 %')).toBeTruthy();
+    expect(screen.getByText('33.3 %')).toBeTruthy();
     expect(screen.getByText('25.0 %')).toBeTruthy();
     expect(screen.getByText('100.0 %')).toBeTruthy();
     expect(screen.getByText('التجويد')).toBeTruthy();

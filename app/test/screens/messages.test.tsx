@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { rootContainer } from '@/functions/navigation';
 import { installFakeServer, type FakeOutcome, type FakeServer } from '@test/fakeServer';
-import { appLifecycleFake, sharedPrefFake } from '@test/platform';
+import { appLifecycleFake, pushFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
 import { settle } from '@test/settle';
@@ -193,24 +193,76 @@ describe('deleting a conversation', () => {
   });
 });
 
-test('the home header’s messages button opens the list', async () => {
-  sharedPrefFake.reset({ id: '8', type: 'teacher' });
-  server.on('auth/getteacher.php', {
-    body: { status: 'success', data: { id: 8, name: 'خالد', photo: 't.jpg' } },
-  });
-  await renderApp('ScreensLayout');
-  const button = await screen.findByTestId('messages-button');
-  expect(button.props.accessibilityLabel).toBe('الرسائل');
-  fireEvent.press(button);
-  await screen.findByTestId('page-MessagesScreen');
-  expect(rootRouteNames()).toEqual(['ScreensLayout', 'MessagesScreen']);
-  expect(await screen.findByText('Sara Ahmad')).toBeTruthy();
+describe('the home header’s messages button', () => {
+  async function openHome(rows: unknown[]) {
+    sharedPrefFake.reset({ id: '8', type: 'teacher' });
+    server.on('auth/getteacher.php', {
+      body: { status: 'success', data: { id: 8, name: 'خالد', photo: 't.jpg' } },
+    });
+    server.on('chat/get_all_thread.php', { body: rows });
+    await renderApp('ScreensLayout');
+    return screen.findByTestId('messages-button');
+  }
 
-  // Closed, the list no longer fetches on return to the foreground.
-  fireEvent.press(screen.getByTestId('back-button'));
-  await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout']));
-  await settle(1000);
-  expect(screen.queryByTestId('page-MessagesScreen')).toBeNull();
-  await act(async () => appLifecycleFake.resume());
-  expect(server.to('chat/get_all_thread.php')).toHaveLength(1);
+  test('opens the list; closed, the list no longer fetches on return to the foreground', async () => {
+    fireEvent.press(await openHome(threads));
+    await screen.findByTestId('page-MessagesScreen');
+    expect(rootRouteNames()).toEqual(['ScreensLayout', 'MessagesScreen']);
+    expect(await screen.findByText('Sara Ahmad')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout']));
+    await settle(1000);
+    expect(screen.queryByTestId('page-MessagesScreen')).toBeNull();
+    const fetched = server.to('chat/get_all_thread.php').length;
+    await act(async () => appLifecycleFake.resume());
+    expect(server.to('chat/get_all_thread.php')).toHaveLength(fetched);
+  });
+
+  test.each([
+    ['nothing unread', [row({ num: '0' }), row({ sid: '2', num: '0' })], null, 'الرسائل'],
+    [
+      'the sum over the conversations',
+      threads.concat(row({ sid: '15', num: '4' })),
+      '7',
+      'الرسائل: 7 غير مقروءة',
+    ],
+    ['more than fits the badge', [row({ num: '120' })], '99+', 'الرسائل: 120 غير مقروءة'],
+  ])('shows %s as its badge and says the count', async (_name, rows, badge, label) => {
+    const button = await openHome(rows);
+    await waitFor(() => expect(screen.getByTestId('messages-button').props.accessibilityLabel).toBe(label));
+    if (badge === null) expect(within(button).queryByTestId('unread-total')).toBeNull();
+    else expect(within(screen.getByTestId('messages-button')).getByText(badge)).toBeTruthy();
+  });
+
+  test('a push message brings a new count; reading the conversation clears it when home is shown again', async () => {
+    await openHome([row({ id: '31', sid: '12', name: 'Sara Ahmad', num: '0' })]);
+    await waitFor(() => expect(server.to('chat/get_all_thread.php')).toHaveLength(1));
+    expect(screen.queryByTestId('unread-total')).toBeNull();
+
+    server.on('chat/get_all_thread.php', {
+      body: [row({ id: '31', sid: '12', name: 'Sara Ahmad', num: '2' })],
+    });
+    await act(async () => pushFake.emit());
+    expect(await screen.findByTestId('unread-total')).toBeTruthy();
+    expect(within(screen.getByTestId('unread-total')).getByText('2')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('messages-button'));
+    fireEvent.press(await screen.findByText('Sara Ahmad'));
+    await screen.findByTestId('page-ChatDetailsScreen');
+    // The conversation's messages are fetched, which marks them read on the server.
+    server.on('chat/get_all_thread.php', {
+      body: [row({ id: '31', sid: '12', name: 'Sara Ahmad', num: '0' })],
+    });
+    const listFetches = server.to('chat/get_all_thread.php').length;
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout', 'MessagesScreen']));
+    // The list shown again fetches anew, so its badges are fresh too.
+    await waitFor(() => expect(server.to('chat/get_all_thread.php').length).toBe(listFetches + 1));
+    expect(screen.queryAllByTestId('unread-badge')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(rootRouteNames()).toEqual(['ScreensLayout']));
+    await waitFor(() => expect(screen.queryByTestId('unread-total')).toBeNull());
+    expect(screen.getByTestId('messages-button').props.accessibilityLabel).toBe('الرسائل');
+  });
 });

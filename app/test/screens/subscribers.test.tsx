@@ -181,6 +181,35 @@ describe('grading a lesson', () => {
     expect((server.to('updateTask.php')[1].body as { rate: string }).rate).toBe('1');
   });
 
+  test('the points shown follow the student’s record: after a grading and when the page is shown again', async () => {
+    const record = (points: number) => ({
+      body: { status: 'success', data: { id: 7, name: 'ليلى', photo: 'l.jpg', points } },
+    });
+    server.on('auth/getstudent.php', record(12));
+    server.on('updateTask.php', { body: { status: 'success' } });
+    await openStudentPage();
+    expect(server.to('auth/getstudent.php')[0].url).toBe(
+      'http://school.test/api/auth/getstudent.php?student_Id=7',
+    );
+    server.on('auth/getstudent.php', record(17));
+    await openRating();
+    fireEvent.press(screen.getByText('ارسال'));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('student-points')).getByText(/^17\s+نقطة$/)).toBeTruthy(),
+    );
+    expect(rootRouteNames()).toEqual(['SubscribersScreen', 'StudentScreen']);
+
+    // Graded elsewhere meanwhile (the lesson page's recitations): back on the page the figure is fresh.
+    server.on('auth/getstudent.php', record(20));
+    fireEvent.press(screen.getByText('المدود'));
+    await screen.findByTestId('page-LessonScreen', {}, { timeout: 5000 });
+    fireEvent.press(screen.getAllByTestId('back-button').at(-1)!);
+    await waitFor(() => expect(rootRouteNames()).toEqual(['SubscribersScreen', 'StudentScreen']));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('student-points')).getByText(/^20\s+نقطة$/)).toBeTruthy(),
+    );
+  });
+
   test.each([
     ['"ألعاء"', () => fireEvent.press(screen.getByText('ألعاء'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-outside'))],

@@ -66,7 +66,8 @@ function profileFields(values: Partial<FormValues>): ProfileFields {
  * edits, and saving them.
  */
 export function useEditScreenState(navigation: AnyNavigation) {
-  const form = useStudentForm();
+  // The record fills only the fields not typed in, so a draft brought back by a reload stays as typed.
+  const form = useStudentForm(`EditScreen.${storedUser.id() ?? ''}`);
   const { fillUntouched } = form;
   // The stored kind decides the form from the first frame; the record's kind only its photo folder.
   const [kind] = useState<Kind>(() => (storedUser.isStudent() ? 'student' : 'teacher'));

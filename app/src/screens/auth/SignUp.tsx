@@ -26,7 +26,7 @@ const refusedFields = refusedFieldNotices(studentLabels);
 export function SignUp() {
   const navigation = useNavigation();
   const { hp } = useSizeUnits();
-  const form = useStudentForm();
+  const form = useStudentForm('SignUp');
 
   const send = () => {
     const { courseType, studentDegree, photo } = form;
@@ -48,6 +48,7 @@ export function SignUp() {
       statuses: {
         [statuses.userAdded]: ({ reply }) => {
           storedUser.signIn(reply.data, 'student');
+          form.forgetDraft();
           Functions.navigatorPushReplacementWithAnimation(navigation, 'ScreensLayout');
           showSuccessNotice(commonNotices.saved.title, commonNotices.saved.message);
         },

@@ -1,5 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
+import { withDraft } from '@/functions/pageState';
+import { draftStore } from '@/platform/draftStore';
 import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
 
@@ -39,6 +41,8 @@ export interface StudentForm {
   setPhoto: (photo: LocalFile | null) => void;
   /** Opens the gallery; a cancelled or failed pick keeps the earlier choice. */
   choosePhoto: () => Promise<void>;
+  /** Stops keeping the form's draft and forgets it (the form has done its work). */
+  forgetDraft: () => void;
 }
 
 interface FormState {
@@ -53,9 +57,51 @@ const empty: FormState = {
 
 const keysOf = (values: Partial<FormValues>) => Object.keys(values) as FormField[];
 
-export function useStudentForm(): StudentForm {
-  const [{ values }, setState] = useState<FormState>(empty);
+/** What a draft keeps of the form: everything typed but the password, which is never stored. */
+interface FormDraft {
+  values: Omit<FormValues, 'password'>;
+  edited: FormField[];
+}
+
+function draftOf({ values, edited }: FormState): FormDraft {
+  const { password: _password, ...kept } = values;
+  return { values: kept, edited: [...edited].filter((field) => field !== 'password') };
+}
+
+function fromDraft(draft: unknown): FormState {
+  if (draft === null || typeof draft !== 'object') return empty;
+  const { values, edited } = draft as Partial<FormDraft>;
+  const fields = Object.keys(empty.values) as FormField[];
+  return {
+    values: { ...withDraft(empty.values, values), password: '' },
+    edited: new Set(
+      Array.isArray(edited) ? edited.filter((f) => fields.includes(f) && f !== 'password') : [],
+    ),
+  };
+}
+
+/**
+ * The form's state. With a `draftKey` what has been typed (not the password, not the photo) is kept as a
+ * draft while the page is open and comes back if the page is built again before it was closed (a reload);
+ * closing the page forgets it.
+ */
+export function useStudentForm(draftKey?: string): StudentForm {
+  const [state, setState] = useState<FormState>(() =>
+    draftKey ? fromDraft(draftStore.read(draftKey)) : empty,
+  );
+  const { values } = state;
   const [photo, setPhoto] = useState<LocalFile | null>(null);
+  const keeping = useRef(draftKey !== undefined);
+
+  useEffect(() => {
+    if (draftKey && keeping.current) draftStore.write(draftKey, draftOf(state));
+  }, [draftKey, state]);
+  useEffect(
+    () => () => {
+      if (draftKey) draftStore.remove(draftKey);
+    },
+    [draftKey],
+  );
 
   const edit = <F extends FormField>(field: F, value: FormValues[F]) =>
     setState((state) => ({
@@ -107,5 +153,9 @@ export function useStudentForm(): StudentForm {
     photo,
     setPhoto,
     choosePhoto,
+    forgetDraft: () => {
+      keeping.current = false;
+      if (draftKey) draftStore.remove(draftKey);
+    },
   };
 }

@@ -7,7 +7,9 @@ import { useNavigation, useRoute } from '@/functions/navigation';
 import { useNoticeClearance } from '@/functions/noticeClearance';
 import { usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
+import { storedUser } from '@/functions/storedUser';
 import type { MessageList } from '@/models/chatDetailsList';
+import type { ThreadModel } from '@/models/ThreadModel';
 import { documentPicker } from '@/platform/documentPicker';
 import { imageCompressor } from '@/platform/imageCompressor';
 import { imagePicker } from '@/platform/imagePicker';
@@ -35,10 +37,20 @@ const nameOf = (file: LocalFile) => file.name ?? lastSegment(file.uri);
 
 /** One conversation with one person: the messages, newest at the bottom, and the bar to write, send and record. */
 export function ChatDetailsScreen() {
-  const threadModel = useRoute<'ChatDetailsScreen'>().params;
+  const params = useRoute<'ChatDetailsScreen'>().params;
   const navigation = useNavigation();
   const { wp, hp, height, sp } = useSizeUnits();
+  const [threadModel] = useState<ThreadModel>(() => ({
+    userId: params.userId ?? storedUser.id() ?? '',
+    sid: String(params.sid),
+    name: params.name === undefined ? '' : String(params.name),
+    id: params.id === undefined ? '0' : String(params.id),
+  }));
   const { controller, state } = useChatDetails(threadModel);
+  // The conversation that the first send made is the one a reload must open.
+  useEffect(() => {
+    if (params.id !== state.threadId) navigation.setParams({ id: state.threadId });
+  }, [navigation, params.id, state.threadId]);
   const [recorderOpen, setRecorderOpen] = useState(false);
   const insets = usePageInsets();
   const [barHeight, setBarHeight] = useState(0);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { getThreadList, removeChat, type ThreadRow } from '@/backend/chat';
+import { useShownAgain } from '@/functions/navigation';
 import { storedUser } from '@/functions/storedUser';
 import { appLifecycle } from '@/platform/appLifecycle';
 
@@ -12,8 +13,8 @@ export function filterThreads(rows: readonly ThreadRow[], text: string): readonl
 }
 
 /**
- * The conversation list's state: fetched when the page opens, after a deletion and on each return to the
- * foreground; whichever reply comes last sets the rows, and a reply after the page has closed is dropped.
+ * The conversation list's state: fetched when the page opens, after a deletion, when it is shown again and on
+ * each return to the foreground; whichever reply comes last sets the rows, and a reply after the page has closed is dropped.
  */
 export function useThreads() {
   const [userId] = useState(() => storedUser.id() ?? '');
@@ -48,6 +49,9 @@ export function useThreads() {
       stop();
     };
   }, []);
+
+  // Back from a conversation the counts have changed: its messages are read now.
+  useShownAgain(() => void getThread());
 
   const runFilter = (text: string) => {
     setSearch(text);

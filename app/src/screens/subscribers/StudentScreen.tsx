@@ -24,8 +24,13 @@ export function StudentScreen() {
   const navigation = useNavigation();
   const { hp, wp } = useSizeUnits();
   const buttonRoom = useFloatingButtonRoom();
-  const { studentName, studentId, studentPoints } = useRoute<'StudentScreen'>().params;
-  const { store, lessons, reload, grade, add } = useStudentPage(navigation, studentId);
+  const params = useRoute<'StudentScreen'>().params;
+  const studentId = Number(params.studentId);
+  const { store, lessons, student, reload, grade, add } = useStudentPage(navigation, studentId);
+  // What the list gave stands in until the student's own record has come (an address may give neither).
+  const record = student.kind === 'done' ? student.value : null;
+  const studentName = record ? String(record.name) : (params.studentName ?? '');
+  const studentPoints = record ? record.points : params.studentPoints;
 
   const openRating = (lesson: LessonRecord) =>
     openDialog(

@@ -8,7 +8,7 @@ import type { PageNavigation } from '@/functions/navigation';
 import { type PageState, usePageStateStore } from '@/functions/pageState';
 import { CHECK_DETAILS, notFoundUser, notFoundUserSaying, submitForm } from '@/functions/submitForm';
 import { useBuildKey } from '@/hooks/buildKey';
-import { useLessons } from '@/hooks/classroom';
+import { useLessons, useStudentRecord } from '@/hooks/classroom';
 
 import { NO_RATING, rateFor } from './lessonRatings';
 
@@ -31,10 +31,12 @@ export const initialStudentPage = (): StudentPageState => ({
   selectedRating: 0,
 });
 
-/** The student page's lessons, its state, and what its two forms send. */
+/** The student page's lessons, the student's record, its state, and what its two forms send. */
 export function useStudentPage(navigation: PageNavigation, studentId: number) {
-  const store = usePageStateStore(initialStudentPage);
+  const store = usePageStateStore(initialStudentPage, `StudentScreen.${studentId}`);
   const { outcome, reload } = useLessons(studentId, useBuildKey());
+  // The points change with each grading, so the page asks for them rather than keeping the list's figure.
+  const { outcome: student, reload: reloadStudent } = useStudentRecord(studentId);
 
   const grade = useCallback(
     (lessonId: string, ratingDialog: DialogHandle) =>
@@ -47,11 +49,12 @@ export function useStudentPage(navigation: PageNavigation, studentId: number) {
             ratingDialog.close();
             store.update({ selectedRating: NO_RATING });
             reload();
+            reloadStudent();
           },
           [statuses.notFoundUser]: notFoundUser,
         },
       }),
-    [navigation, store, studentId, reload],
+    [navigation, store, studentId, reload, reloadStudent],
   );
 
   const add = useCallback(
@@ -72,5 +75,5 @@ export function useStudentPage(navigation: PageNavigation, studentId: number) {
     [navigation, store, studentId, reload],
   );
 
-  return { store, lessons: outcome, reload, grade, add };
+  return { store, lessons: outcome, student, reload, grade, add };
 }

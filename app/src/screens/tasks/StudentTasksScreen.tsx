@@ -41,7 +41,7 @@ export function StudentTasksScreen() {
   const { sp } = useSizeUnits();
   const buttonRoom = useFloatingButtonRoom();
   const { studentId, studentName } = useRoute<'StudentTasksScreen'>().params;
-  const store = usePageStateStore(emptyAchievementDraft);
+  const store = usePageStateStore(emptyAchievementDraft, `StudentTasksScreen.${studentId}`);
   const { outcome, reload } = useStudentTasks(studentId, useBuildKey());
 
   const send = (dialog: DialogHandle) => {

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
+import { messagesButtonLabel, useUnreadTotal } from '@/hooks/unreadMessages';
 import { ownPhotoUrl, useOwnRecord } from '@/hooks/useOwnRecord';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
@@ -20,6 +21,7 @@ export function HomeHeader() {
   const { hp, sp } = useSizeUnits();
   // Fetched when the home tab is built and whenever it is shown again, not on every new window size.
   const outcome = useOwnRecord();
+  const unread = useUnreadTotal();
 
   if (outcome.kind === 'waiting') return <View testID="home-header-waiting" />;
   if (outcome.kind === 'nothing') {
@@ -68,7 +70,7 @@ export function HomeHeader() {
           <Pressable
             onPress={() => Functions.navigatorPushWithAnimation(navigation, 'MessagesScreen')}
             accessibilityRole="button"
-            accessibilityLabel="الرسائل"
+            accessibilityLabel={messagesButtonLabel(unread)}
             testID="messages-button"
             style={styles.tile}
           >
@@ -76,6 +78,11 @@ export function HomeHeader() {
               source={require('../../../../assets/image/notification.png')}
               style={styles.tileIcon}
             />
+            {unread ? (
+              <View style={styles.badge} testID="unread-total" accessible={false}>
+                <Text style={styles.badgeCount}>{unread > 99 ? '99+' : String(unread)}</Text>
+              </View>
+            ) : null}
           </Pressable>
         </View>
       </View>
@@ -133,6 +140,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileIcon: { width: 25, height: 25 },
+  // On the tile's top corner at the reading start, over its border, as a phone's app badge sits.
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 4,
+    backgroundColor: colors.blueText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeCount: { color: colors.white, fontFamily: fonts.cairo, fontSize: 12, lineHeight: 16 },
   points: {
     color: colors.black,
     fontWeight: '400',

@@ -11,11 +11,10 @@ export function completionRatio(value: unknown): number {
 }
 
 /**
- * The ratio times 100 as a real number in its shortest round-trip form, ".0" for whole values, then " %":
- * 0.5 gives "50.0 %", 0.333 gives "33.300000000000004 %".
+ * The ratio as a percentage with one decimal, then " %": 0.5 gives "50.0 %", 1/3 gives "33.3 %". Rounded at
+ * the decimal, so a child never reads float noise or a cut-off figure.
  */
 export function completionText(ratio: number): string {
-  const percent = ratio * 100;
-  const text = String(percent);
-  return `${Number.isInteger(percent) ? `${text}.0` : text} %`;
+  const tenths = Math.round(ratio * 1000);
+  return `${(tenths / 10).toFixed(1)} %`;
 }

@@ -11,10 +11,11 @@ import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 export interface StudentHeaderProps {
   studentName: string;
   studentId: number;
-  studentPoints: number;
+  /** Unknown until the student's record has come, when the page was opened from its address. */
+  studentPoints: number | undefined;
 }
 
-/** The student's name, their points as the list gave them, and the tile that opens their attendance. */
+/** The student's name, their points, and the tile that opens their attendance. */
 export function StudentHeader({ studentName, studentId, studentPoints }: StudentHeaderProps) {
   const navigation = useNavigation();
   const { sp } = useSizeUnits();
@@ -28,7 +29,7 @@ export function StudentHeader({ studentName, studentId, studentPoints }: Student
       <View style={styles.tile} testID="student-points">
         <DecorativeImage source={require('../../../../assets/image/coin.png')} style={styles.icon} />
         <Text style={[styles.points, { fontSize: sp(12) }]}>
-          {String(studentPoints)}
+          {studentPoints === undefined ? '' : String(studentPoints)}
           {'\n'}
           نقطة
         </Text>
