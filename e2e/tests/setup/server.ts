@@ -102,6 +102,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CHAT_API_KEY: chatApiKey,
+      // The walks write a long conversation faster than anyone types; the budgets are tested on the server.
+      CHAT_MESSAGE_BURST: '100',
     },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
