@@ -13,6 +13,7 @@ import { sessionFake } from './session';
 import { shareFake } from './share';
 import { sharedPrefFake } from './sharedPref';
 import { systemUiFake } from './systemUi';
+import { uploadsFake } from './uploads';
 import { voicePlayerFake } from './voicePlayer';
 import { voiceRecorderFake } from './voiceRecorder';
 import { webViewFake } from './webView';
@@ -29,7 +30,7 @@ export {
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
-export { safeAreaFake };
+export { safeAreaFake, uploadsFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -51,4 +52,5 @@ export function resetPlatformFakes(): void {
   voiceRecorderFake.reset();
   safeAreaFake.reset();
   datePickerFake.reset();
+  uploadsFake.reset();
 }

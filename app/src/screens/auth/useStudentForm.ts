@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { imageCompressor } from '@/platform/imageCompressor';
 import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
 
@@ -51,6 +52,14 @@ const empty: FormState = {
   edited: new Set(),
 };
 
+/** Where a photo's compressed copy goes: beside it, as "name_out.jpg". */
+export function photoCopyPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const stem = dot > slash + 1 ? path.slice(0, dot) : path;
+  return `${stem}_out.jpg`;
+}
+
 const keysOf = (values: Partial<FormValues>) => Object.keys(values) as FormField[];
 
 export function useStudentForm(): StudentForm {
@@ -80,11 +89,20 @@ export function useStudentForm(): StudentForm {
     });
 
   const choosePhoto = async () => {
+    let picked: LocalFile | null;
     try {
-      const picked = await imagePicker.pickImage();
-      if (picked) setPhoto(picked);
+      picked = await imagePicker.pickImage();
     } catch {
       // A failed picker changes nothing.
+      return;
+    }
+    if (!picked) return;
+    try {
+      // A camera's photo can be several times the upload limit: it goes as a small JPEG, as chat pictures do.
+      setPhoto(await imageCompressor.compressToJpeg(picked, photoCopyPath(picked.name ?? picked.uri)));
+    } catch {
+      // A picture the compressor cannot read goes as it is; the server re-encodes it or says it is too large.
+      setPhoto(picked);
     }
   };
 
