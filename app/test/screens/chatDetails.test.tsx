@@ -322,7 +322,8 @@ describe('sending files', () => {
     expect(name).toMatch(/^[0-9a-f]{32}_report\.pdf$/);
     // The pending bubble stands at the newest end, under the name as chosen, with the share sent.
     expect(within(pendingBubble()).getByText('report.pdf')).toBeTruthy();
-    expect(pendingStatus()).toBe('جارٍ الرفع… 40%');
+    expect(pendingStatus()).toBe('جارٍ الرفع…');
+    expect(within(pendingBubble()).getByTestId('pending-percent').props.children).toBe('40%');
     expect(within(pendingBubble()).getByRole('progressbar').props.accessibilityValue).toMatchObject({
       now: 40,
     });
@@ -423,7 +424,7 @@ describe('sending files', () => {
     const answer = held('chat/upload_file.php');
     fireEvent.press(screen.getByTestId('chat-attach'));
     // The pending bubble takes the place of the empty texts.
-    await waitFor(() => expect(pendingStatus()).toBe('جارٍ الرفع… 0%'));
+    await waitFor(() => expect(pendingStatus()).toBe('جارٍ الرفع…'));
     expect(screen.queryByText('لا توجد رسائل')).toBeNull();
     await waitFor(() => expect(server.to('chat/upload_file.php')).toHaveLength(1));
     await act(async () => answer({ body: { status: 'success', data: { name: 'x' } } }));

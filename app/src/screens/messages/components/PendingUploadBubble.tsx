@@ -31,7 +31,7 @@ export function PendingUploadBubble({ upload, onRetry, onDismiss, testID }: Pend
     ? pendingFailureTexts[upload.failure ?? 'failed']
     : upload.phase === 'sending'
       ? 'جارٍ الإرسال…'
-      : `جارٍ الرفع… ${percent}%`;
+      : 'جارٍ الرفع…';
   return (
     <View style={[styles.bubble, bubbleSide(true), bubbleBox(true), { width: wp(60) }]} testID={testID}>
       <View style={styles.row}>
@@ -56,7 +56,13 @@ export function PendingUploadBubble({ upload, onRetry, onDismiss, testID }: Pend
               backgroundColor="rgba(255, 255, 255, 0.3)"
               lineCap="round"
             >
-              {() => <Icon name={iconOf(upload.contentType)} size={20} color={colors.white} />}
+              {() =>
+                upload.phase === 'sending' ? (
+                  <Icon name={iconOf(upload.contentType)} size={20} color={colors.white} />
+                ) : (
+                  <Text style={styles.percent} testID="pending-percent">{`${percent}%`}</Text>
+                )
+              }
             </CircularProgress>
           </View>
         )}
@@ -111,6 +117,8 @@ const styles = StyleSheet.create({
   bubble: { marginBottom: 7, paddingHorizontal: 10, paddingVertical: 8 },
   row: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: 10 },
   ring: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  // A number and its sign read left to right inside the Arabic bubble.
+  percent: { color: colors.white, fontSize: 12, fontWeight: '700', writingDirection: 'ltr' },
   failedMark: { backgroundColor: colors.white },
   failedMarkText: { color: '#C62828', fontSize: 22, fontWeight: '700' },
   texts: { flex: 1, alignItems: 'flex-end' },
