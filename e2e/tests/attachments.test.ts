@@ -121,6 +121,38 @@ describe('attachments on their way', () => {
     }
   });
 
+  test('on a slow connection the ring counts the share uploaded', async () => {
+    const { page } = phone;
+    const network = await phone.context.newCDPSession(page);
+    // About 64 KB a second up: the file below takes several seconds.
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 64 * 1024,
+    });
+    try {
+      await attach(page, 'recitation-notes.txt', 'ن'.repeat(150_000));
+      const bubble = await seen(pending(page));
+      const percent = bubble.getByTestId('pending-percent');
+      await expect
+        .poll(async () => Number((await percent.textContent())?.replace('%', '')), { timeout: 20_000 })
+        .toBeGreaterThan(0);
+      const partway = Number((await percent.textContent())?.replace('%', ''));
+      expect(partway).toBeLessThan(100);
+      await screenshot(page, 'attachment-progress');
+    } finally {
+      await network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    await gone(pending(page), 30_000);
+    await seen(fileBubble(page, 'recitation-notes.txt'), 30_000);
+  });
+
   test('an upload that fails says so on its bubble, and a second try sends it', async () => {
     const { page } = phone;
     const sends = requestsTo(phone, endpoints.chatSend);
