@@ -121,6 +121,49 @@ describe('attachments on their way', () => {
     }
   });
 
+  test('a picture on its way shows itself under the ring', async () => {
+    const { page } = phone;
+    const jpeg = Buffer.from(
+      (
+        await page.evaluate(() => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 80;
+          canvas.height = 60;
+          const ctx = canvas.getContext('2d');
+          if (!ctx) throw new Error('no 2d canvas');
+          ctx.fillStyle = '#f2c14e';
+          ctx.fillRect(0, 0, 80, 60);
+          return canvas.toDataURL('image/jpeg', 0.9);
+        })
+      ).split(',')[1] ?? '',
+      'base64',
+    );
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/chat/upload_file.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    try {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'إرسال صورة').click();
+      await (await chooser).setFiles({ name: 'board.jpeg', mimeType: 'image/jpeg', buffer: jpeg });
+      await page.getByTestId('picture-send').click();
+      const bubble = await seen(pending(page));
+      const preview = bubble.locator('img');
+      await seen(preview);
+      expect(await preview.first().getAttribute('src')).toMatch(/^blob:/);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'attachment-picture-uploading');
+      release();
+      await gone(pending(page), 30_000);
+      await seen(messages(page).locator('img[src*="/api/chat//uploads/"]'), 30_000);
+    } finally {
+      release();
+      await page.unroute('**/api/chat/upload_file.php');
+    }
+  });
+
   test('on a slow connection the ring counts the share uploaded', async () => {
     const { page } = phone;
     const network = await phone.context.newCDPSession(page);

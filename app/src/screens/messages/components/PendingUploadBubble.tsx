@@ -76,7 +76,7 @@ export function PendingUploadBubble({ upload, onRetry, onDismiss, testID }: Pend
             />
           ) : null}
           <Text style={[styles.name, { fontSize: sp(14) }]} numberOfLines={1}>
-            {upload.contentType === 'voice' ? KIND_TEXTS.voice : upload.fileName}
+            {upload.contentType === 'others' ? upload.fileName : KIND_TEXTS[upload.contentType]}
           </Text>
           <Text style={[styles.status, { fontSize: sp(12) }]} testID="pending-status">
             {failed ? `لم يُرسل: ${status}` : status}
