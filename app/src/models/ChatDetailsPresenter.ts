@@ -79,16 +79,22 @@ export class ChatDetailsPresenter {
   }
 
   /**
-   * Uploads the file under `storedName`; delivered only once the server has confirmed that it stored it.
-   * `onProgress` hears how much of the file has gone, until the screen closes.
+   * Uploads the file under `storedName`; delivered once the server has confirmed that it stored it, also after
+   * the screen has closed, so that the message naming it can still be sent. `onProgress` hears how much of the
+   * file has gone, until the screen closes.
    */
-  uploadFile(
+  async uploadFile(
     file: LocalFile | string,
     storedName: string,
     onProgress?: (share: number) => void,
   ): Promise<Delivery> {
     const heard = onProgress && ((share: number) => this.view && onProgress(share));
-    return this.deliver(this.webServices.uploadFile(file, storedName, heard), () => undefined);
+    try {
+      await this.webServices.uploadFile(file, storedName, heard);
+      return { delivered: true };
+    } catch (error) {
+      return { delivered: false, error };
+    }
   }
 
   private async deliver<T>(

@@ -382,6 +382,22 @@ describe('sending files', () => {
     expect(sent()).toHaveLength(0);
   });
 
+  test('a file still on its way when the screen closes is sent once its upload is confirmed', async () => {
+    await openLoaded();
+    documentPickerFake.reset([[{ uri: `file://${report}` }]]);
+    const answer = held('chat/upload_file.php');
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() => expect(server.to('chat/upload_file.php')).toHaveLength(1));
+    await act(async () => backControlFake.press());
+    await waitFor(() => expect(rootRouteNames()).toEqual(['MessagesScreen']));
+    await settle(1_000);
+    await waitFor(() => expect(screen.queryByTestId('page-ChatDetailsScreen')).toBeNull());
+    const name = uploadName(server.to('chat/upload_file.php')[0]);
+    await act(async () => answer({ body: { status: 'success', data: { name } } }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ content: name, content_type: 'others', thread_id: 31 });
+  });
+
   test('trying again uploads under a new name, then sends the message once', async () => {
     await openLoaded();
     server.on('chat/upload_file.php', 'network-error');

@@ -199,7 +199,8 @@ export class ChatDetailsController implements ChatDetailsView {
 
   /**
    * Shows the file at once as pending, uploads it under a name of its own (random prefix in front) and, only
-   * once the server has confirmed it, sends the message naming it.
+   * once the server has confirmed it, sends the message naming it. Leaving the screen meanwhile does not drop
+   * it: the message still goes once the file is stored.
    */
   sendFile(fileName: string, contentType: AttachmentKind, file: LocalFile): void {
     const entry: PendingUpload = {
