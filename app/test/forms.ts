@@ -81,7 +81,9 @@ async function openProfile(server: FakeServer, withPhoto: boolean) {
   if (withPhoto) {
     fireEvent.press(screen.getByLabelText('اختيار صورة'));
     await waitFor(() =>
-      expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: `file://${photoPath}` }),
+      expect(screen.getByTestId('profile-photo').props.source).toEqual({
+        uri: `file://${photoPath.replace(/\.jpg$/, '_out.jpg')}`,
+      }),
     );
   }
 }

@@ -3,7 +3,7 @@ import { endpoints } from '@nurvel/contract';
 import { settings } from '@/settings';
 
 import { readText, send } from './crud';
-import { getJson, type StatusReply } from './request';
+import { type FormReply, getJson, type StatusReply, submitGet } from './request';
 import { apiUrl } from './urls';
 
 /** One row of the conversation list: a person the user may write to. */
@@ -61,7 +61,10 @@ export function removeChat(threadId: string): Promise<StatusReply> {
   return getJson(endpoints.removeChat, [['id', threadId]]);
 }
 
-/** Deletes one of the user's own messages: "success" when it is gone. */
-export function removeOneMessage(messageId: string): Promise<StatusReply> {
-  return getJson(endpoints.chatRemoveMessage, [['id', messageId]]);
+/**
+ * Deletes one of the user's own messages: "success" when it is gone. The reply whatever its status, so that a
+ * refusal can be told from a lost connection (null).
+ */
+export function removeOneMessage(messageId: string): Promise<FormReply<unknown> | null> {
+  return submitGet(endpoints.chatRemoveMessage, [['id', messageId]]);
 }

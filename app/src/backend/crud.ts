@@ -58,6 +58,20 @@ export function send(url: string, init: RequestInit): Promise<Response> {
   });
 }
 
+/**
+ * A multipart POST that reports how much of its body has gone, with the session as `send` carries it. The
+ * reply whatever its status; a transport failure rejects.
+ */
+export async function sendWithProgress(
+  url: string,
+  form: FormData,
+  onProgress?: (share: number) => void,
+): Promise<Response> {
+  const response = await uploads.post(url, form, sessionHeaders(), onProgress);
+  if (response.status === 401) signOutOnExpiredSession();
+  return response;
+}
+
 function formBody(fields: Record<string, unknown>): string | null {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(fields)) {
@@ -96,6 +110,11 @@ const jsonHeaders = {
  * tell a refusal from a failure. A transport failure throws.
  */
 export const rawPosts = {
+  /** A GET, read whatever its status. */
+  async get(url: string): Promise<HttpReply> {
+    return readReply(await send(url, { method: 'GET' }));
+  },
+
   /** Null, with nothing sent, when a value of the fields is not a text. */
   async form(url: string, fields: Record<string, unknown>): Promise<HttpReply | null> {
     const body = formBody(fields);

@@ -68,6 +68,15 @@ function formReplyOf<T>(raw: HttpReply, onlyOn200: boolean): FormReply<T> {
   return new FormReply(judged, raw.httpStatus, raw.json ? raw.body : null);
 }
 
+/** An action's GET: `reply` as `getJson` gives it (only on HTTP 200); null when the request failed. */
+export async function submitGet<T>(path: string, params?: QueryParams): Promise<FormReply<T> | null> {
+  try {
+    return formReplyOf(await rawPosts.get(apiUrl(path, params)), true);
+  } catch {
+    return null;
+  }
+}
+
 /** A form's POST of form fields: `reply` as `postForm` gives it; null when the request failed. */
 export async function submitFields<T>(
   path: string,

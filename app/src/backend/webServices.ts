@@ -4,6 +4,8 @@ import { type NewMessage, newMessageToJson } from '@/models/newMessage';
 import type { LocalFile } from '@/platform/types';
 import { NetworkUtil } from '@/utils/networkUtils';
 
+import { isRefusalStatus, RefusedRequest, statusOfText } from './refusals';
+
 const q = encodeURIComponent;
 
 /** One operation per messaging endpoint; a failure of the transport or of reading the reply rejects. */
@@ -37,15 +39,24 @@ export class WebServices {
     );
   }
 
-  /** True once any reply in the accepted range has come, whatever its body says. */
+  /**
+   * True once a reply in the accepted range has come; a reply that says the message was refused (a field, the
+   * sender, too many messages) rejects, so the message is not taken for sent.
+   */
   async sendNewMessage(message: NewMessage): Promise<boolean> {
-    await this.networkUtil.postWithoutJsonResponse(newMessageToJson(message));
+    const text = await this.networkUtil.postWithoutJsonResponse(newMessageToJson(message));
+    const status = statusOfText(text);
+    if (isRefusalStatus(status)) throw new RefusedRequest(400, status);
     return true;
   }
 
-  /** An empty text once the server has confirmed the upload. */
-  async uploadFile(file: LocalFile | string, fileName: string): Promise<string> {
-    await this.networkUtil.uploadPicture(file, fileName);
+  /** An empty text once the server has confirmed the upload; `onProgress` hears how much has gone. */
+  async uploadFile(
+    file: LocalFile | string,
+    fileName: string,
+    onProgress?: (share: number) => void,
+  ): Promise<string> {
+    await this.networkUtil.uploadPicture(file, fileName, onProgress);
     return '';
   }
 }

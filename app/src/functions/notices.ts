@@ -32,6 +32,7 @@ export const commonNotices = {
   saved: { title: 'تم تسجيل بياناتك!', message: 'تم تسجيل بياناتك بنجاح!' },
   tooManyAttempts: { title: 'محاولات كثيرة', message: 'حاولت كثيراً، حاول مرة أخرى بعد دقيقة' },
   checkEntries: { title: 'تحقق من البيانات', message: 'بعض البيانات غير صحيحة، صححها ثم حاول مرة أخرى' },
+  photoTooLarge: { title: 'الصورة كبيرة جداً', message: 'الصورة أكبر من الحد المسموح به، اختر صورة أصغر' },
   shortPassword: { title: 'تحقق من البيانات', message: 'الرقم السري يجب أن يكون 8 أحرف على الأقل' },
 } as const satisfies Record<string, Notice>;
 

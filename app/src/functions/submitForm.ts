@@ -49,6 +49,8 @@ function unlistedReplyNotice(result: unknown, refusedFields: Readonly<Record<str
   };
   if (result.httpStatus === 429 || body.status === statuses.tooManyRequests)
     return commonNotices.tooManyAttempts;
+  // The one file a form sends is a photo.
+  if (result.httpStatus === 413) return commonNotices.photoTooLarge;
   if (result.httpStatus === 400 || body.status === statuses.badRequest) {
     const field = body.field;
     return typeof field === 'string' && own(refusedFields, field)

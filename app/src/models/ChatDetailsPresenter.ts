@@ -1,7 +1,6 @@
 import { WebServices } from '@/backend/webServices';
 import { sharedPref } from '@/platform/sharedPref';
 import type { LocalFile } from '@/platform/types';
-import { withUploadPrefix } from '@/utils/uploadNames';
 
 import type { MessageList } from './chatDetailsList';
 import type { ChatThreadList } from './chatThreadList';
@@ -12,15 +11,15 @@ export interface ChatDetailsView {
   onDataFetchedSuccess(messages: MessageList[]): void;
   onLastMessageDataFetched(messages: MessageList[]): void;
   onMessageSendStatus(): void;
-  /** Sends the chat message that names an uploaded file. */
-  sendMessage(content: string, contentType: string): void;
 }
+
+/** How a request of the presenter ended: the screen called back, or why not (`error` absent once closed). */
+export type Delivery = { delivered: true } | { delivered: false; error?: unknown };
 
 /**
  * Stands between the conversation screen and the service. A request that fails calls nothing back, and after
- * `close` nothing is called on the screen at all. Each operation resolves once its outcome has been handled:
- * true when the screen was called back, false when the request failed (or the screen had closed), so that a
- * send can be undone.
+ * `close` nothing is called on the screen at all. Each operation resolves once its outcome has been handled,
+ * with how it ended, so that a send can be undone and its failure told.
  */
 export class ChatDetailsPresenter {
   readonly webServices = new WebServices();
@@ -40,20 +39,20 @@ export class ChatDetailsPresenter {
     receiverId: string,
     content: string,
     contentType: string,
-  ): Promise<boolean> {
+  ): Promise<Delivery> {
     return this.deliver(
       this.webServices.createThread(senderId, receiverId, content, contentType),
       (view, list) => view.onCreateNewThread(list),
     );
   }
 
-  getChatList(threadId: string, userId: string): Promise<boolean> {
+  getChatList(threadId: string, userId: string): Promise<Delivery> {
     return this.deliver(this.webServices.getChatDetails(userId, threadId), (view, list) =>
       view.onDataFetchedSuccess(list.messageThreadList),
     );
   }
 
-  getLastMessage(threadId: string, userId: string): Promise<boolean> {
+  getLastMessage(threadId: string, userId: string): Promise<Delivery> {
     return this.deliver(this.webServices.getLastMessage(userId, threadId), (view, list) =>
       view.onLastMessageDataFetched(list.messageThreadList),
     );
@@ -66,7 +65,7 @@ export class ChatDetailsPresenter {
     senderId: number,
     receiverId: number,
     threadId: number,
-  ): Promise<boolean> {
+  ): Promise<Delivery> {
     const title = String(sharedPref.getString('type'));
     const sent = this.webServices.sendNewMessage({
       senderId,
@@ -80,35 +79,36 @@ export class ChatDetailsPresenter {
   }
 
   /**
-   * Uploads the file under a name of its own (random prefix in front) and, only once the server has confirmed
-   * it, has the screen send the message naming it. The ids are the screen's business.
+   * Uploads the file under `storedName`; delivered once the server has confirmed that it stored it, also after
+   * the screen has closed, so that the message naming it can still be sent. `onProgress` hears how much of the
+   * file has gone, until the screen closes.
    */
-  sendFile(
-    fileName: string,
-    contentType: string,
-    _senderId: number,
-    _receiverId: number,
-    _threadId: number,
+  async uploadFile(
     file: LocalFile | string,
-  ): Promise<boolean> {
-    const storedName = withUploadPrefix(fileName);
-    return this.deliver(this.webServices.uploadFile(file, storedName), (view) =>
-      view.sendMessage(storedName, contentType),
-    );
+    storedName: string,
+    onProgress?: (share: number) => void,
+  ): Promise<Delivery> {
+    const heard = onProgress && ((share: number) => this.view && onProgress(share));
+    try {
+      await this.webServices.uploadFile(file, storedName, heard);
+      return { delivered: true };
+    } catch (error) {
+      return { delivered: false, error };
+    }
   }
 
   private async deliver<T>(
     request: Promise<T>,
     handle: (view: ChatDetailsView, result: T) => void,
-  ): Promise<boolean> {
+  ): Promise<Delivery> {
     let result: T;
     try {
       result = await request;
-    } catch {
-      return false;
+    } catch (error) {
+      return { delivered: false, error };
     }
-    if (!this.view) return false;
+    if (!this.view) return { delivered: false };
     handle(this.view, result);
-    return true;
+    return { delivered: true };
   }
 }

@@ -65,9 +65,22 @@ export interface ImagePicker {
   pickImage(): Promise<LocalFile | null>;
 }
 
+/** How much of an upload has gone: a share from 0 to 1. */
+export type UploadProgressListener = (share: number) => void;
+
 export interface Uploads {
   /** Adds the file as a part of the form, as application/octet-stream. */
   appendFile(form: FormData, field: string, file: LocalFile, fileName: string): Promise<void>;
+  /**
+   * POSTs the form, telling `onProgress` how much of the body has gone while it goes. Resolves with the reply,
+   * whatever its status; rejects when none came (no connection, the request cut).
+   */
+  post(
+    url: string,
+    form: FormData,
+    headers: Record<string, string>,
+    onProgress?: UploadProgressListener,
+  ): Promise<Response>;
 }
 
 export interface BackControl {

@@ -1,3 +1,4 @@
+import { progressPost } from './progressPost';
 import type { Uploads } from './types';
 
 export const uploads: Uploads = {
@@ -9,4 +10,5 @@ export const uploads: Uploads = {
       type: 'application/octet-stream',
     } as unknown as Blob);
   },
+  post: progressPost,
 };

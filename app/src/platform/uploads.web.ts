@@ -1,3 +1,4 @@
+import { progressPost } from './progressPost';
 import type { Uploads } from './types';
 
 export const uploads: Uploads = {
@@ -10,4 +11,5 @@ export const uploads: Uploads = {
     }
     form.append(field, new Blob([bytes], { type: 'application/octet-stream' }), fileName);
   },
+  post: progressPost,
 };

@@ -1,5 +1,6 @@
 import { chatRoot } from '@/backend/chatUrls';
-import { readText, send } from '@/backend/crud';
+import { readText, send, sendWithProgress } from '@/backend/crud';
+import { RefusedRequest, statusOfText } from '@/backend/refusals';
 import type { LocalFile } from '@/platform/types';
 import { uploads } from '@/platform/uploads';
 
@@ -10,6 +11,13 @@ const FETCH_ERROR = 'Error while fetching data';
 
 function isAccepted(status: number): boolean {
   return status >= 200 && status <= 400;
+}
+
+/** A status outside the accepted range; the error still says what the transport always said. */
+function refused(status: number, text: string): RefusedRequest {
+  const error = new RefusedRequest(status, statusOfText(text));
+  error.message = FETCH_ERROR;
+  return error;
 }
 
 /** The request layer of the messaging service: every URL is the chat root followed by a path. */
@@ -31,7 +39,7 @@ export class NetworkUtil {
     if (__DEV__) console.log(`//////////${url}`);
     const response = await send(url, { method: 'GET' });
     const text = await readText(response);
-    if (!isAccepted(response.status)) throw new Error(FETCH_ERROR);
+    if (!isAccepted(response.status)) throw refused(response.status, text);
     return JSON.parse(text);
   }
 
@@ -43,24 +51,28 @@ export class NetworkUtil {
       body,
     });
     const text = await readText(response);
-    if (!isAccepted(response.status)) throw new Error(FETCH_ERROR);
+    if (!isAccepted(response.status)) throw refused(response.status, text);
     return text;
   }
 
   /**
    * Uploads one file under `fileName` and resolves only once the server has confirmed that it stored it, so a
    * chat message never names a file that is not there. The file part is named after the file's own path.
+   * `onProgress` hears how much of the file has gone; a refusal rejects with a `RefusedRequest`.
    */
-  async uploadPicture(file: LocalFile | string, fileName: string): Promise<void> {
+  async uploadPicture(
+    file: LocalFile | string,
+    fileName: string,
+    onProgress?: (share: number) => void,
+  ): Promise<void> {
     const local = typeof file === 'string' ? { uri: file } : file;
     const form = new FormData();
     form.append('filename', fileName);
     form.append('title', 'My first image');
     await uploads.appendFile(form, 'fileToUpload', local, local.name ?? lastSegment(local.uri));
-    const response = await send(chatRoot() + 'upload_file.php', { method: 'POST', body: form });
+    const response = await sendWithProgress(chatRoot() + 'upload_file.php', form, onProgress);
     const text = await readText(response);
-    if (!isConfirmedUpload(response.status, text)) {
-      throw new Error(`upload not confirmed (HTTP ${response.status})`);
-    }
+    if (!isConfirmedUpload(response.status, text))
+      throw new RefusedRequest(response.status, statusOfText(text));
   }
 }

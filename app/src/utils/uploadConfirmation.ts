@@ -1,13 +1,4 @@
-import { statuses } from '@nurvel/contract';
-
-const REFUSALS = new Set<string>([
-  statuses.badRequest,
-  statuses.forbidden,
-  statuses.unauthorized,
-  statuses.notFound,
-  statuses.tooManyRequests,
-  statuses.notFoundUser,
-]);
+import { isRefusalStatus } from '@/backend/refusals';
 
 /** An upload is stored only when the server says so: a 2xx reply whose JSON "status" is not a refusal. */
 export function isConfirmedUpload(httpStatus: number, replyText: string): boolean {
@@ -20,5 +11,5 @@ export function isConfirmedUpload(httpStatus: number, replyText: string): boolea
   }
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
   const status = (reply as { status?: unknown }).status;
-  return typeof status === 'string' && !REFUSALS.has(status);
+  return typeof status === 'string' && !isRefusalStatus(status);
 }

@@ -4,16 +4,17 @@
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+
+import { failureKindOf } from '@/backend/refusals';
 import { WebServices } from '@/backend/webServices';
 import { ChatDetailsPresenter, type ChatDetailsView } from '@/models/ChatDetailsPresenter';
 import { settings } from '@/settings';
-import { withoutUploadPrefix } from '@/utils/uploadNames';
 import {
   jsonReply,
-  multipartOf,
-  startLocalServer,
   type LocalServer,
+  multipartOf,
   type SeenRequest,
+  startLocalServer,
 } from '@test/localServer';
 import { sharedPrefFake } from '@test/platform';
 import { useRealFetch } from '@test/realFetch';
@@ -118,6 +119,23 @@ describe('WebServices: the queries', () => {
     expect(sent).toBe(true);
   });
 
+  test.each([
+    [200, 'too_many_requests', 'tooMany'],
+    [400, 'bad_request', 'refused'],
+    [200, 'forbidden', 'refused'],
+  ])('sendNewMessage rejects a reply %i that says "%s"', async (status, replyStatus, kind) => {
+    server.reply = () => jsonReply(status, { status: replyStatus });
+    const sending = services.sendNewMessage({
+      senderId: 4,
+      receiverId: 12,
+      content: 'x',
+      contentType: 'message',
+      title: 'student',
+      threadId: 31,
+    });
+    await expect(sending.catch(failureKindOf)).resolves.toBe(kind);
+  });
+
   test('uploadFile gives an empty text once the upload is confirmed', async () => {
     expect(await services.uploadFile(picturePath, 'p.jpeg')).toBe('');
   });
@@ -131,7 +149,6 @@ function recordingView() {
     onDataFetchedSuccess: (messages) => calls.push(['onDataFetchedSuccess', messages]),
     onLastMessageDataFetched: (messages) => calls.push(['onLastMessageDataFetched', messages]),
     onMessageSendStatus: () => calls.push(['onMessageSendStatus']),
-    sendMessage: (content, contentType) => calls.push(['sendMessage', content, contentType]),
   };
   return { view, calls };
 }
@@ -214,9 +231,9 @@ describe('ChatDetailsPresenter', () => {
       server.reply = () => jsonReply(status, { status: 'x' });
       const { view, calls } = recordingView();
       // The caller learns the outcome too, so that a failed send can be undone.
-      await expect(new ChatDetailsPresenter(view).sendMessage('a', 'message', 4, 12, 31)).resolves.toBe(
-        confirmed,
-      );
+      await expect(
+        new ChatDetailsPresenter(view).sendMessage('a', 'message', 4, 12, 31),
+      ).resolves.toMatchObject({ delivered: confirmed });
       expect(calls).toEqual(confirmed ? [['onMessageSendStatus']] : []);
     });
 
@@ -228,46 +245,40 @@ describe('ChatDetailsPresenter', () => {
     });
   });
 
-  describe('sendFile', () => {
-    test('uploads under a prefixed name and, once confirmed, has the view send a message with that name', async () => {
+  describe('uploadFile', () => {
+    test('uploads under the name given, reports the share sent, and is delivered once confirmed', async () => {
       const { view, calls } = recordingView();
+      const shares: number[] = [];
       await expect(
-        new ChatDetailsPresenter(view).sendFile('IMG_1_out.jpeg', 'picture', 4, 12, 31, picturePath),
-      ).resolves.toBe(true);
+        new ChatDetailsPresenter(view).uploadFile(picturePath, 'abc_IMG_1_out.jpeg', (share) =>
+          shares.push(share),
+        ),
+      ).resolves.toEqual({ delivered: true });
       expect(server.seen.map((r) => r.url)).toEqual(['/chat/upload_file.php']);
       const form = await multipartOf(server.seen[0]);
-      const stored = form.get('filename') as string;
-      expect(stored).toMatch(/^[0-9a-f]{32}_IMG_1_out\.jpeg$/);
-      expect(withoutUploadPrefix(stored)).toBe('IMG_1_out.jpeg');
-      expect(calls).toEqual([['sendMessage', stored, 'picture']]);
-    });
-
-    test('two uploads of the same file get different names', async () => {
-      const { view, calls } = recordingView();
-      const presenter = new ChatDetailsPresenter(view);
-      await presenter.sendFile('a.pdf', 'others', 4, 12, 31, picturePath);
-      await presenter.sendFile('a.pdf', 'others', 4, 12, 31, picturePath);
-      expect(calls).toHaveLength(2);
-      expect(calls[0][1]).not.toBe(calls[1][1]);
+      expect(form.get('filename')).toBe('abc_IMG_1_out.jpeg');
+      expect(shares.at(-1)).toBe(1);
+      expect(calls).toEqual([]);
     });
 
     test.each([
-      ['a refused upload', () => jsonReply(400, { status: 'bad_request', message: 'filename' })],
-      ['a server error', () => jsonReply(500, { status: 'success' })],
-    ])('%s sends no chat message', async (_name, reply) => {
+      ['a refused upload', () => jsonReply(400, { status: 'bad_request', message: 'filename' }), 'refused'],
+      ['a server error', () => jsonReply(500, { status: 'success' }), 'refused'],
+      ['too many uploads', () => jsonReply(429, { status: 'too_many_requests' }), 'tooMany'],
+      ['a file over the limit', () => jsonReply(413, { status: 'bad_request' }), 'tooLarge'],
+    ])('%s is not delivered, and says why', async (_name, reply, kind) => {
       server.reply = reply;
-      const { view, calls } = recordingView();
-      await expect(
-        new ChatDetailsPresenter(view).sendFile('v.m4a', 'voice', 4, 12, 31, picturePath),
-      ).resolves.toBe(false);
-      expect(calls).toEqual([]);
+      const { view } = recordingView();
+      const delivery = await new ChatDetailsPresenter(view).uploadFile(picturePath, 'v.m4a');
+      expect(delivery.delivered).toBe(false);
+      expect(failureKindOf(delivery.delivered ? null : delivery.error)).toBe(kind);
     });
 
     test('a file that cannot be read sends nothing at all', async () => {
-      const { view, calls } = recordingView();
-      await new ChatDetailsPresenter(view).sendFile('gone.m4a', 'voice', 4, 12, 31, join(dir, 'gone.m4a'));
+      const { view } = recordingView();
+      const delivery = await new ChatDetailsPresenter(view).uploadFile(join(dir, 'gone.m4a'), 'gone.m4a');
+      expect(delivery.delivered).toBe(false);
       expect(server.seen).toEqual([]);
-      expect(calls).toEqual([]);
     });
   });
 
@@ -281,7 +292,7 @@ describe('ChatDetailsPresenter', () => {
     while (server.seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     presenter.close();
     answer();
-    await expect(pending).resolves.toBe(false);
+    await expect(pending).resolves.toEqual({ delivered: false });
     expect(calls).toEqual([]);
   });
 });

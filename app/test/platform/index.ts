@@ -15,6 +15,7 @@ import { sessionFake } from './session';
 import { shareFake } from './share';
 import { sharedPrefFake } from './sharedPref';
 import { systemUiFake } from './systemUi';
+import { uploadsFake } from './uploads';
 import { voicePlayerFake } from './voicePlayer';
 import { voiceRecorderFake } from './voiceRecorder';
 import { webViewFake } from './webView';
@@ -31,7 +32,7 @@ export {
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
-export { draftStoreFake, pageAddressFake, safeAreaFake };
+export { draftStoreFake, pageAddressFake, safeAreaFake, uploadsFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -55,4 +56,5 @@ export function resetPlatformFakes(): void {
   pageAddressFake.reset();
   draftStoreFake.reset();
   datePickerFake.reset();
+  uploadsFake.reset();
 }

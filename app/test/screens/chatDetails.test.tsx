@@ -13,6 +13,7 @@ import {
   imagePickerFake,
   pushFake,
   sharedPrefFake,
+  uploadsFake,
   voicePlayerFake,
   voiceRecorderFake,
 } from '@test/platform';
@@ -222,18 +223,25 @@ describe('sending a text', () => {
     expect(sent()[0].content).toBe('');
   });
 
-  test.each([
-    ['no connection', 'network-error' as const],
-    ['a refusal', { status: 403, body: { status: 'forbidden' } }],
+  const FAILED = 'حدث خطأ أثناء تسجيل بياناتك';
+  const REFUSED = 'لم يقبل الخادم هذه الرسالة، وبقي نصها في خانة الكتابة';
+  const TOO_MANY = 'أرسلت رسائل كثيرة في وقت قصير، انتظر قليلاً ثم أرسلها مرة أخرى';
+
+  test.each<[string, FakeOutcome, string]>([
+    ['no connection', 'network-error', FAILED],
+    ['a refusal of the sender', { status: 403, body: { status: 'forbidden' } }, REFUSED],
+    // 400 lies in the range the transport accepts: only the body tells that nothing was stored.
+    ['a refused field', { status: 400, body: { status: 'bad_request', field: 'content' } }, REFUSED],
+    ['too many messages', { status: 429, body: { status: 'too_many_requests' } }, TOO_MANY],
+    ['too many messages, said by the body', { body: { status: 'too_many_requests' } }, TOO_MANY],
   ])(
-    'a send that fails (%s) clears the sending mark, puts the text back and shows the failure notice',
-    async (_name, reply) => {
+    'a send that fails (%s) clears the sending mark, puts the text back and says why',
+    async (_name, reply, notice) => {
       await openLoaded();
       server.on('chat/send_message_v2.php', reply);
       await type('رسالة لم تصل');
       fireEvent.press(action());
-      expect(await screen.findByText('حدث خطأ أثناء تسجيل بياناتك')).toBeTruthy();
-      expect(screen.getByText('حدث خطأ')).toBeTruthy();
+      expect(await screen.findByText(notice)).toBeTruthy();
       expect(input().props.value).toBe('رسالة لم تصل');
       expect(screen.queryByTestId('sending-row')).toBeNull();
       expect(within(screen.getByTestId('message-0')).getByTestId('voice-toggle')).toBeTruthy();
@@ -251,15 +259,21 @@ describe('sending a text', () => {
     await waitFor(() => expect(input().props.value).toBe('الأولى\nالثانية'));
   });
 
-  test('a first send that cannot create the conversation puts the text back', async () => {
-    server.on('chat/create_new_message_thread.php', 'network-error');
-    await openConversation({ id: '0' });
-    await type('مرحبا');
-    fireEvent.press(action());
-    expect(await screen.findByText('حدث خطأ أثناء تسجيل بياناتك')).toBeTruthy();
-    expect(input().props.value).toBe('مرحبا');
-    expect(screen.getByText('لا توجد رسائل')).toBeTruthy();
-  });
+  test.each<[string, FakeOutcome, string]>([
+    ['no connection', 'network-error', FAILED],
+    ['too many messages', { status: 429, body: { status: 'too_many_requests' } }, TOO_MANY],
+  ])(
+    'a first send that cannot create the conversation (%s) puts the text back',
+    async (_name, reply, notice) => {
+      server.on('chat/create_new_message_thread.php', reply);
+      await openConversation({ id: '0' });
+      await type('مرحبا');
+      fireEvent.press(action());
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(input().props.value).toBe('مرحبا');
+      expect(screen.getByText('لا توجد رسائل')).toBeTruthy();
+    },
+  );
 });
 
 test.each([
@@ -291,39 +305,130 @@ test.each([
 });
 
 describe('sending files', () => {
-  test('a file message is sent only after its upload is confirmed, under the prefixed name', async () => {
+  const pendingBubble = () => screen.getByTestId(/^pending-upload-/);
+  const pendingStatus = () => within(pendingBubble()).getByTestId('pending-status').props.children;
+
+  test('a file shows at once with its progress, and its message is sent only once the upload is confirmed', async () => {
     await openLoaded();
     documentPickerFake.reset([
       [{ uri: `file://${report}` }, { uri: `file://${picture}` }, { uri: 'file:///x' }],
     ]);
+    uploadsFake.steps = [0.4];
     const answer = held('chat/upload_file.php');
     await type('نص لم يرسل');
     fireEvent.press(screen.getByTestId('chat-attach'));
     await waitFor(() => expect(server.to('chat/upload_file.php')).toHaveLength(1));
     const name = uploadName(server.to('chat/upload_file.php')[0]) as string;
     expect(name).toMatch(/^[0-9a-f]{32}_report\.pdf$/);
+    // The pending bubble stands at the newest end, under the name as chosen, with the share sent.
+    expect(within(pendingBubble()).getByText('report.pdf')).toBeTruthy();
+    expect(pendingStatus()).toBe('جارٍ الرفع…');
+    expect(within(pendingBubble()).getByTestId('pending-percent').props.children).toBe('40%');
+    expect(within(pendingBubble()).getByRole('progressbar').props.accessibilityValue).toMatchObject({
+      now: 40,
+    });
     await settle(500);
     expect(sent()).toHaveLength(0);
+    server.on(
+      'chat/get_all_message.php',
+      messagesReply([
+        message({ id: '10', content_type: 'others', content: name, own: true }),
+        ...conversation,
+      ]),
+    );
     await act(async () => answer({ body: { status: 'success', data: { name } } }));
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(sent()[0]).toMatchObject({ content: name, content_type: 'others', thread_id: 31 });
+    await waitFor(() => expect(screen.queryByTestId(/^pending-upload-/)).toBeNull());
+    expect(within(screen.getByTestId('message-0')).getByText('report.pdf')).toBeTruthy();
     // Only the first chosen file goes, and the typed text stays in the field.
     expect(server.to('chat/upload_file.php')).toHaveLength(1);
     expect(input().props.value).toBe('نص لم يرسل');
   });
 
-  test.each([
-    ['a refused upload', { status: 409, body: { status: 'file_exists' } }],
-    ['an upload without a reply', 'network-error' as const],
-    ['a reply that is not JSON', { body: '<html>', contentType: 'text/html' }],
-  ])('%s sends no message and shows the failure notice', async (_name, reply) => {
+  test.each<[string, FakeOutcome, string, boolean]>([
+    ['a refused upload', { status: 409, body: { status: 'file_exists' } }, 'لم يقبل الخادم هذا الملف', true],
+    ['an upload without a reply', 'network-error', 'تعذر الإرسال، تحقق من الاتصال', true],
+    [
+      'a reply that is not JSON',
+      { body: '<html>', contentType: 'text/html' },
+      'لم يقبل الخادم هذا الملف',
+      true,
+    ],
+    [
+      'too many uploads',
+      { status: 429, body: { status: 'too_many_requests' } },
+      'أرسلت كثيراً في وقت قصير، انتظر قليلاً ثم أعد المحاولة',
+      true,
+    ],
+    // Trying the same file again would be refused again.
+    [
+      'a file over the limit',
+      { status: 413, body: { status: 'bad_request' } },
+      'الملف أكبر من الحد المسموح به',
+      false,
+    ],
+  ])('%s sends no message; the bubble says so', async (_name, reply, reason, retried) => {
     await openLoaded();
     server.on('chat/upload_file.php', reply);
     documentPickerFake.reset([[{ uri: `file://${report}` }]]);
     fireEvent.press(screen.getByTestId('chat-attach'));
-    expect(await screen.findByText('حدث خطأ أثناء تسجيل بياناتك')).toBeTruthy();
+    await waitFor(() => expect(pendingStatus()).toBe(`لم يُرسل: ${reason}`));
+    expect(within(pendingBubble()).queryByTestId('pending-retry') !== null).toBe(retried);
     expect(sent()).toHaveLength(0);
     expect(screen.queryByTestId('sending-row')).toBeNull();
+    fireEvent.press(within(pendingBubble()).getByTestId('pending-dismiss'));
+    await waitFor(() => expect(screen.queryByTestId(/^pending-upload-/)).toBeNull());
+    expect(sent()).toHaveLength(0);
+  });
+
+  test('a file still on its way when the screen closes is sent once its upload is confirmed', async () => {
+    await openLoaded();
+    documentPickerFake.reset([[{ uri: `file://${report}` }]]);
+    const answer = held('chat/upload_file.php');
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() => expect(server.to('chat/upload_file.php')).toHaveLength(1));
+    await act(async () => backControlFake.press());
+    await waitFor(() => expect(rootRouteNames()).toEqual(['MessagesScreen']));
+    await settle(1_000);
+    await waitFor(() => expect(screen.queryByTestId('page-ChatDetailsScreen')).toBeNull());
+    const name = uploadName(server.to('chat/upload_file.php')[0]);
+    await act(async () => answer({ body: { status: 'success', data: { name } } }));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ content: name, content_type: 'others', thread_id: 31 });
+  });
+
+  test('trying again uploads under a new name, then sends the message once', async () => {
+    await openLoaded();
+    server.on('chat/upload_file.php', 'network-error');
+    documentPickerFake.reset([[{ uri: `file://${report}` }]]);
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() => expect(within(pendingBubble()).getByTestId('pending-retry')).toBeTruthy());
+    server.on('chat/upload_file.php', { body: { status: 'success', data: { name: 'x' } } });
+    fireEvent.press(within(pendingBubble()).getByTestId('pending-retry'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    const [first, second] = server.to('chat/upload_file.php').map(uploadName);
+    expect(second).not.toBe(first);
+    expect(sent()[0]).toMatchObject({ content: second, content_type: 'others' });
+    await waitFor(() => expect(screen.queryByTestId(/^pending-upload-/)).toBeNull());
+  });
+
+  test('a message refused after its upload keeps the bubble; trying again sends it without uploading again', async () => {
+    await openLoaded();
+    server.on('chat/send_message_v2.php', { status: 429, body: { status: 'too_many_requests' } });
+    documentPickerFake.reset([[{ uri: `file://${report}` }]]);
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() =>
+      expect(pendingStatus()).toBe('لم يُرسل: أرسلت كثيراً في وقت قصير، انتظر قليلاً ثم أعد المحاولة'),
+    );
+    server.on('chat/send_message_v2.php', {
+      body: { status: 'success', data: { id: '50', thread_id: '31' } },
+    });
+    fireEvent.press(within(pendingBubble()).getByTestId('pending-retry'));
+    await waitFor(() => expect(screen.queryByTestId(/^pending-upload-/)).toBeNull());
+    expect(server.to('chat/upload_file.php')).toHaveLength(1);
+    const name = uploadName(server.to('chat/upload_file.php')[0]);
+    expect(sent().map((m) => m.content)).toEqual([name, name]);
   });
 
   test('a file sent in a new conversation creates it, once the upload is confirmed', async () => {
@@ -332,7 +437,13 @@ describe('sending files', () => {
     });
     await openConversation({ id: '0' });
     documentPickerFake.reset([[{ uri: `file://${report}` }]]);
+    const answer = held('chat/upload_file.php');
     fireEvent.press(screen.getByTestId('chat-attach'));
+    // The pending bubble takes the place of the empty texts.
+    await waitFor(() => expect(pendingStatus()).toBe('جارٍ الرفع…'));
+    expect(screen.queryByText('لا توجد رسائل')).toBeNull();
+    await waitFor(() => expect(server.to('chat/upload_file.php')).toHaveLength(1));
+    await act(async () => answer({ body: { status: 'success', data: { name: 'x' } } }));
     await waitFor(() => expect(server.to('chat/create_new_message_thread.php')).toHaveLength(1));
     const name = uploadName(server.to('chat/upload_file.php')[0]);
     const query = server.to('chat/create_new_message_thread.php')[0].query;
@@ -415,6 +526,19 @@ describe('sending files', () => {
   });
 });
 
+test('a refused microphone says how to allow it, and each tap of the record control asks again', async () => {
+  voiceRecorderFake.permission = false;
+  await openLoaded();
+  fireEvent.press(action());
+  fireEvent.press(await screen.findByTestId('recorder-record'));
+  expect(await screen.findByText('الميكروفون غير مسموح')).toBeTruthy();
+  expect(screen.getByText(/من إعدادات الجهاز/)).toBeTruthy();
+  voiceRecorderFake.permission = true;
+  fireEvent.press(screen.getByTestId('recorder-record'));
+  expect(await screen.findByTestId('recorder-timer')).toBeTruthy();
+  expect(voiceRecorderFake.actions.filter((a) => a === 'permission')).toHaveLength(2);
+});
+
 describe('deleting a message', () => {
   test.each([
     [0, 'own voice note', true],
@@ -449,27 +573,32 @@ describe('deleting a message', () => {
     await waitFor(() => expect(screen.queryByText('مرحبا')).toBeNull());
   });
 
-  test('no reply closes both dialogs and changes nothing else', async () => {
+  test.each<[string, FakeOutcome, string]>([
+    ['no reply', 'network-error', 'تعذر الاتصال بالخادم، فلم تُحذف الرسالة'],
+    [
+      'a refusal',
+      { status: 403, body: { status: 'forbidden' } },
+      'لا يمكن حذف هذه الرسالة: ربما حُذفت من قبل',
+    ],
+    [
+      'a message gone',
+      { status: 404, body: { status: 'not_found' } },
+      'لا يمكن حذف هذه الرسالة: ربما حُذفت من قبل',
+    ],
+    ['a status of its own', { body: { status: 'failed' } }, 'لا يمكن حذف هذه الرسالة: ربما حُذفت من قبل'],
+    [
+      'too many requests',
+      { status: 429, body: { status: 'too_many_requests' } },
+      'انتظر قليلاً ثم حاول حذف الرسالة مرة أخرى',
+    ],
+  ])('%s closes both dialogs, says why, and changes nothing else', async (_name, reply, notice) => {
     await openLoaded();
-    server.on('chat//removeOneMassage.php', 'network-error');
+    server.on('chat//removeOneMassage.php', reply);
     fireEvent(screen.getByTestId('message-6'), 'longPress');
     fireEvent.press(await screen.findByText('حذف'));
+    expect(await screen.findByText(notice)).toBeTruthy();
     await waitFor(() => expect(rootRouteNames()).toEqual(['MessagesScreen', 'ChatDetailsScreen']));
     expect(server.to('chat/get_all_message.php')).toHaveLength(1);
-    expect(screen.getByText('مرحبا')).toBeTruthy();
-  });
-
-  test('another status leaves both dialogs open until two presses of the back control', async () => {
-    await openLoaded();
-    server.on('chat//removeOneMassage.php', { body: { status: 'failed' } });
-    fireEvent(screen.getByTestId('message-6'), 'longPress');
-    fireEvent.press(await screen.findByText('حذف'));
-    await waitFor(() => expect(server.to('chat//removeOneMassage.php')).toHaveLength(1));
-    await settle(500);
-    expect(rootRouteNames()).toEqual(['MessagesScreen', 'ChatDetailsScreen', 'Dialog', 'LoadingDialog']);
-    await act(async () => backControlFake.press());
-    await act(async () => backControlFake.press());
-    await waitFor(() => expect(rootRouteNames()).toEqual(['MessagesScreen', 'ChatDetailsScreen']));
     expect(screen.getByText('مرحبا')).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { imagePickerFake, sharedPrefFake } from '@test/platform';
+import { imageCompressorFake, imagePickerFake, sharedPrefFake } from '@test/platform';
 import { installFakeServer, type FakeReply, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 import { settle } from '@test/settle';
@@ -140,15 +140,15 @@ describe('saving the profile', () => {
     expect(body.get('password')).toBe('');
   });
 
-  test('a picked photo is shown at once and sent with the fields as the file part', async () => {
+  test('a picked photo is compressed, shown at once and sent with the fields as the file part', async () => {
     server.on('auth/update_profile.php', { body: { status: 'success', data: saved } });
     imagePickerFake.reset([{ uri: `file://${newPhoto}` }, null]);
     await openProfile();
     await filled();
     fireEvent.press(screen.getByRole('button', { name: 'اختيار صورة' }));
-    await waitFor(() =>
-      expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: `file://${newPhoto}` }),
-    );
+    const copy = `file://${join(dir, 'new-face_out.jpg')}`;
+    await waitFor(() => expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: copy }));
+    expect(imageCompressorFake.calls).toEqual([{ source: { uri: `file://${newPhoto}` }, targetPath: copy }]);
     // A cancelled second pick keeps the first.
     fireEvent.press(screen.getByRole('button', { name: 'اختيار صورة' }));
     await settle();
@@ -159,7 +159,7 @@ describe('saving the profile', () => {
       get(name: string): File | string | null;
     };
     const file = form.get('file') as File;
-    expect(file.name).toBe('new-face.jpg');
+    expect(file.name).toBe('new-face_out.jpg');
     expect(await file.text()).toBe('new face');
     expect(form.get('name')).toBe('سارة');
     expect(form.get('password')).toBe('');
@@ -183,6 +183,12 @@ describe('saving the profile', () => {
       'بعض البيانات غير صحيحة، صححها ثم حاول مرة أخرى',
     ],
     ['an unknown user', { body: { status: 'not found user' } }, 'خطأ', 'لا يوجد حساب بهذه المعلومات'],
+    [
+      'a photo over the upload limit',
+      { status: 413, body: { status: 'bad_request', message: 'The file is larger than the limit of 10 MB' } },
+      'الصورة كبيرة جداً',
+      'الصورة أكبر من الحد المسموح به، اختر صورة أصغر',
+    ],
   ])(
     '%s closes the loading dialog with a failure notice and keeps the edits',
     async (_name, reply, title, message) => {
@@ -198,6 +204,22 @@ describe('saving the profile', () => {
       expect(screen.queryByText('تم الحفظ!')).toBeNull();
     },
   );
+
+  test('a photo the compressor cannot read is sent as it was picked', async () => {
+    server.on('auth/update_profile.php', { body: { status: 'success', data: saved } });
+    imagePickerFake.reset([{ uri: `file://${newPhoto}` }]);
+    imageCompressorFake.failure = new Error('not a picture');
+    await openProfile();
+    await filled();
+    fireEvent.press(screen.getByRole('button', { name: 'اختيار صورة' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-photo').props.source).toEqual({ uri: `file://${newPhoto}` }),
+    );
+    fireEvent.press(screen.getByText('تعديل'));
+    await screen.findByText('تم الحفظ!');
+    const form = server.to('auth/update_profile.php')[0].body as unknown as { get(name: string): File };
+    expect(form.get('file').name).toBe('new-face.jpg');
+  });
 
   test('a failed upload of the photo closes the dialog with the failure notice', async () => {
     imagePickerFake.reset([{ uri: `file://${join(dir, 'gone.jpg')}` }]);

@@ -2,7 +2,7 @@ import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-libra
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { imagePickerFake, sharedPrefFake } from '@test/platform';
+import { imageCompressorFake, imagePickerFake, sharedPrefFake } from '@test/platform';
 import { installFakeServer, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 import { settle } from '@test/settle';
@@ -99,8 +99,12 @@ describe('sign-up', () => {
     const [request] = server.to('auth/edit_user_photo.php');
     const form = request.body as FormData & { getParts?: () => { fieldName: string; name?: string }[] };
     const file = (form as unknown as { get(name: string): File }).get('file');
-    expect(file.name).toBe('first.jpg');
+    // The photo goes as its compressed copy.
+    expect(file.name).toBe('first_out.jpg');
     expect(await file.text()).toBe('first');
+    expect(imageCompressorFake.calls.map((call) => call.targetPath)).toEqual([
+      `file://${join(dir, 'first_out.jpg')}`,
+    ]);
     expect(sharedPrefFake.writes).toEqual(['id=9', 'type=student']);
   });
 

@@ -13,6 +13,7 @@ import { installFakeServer, type FakeOutcome, type FakeReply, type FakeServer } 
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
 import { settle } from '@test/settle';
+import * as noticesModule from '@/functions/notices';
 
 const recording = join(mkdtempSync(join(tmpdir(), 'recitation-')), 'voice-1.m4a');
 writeFileSync(recording, 'recited');
@@ -107,16 +108,34 @@ describe('the lesson page', () => {
     else expect(screen.queryByText(/لا يوجد/)).toBeNull();
   });
 
-  test('a refused microphone is reported, shows nothing and leaves the page usable', async () => {
+  test('a refused microphone is reported and says how to allow it; the record control asks again on each tap', async () => {
     permissionsFake.microphone = false;
+    voiceRecorderFake.permission = false;
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notices = jest.spyOn(noticesModule, 'showFailureNotice');
+    const microphoneNotices = () =>
+      notices.mock.calls.filter(([title]) => title === 'الميكروفون غير مسموح').length;
     try {
       await openLesson();
       expect(errors).toHaveBeenCalledWith(new Error('Microphone permission not allaw'));
+      expect(await screen.findByText('الميكروفون غير مسموح')).toBeTruthy();
+      expect(screen.getByText(/اسمح باستخدام الميكروفون من إعدادات الجهاز/)).toBeTruthy();
       fireEvent.press(screen.getByLabelText('تسجيل تلاوة'));
-      expect(await screen.findByTestId('audio-recorder')).toBeTruthy();
+      fireEvent.press(await screen.findByTestId('recorder-record'));
+      await settle(300);
+      fireEvent.press(screen.getByTestId('recorder-record'));
+      await settle(300);
+      // Each tap asks again, and each refusal says so.
+      expect(voiceRecorderFake.actions).toEqual(['permission', 'permission']);
+      expect(microphoneNotices()).toBe(3);
+      expect(screen.queryByTestId('recorder-timer')).toBeNull();
+      // Allowed at the next tap, it records.
+      voiceRecorderFake.permission = true;
+      fireEvent.press(screen.getByTestId('recorder-record'));
+      expect(await screen.findByTestId('recorder-timer')).toBeTruthy();
     } finally {
       errors.mockRestore();
+      notices.mockRestore();
     }
   });
 
@@ -155,17 +174,27 @@ describe('deleting a recitation', () => {
     await waitFor(() => expect(contentRequests()).toBe(before + 1));
   });
 
-  test.each<[string, FakeOutcome]>([
-    ['a refusal', { status: 403, body: { status: 'forbidden' } }],
-    ['another status', { body: { status: 'failed' } }],
-    ['no reply', 'network-error'],
-  ])('%s closes both dialogs and leaves the list as it was', async (_name, reply) => {
+  test.each<[string, FakeOutcome, string]>([
+    [
+      'a refusal',
+      { status: 403, body: { status: 'forbidden' } },
+      'لا يمكن حذف هذه التلاوة: ربما حُذفت من قبل',
+    ],
+    ['another status', { body: { status: 'failed' } }, 'لا يمكن حذف هذه التلاوة: ربما حُذفت من قبل'],
+    ['no reply', 'network-error', 'تعذر الاتصال بالخادم، فلم تُحذف التلاوة'],
+    [
+      'too many requests',
+      { status: 429, body: { status: 'too_many_requests' } },
+      'انتظر قليلاً ثم حاول الحذف مرة أخرى',
+    ],
+  ])('%s closes both dialogs, says why and leaves the list as it was', async (_name, reply, notice) => {
     server.on('removelessoncontent.php', reply);
     await openLesson();
     const before = contentRequests();
     fireEvent(screen.getByTestId('recitation-1'), 'longPress');
     fireEvent.press(await screen.findByText('حذف'));
     await waitFor(() => expect(rootRouteNames()).toEqual(routesAfter()));
+    expect(await screen.findByText(notice)).toBeTruthy();
     await settle(300);
     expect(contentRequests()).toBe(before);
     expect(screen.getByTestId('recitation-3')).toBeTruthy();
@@ -218,20 +247,41 @@ describe('recording a recitation', () => {
     expect(screen.queryByTestId('list-waiting')).toBeNull();
   });
 
-  test.each<[string, string, FakeOutcome]>([
-    ['a recording that cannot be read', 'file:///recordings/missing.m4a', { body: { status: 'success' } }],
-    ['no reply', '', 'network-error'],
-    ['a server error', '', { status: 500, body: { status: 'bad_request' } }],
-  ])('%s shows nothing, and still closes the panel and fetches again', async (_name, uri, reply) => {
+  const NOT_REACHED = 'تعذر الاتصال بالخادم، أعد التسجيل عند عودة الاتصال';
+  const REFUSED = 'لم يقبل الخادم هذا التسجيل';
+
+  test.each<[string, string, FakeOutcome, string]>([
+    [
+      'a recording that cannot be read',
+      'file:///recordings/missing.m4a',
+      { body: { status: 'success' } },
+      NOT_REACHED,
+    ],
+    ['no reply', '', 'network-error', NOT_REACHED],
+    ['a server error', '', { status: 500, body: { status: 'bad_request' } }, REFUSED],
+    ['a refusal', '', { status: 403, body: { status: 'forbidden' } }, REFUSED],
+    [
+      'a recording over the upload limit',
+      '',
+      { status: 413, body: { status: 'bad_request' } },
+      'التسجيل أكبر من الحد المسموح به، سجّل تلاوة أقصر',
+    ],
+    [
+      'too many uploads',
+      '',
+      { status: 429, body: { status: 'too_many_requests' } },
+      'أرسلت تسجيلات كثيرة في وقت قصير، انتظر قليلاً ثم أعد الإرسال',
+    ],
+  ])('%s says why, and still closes the panel and fetches again', async (_name, uri, reply, notice) => {
     voiceRecorderFake.recorded = { uri: uri || `file://${recording}` };
     server.on('addAudio.php', reply);
     await openLesson();
     const before = contentRequests();
     await record();
     await waitFor(() => expect(contentRequests()).toBe(before + 1));
+    expect(await screen.findByText(notice)).toBeTruthy();
     expect(screen.queryByTestId('recitation-panel')).toBeNull();
     expect(rootRouteNames()).toEqual(routesAfter());
-    expect(screen.queryByText('حدث خطأ')).toBeNull();
   });
 
   test('the back control closes the panel before the page', async () => {

@@ -4,10 +4,12 @@
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+
+import { RefusedRequest } from '@/backend/refusals';
 import { settings } from '@/settings';
 import { NetworkUtil } from '@/utils/networkUtils';
 import { isConfirmedUpload } from '@/utils/uploadConfirmation';
-import { jsonReply, multipartOf, startLocalServer, type LocalServer } from '@test/localServer';
+import { jsonReply, type LocalServer, multipartOf, startLocalServer } from '@test/localServer';
 import { sessionFake, sharedPrefFake } from '@test/platform';
 import { useRealFetch } from '@test/realFetch';
 
@@ -169,7 +171,7 @@ describe('uploadPicture', () => {
     server.reply = () => reply;
     const outcome = net.uploadPicture(voicePath, 'n.m4a');
     if (confirmed) await expect(outcome).resolves.toBeUndefined();
-    else await expect(outcome).rejects.toThrow('upload not confirmed');
+    else await expect(outcome).rejects.toBeInstanceOf(RefusedRequest);
   });
 
   test('resolves only once the server has answered', async () => {

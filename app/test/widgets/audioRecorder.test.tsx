@@ -3,6 +3,7 @@ import { AudioRecorder, recordTimerText } from '@/widgets/messages/AudioRecorder
 import { voiceRecorderFake } from '@test/platform';
 import { renderWidget } from '@test/renderWidget';
 import { settle } from '@test/settle';
+import * as noticesModule from '@/functions/notices';
 
 const recordControl = () => screen.getByTestId('recorder-record');
 const timer = () => screen.getByTestId('recorder-timer').props.children as string;
@@ -72,9 +73,15 @@ describe('recorder panel', () => {
   });
 
   test.each([
-    ['a refused microphone', () => (voiceRecorderFake.permission = false), ['permission']],
-    ['a failed start', () => (voiceRecorderFake.startFailure = new Error('busy')), ['permission', 'start']],
-  ])('%s leaves the panel idle, with no message', async (_name, arrange, actions) => {
+    ['a refused microphone', () => (voiceRecorderFake.permission = false), ['permission'], 1],
+    [
+      'a failed start',
+      () => (voiceRecorderFake.startFailure = new Error('busy')),
+      ['permission', 'start'],
+      0,
+    ],
+  ])('%s leaves the panel idle', async (_name, arrange, actions, microphoneNotices) => {
+    const notices = jest.spyOn(noticesModule, 'showFailureNotice').mockImplementation(() => undefined);
     arrange();
     await openPanel();
     await tap('recorder-record');
@@ -82,6 +89,11 @@ describe('recorder panel', () => {
     expect(voiceRecorderFake.actions).toEqual(actions);
     expect(screen.getByText('اضغط لتسجيل صوت')).toBeTruthy();
     expect(screen.queryByTestId('recorder-timer')).toBeNull();
+    // Only the refusal is the person's to mend, so only it is told, with how.
+    expect(notices.mock.calls.filter(([title]) => title === 'الميكروفون غير مسموح')).toHaveLength(
+      microphoneNotices,
+    );
+    notices.mockRestore();
   });
 
   test('a stop that gives no file hands nothing over', async () => {

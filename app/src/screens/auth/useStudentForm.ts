@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { withDraft } from '@/functions/pageState';
 import { draftStore } from '@/platform/draftStore';
+import { imageCompressor } from '@/platform/imageCompressor';
 import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
 
@@ -54,6 +55,14 @@ const empty: FormState = {
   values: { name: '', email: '', password: '', age: '', courseType: null, degree: null },
   edited: new Set(),
 };
+
+/** Where a photo's compressed copy goes: beside it, as "name_out.jpg". */
+export function photoCopyPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const stem = dot > slash + 1 ? path.slice(0, dot) : path;
+  return `${stem}_out.jpg`;
+}
 
 const keysOf = (values: Partial<FormValues>) => Object.keys(values) as FormField[];
 
@@ -126,11 +135,20 @@ export function useStudentForm(draftKey?: string): StudentForm {
     });
 
   const choosePhoto = async () => {
+    let picked: LocalFile | null;
     try {
-      const picked = await imagePicker.pickImage();
-      if (picked) setPhoto(picked);
+      picked = await imagePicker.pickImage();
     } catch {
       // A failed picker changes nothing.
+      return;
+    }
+    if (!picked) return;
+    try {
+      // A camera's photo can be several times the upload limit: it goes as a small JPEG, as chat pictures do.
+      setPhoto(await imageCompressor.compressToJpeg(picked, photoCopyPath(picked.name ?? picked.uri)));
+    } catch {
+      // A picture the compressor cannot read goes as it is; the server re-encodes it or says it is too large.
+      setPhoto(picked);
     }
   };
 

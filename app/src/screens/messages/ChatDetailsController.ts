@@ -1,15 +1,35 @@
 import { removeOneMessage } from '@/backend/chat';
-import { commonNotices, showFailureNotice } from '@/functions/notices';
+import { type FailureKind, failureKindOf, refusalKind } from '@/backend/refusals';
 import type { MessageList } from '@/models/chatDetailsList';
-import { ChatDetailsPresenter, type ChatDetailsView } from '@/models/ChatDetailsPresenter';
+import { ChatDetailsPresenter, type ChatDetailsView, type Delivery } from '@/models/ChatDetailsPresenter';
 import type { ChatThreadList } from '@/models/chatThreadList';
 import { parseDecimalInteger } from '@/models/newMessage';
 import type { ThreadModel } from '@/models/ThreadModel';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { push } from '@/platform/push';
 import type { LocalFile } from '@/platform/types';
+import { withUploadPrefix } from '@/utils/uploadNames';
 
+import { showSendFailure } from './chatNotices';
 import { localTimeText } from './messageTexts';
+
+export type AttachmentKind = 'picture' | 'others' | 'voice';
+
+/** An attachment on its way: shown at once, sent as a message only once the server has stored the file. */
+export interface PendingUpload {
+  key: string;
+  /** The name as the person chose it. */
+  fileName: string;
+  contentType: AttachmentKind;
+  file: LocalFile;
+  /** The share of the file that has gone, 0 to 1. */
+  progress: number;
+  /** uploading → sending (the message naming the stored file) → gone; or failed, to be tried again. */
+  phase: 'uploading' | 'sending' | 'failed';
+  failure: FailureKind | null;
+  /** The name the server stored the file under, once it has confirmed it. */
+  storedName: string | null;
+}
 
 export interface ChatDetailsState {
   /** The conversation's id: the model's at first, then the one the first send creates. */
@@ -20,6 +40,8 @@ export interface ChatDetailsState {
   isSending: boolean;
   /** The input field's text. */
   text: string;
+  /** Attachments not yet sent, newest first; they stand at the newest end of the conversation. */
+  pending: readonly PendingUpload[];
 }
 
 /** Kinds whose bubbles offer deletion; a message is deleted only by its sender. */
@@ -30,11 +52,10 @@ export function canDelete(message: MessageList): boolean {
   return message.own && message.id !== '' && DELETABLE_KINDS.has(message.contentType);
 }
 
-export type DeletionOutcome = 'no reply' | 'deleted' | 'refused';
+export type DeletionOutcome = 'deleted' | FailureKind;
 
-function failedNotice(): void {
-  showFailureNotice(commonNotices.failed.title, commonNotices.failed.message);
-}
+const failureOf = (delivery: Delivery): FailureKind =>
+  failureKindOf(delivery.delivered ? null : delivery.error);
 
 /**
  * The conversation screen's state and its talk with the presenter, apart from drawing. The screen subscribes
@@ -47,13 +68,21 @@ export class ChatDetailsController implements ChatDetailsView {
   private readonly stops: (() => void)[] = [];
   private closed = false;
   private readonly scrollers = new Set<() => void>();
+  private nextKey = 1;
 
   constructor(
     readonly threadModel: ThreadModel,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.presenter = new ChatDetailsPresenter(this);
-    this.state = { threadId: threadModel.id, messageList: null, isLoading: true, isSending: false, text: '' };
+    this.state = {
+      threadId: threadModel.id,
+      messageList: null,
+      isLoading: true,
+      isSending: false,
+      text: '',
+      pending: [],
+    };
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -116,8 +145,8 @@ export class ChatDetailsController implements ChatDetailsView {
       // No conversation held yet: the first message creates it, and the new conversation is fetched.
       if (typed) this.set({ text: '' });
       const { userId, sid } = this.threadModel;
-      void this.presenter.createThreads(userId, sid, content, contentType).then((ok) => {
-        if (!ok) this.sendFailed(typed ? content : null, null);
+      void this.presenter.createThreads(userId, sid, content, contentType).then((delivery) => {
+        if (!delivery.delivered) this.sendFailed(typed ? content : null, null, failureOf(delivery));
       });
       return;
     }
@@ -144,19 +173,19 @@ export class ChatDetailsController implements ChatDetailsView {
         parseDecimalInteger(this.state.threadId),
       ];
     } catch {
-      this.sendFailed(typed ? content : null, message);
+      this.sendFailed(typed ? content : null, message, 'failed');
       return;
     }
-    void this.presenter.sendMessage(message.content, contentType, ...ids).then((ok) => {
-      if (!ok) this.sendFailed(typed ? content : null, message);
+    void this.presenter.sendMessage(message.content, contentType, ...ids).then((delivery) => {
+      if (!delivery.delivered) this.sendFailed(typed ? content : null, message, failureOf(delivery));
     });
   }
 
   /**
    * A send that failed: the message leaves the list, the sending mark clears, a typed text goes back into the
-   * field (before anything typed since), and the failure notice shows.
+   * field (before anything typed since), and the notice of what went wrong shows.
    */
-  private sendFailed(text: string | null, message: MessageList | null): void {
+  private sendFailed(text: string | null, message: MessageList | null, kind: FailureKind): void {
     if (this.closed) return;
     const list = this.state.messageList;
     const current = this.state.text;
@@ -165,17 +194,109 @@ export class ChatDetailsController implements ChatDetailsView {
       messageList: list && message ? list.filter((m) => m !== message) : list,
       ...(text !== null ? { text: current === '' ? text : `${text}\n${current}` } : {}),
     });
-    failedNotice();
+    showSendFailure(kind);
   }
 
-  /** Uploads a file and, once the server has it, sends the message naming it; a failed upload sends nothing. */
-  sendFile(fileName: string, contentType: 'picture' | 'others' | 'voice', file: LocalFile): void {
-    const ids = [this.threadModel.userId, this.threadModel.sid, this.state.threadId].map((id) =>
-      Number.parseInt(id, 10),
-    );
-    void this.presenter.sendFile(fileName, contentType, ids[0], ids[1], ids[2], file).then((ok) => {
-      if (!ok && !this.closed) failedNotice();
+  /**
+   * Shows the file at once as pending, uploads it under a name of its own (random prefix in front) and, only
+   * once the server has confirmed it, sends the message naming it. Leaving the screen meanwhile does not drop
+   * it: the message still goes once the file is stored.
+   */
+  sendFile(fileName: string, contentType: AttachmentKind, file: LocalFile): void {
+    const entry: PendingUpload = {
+      key: `pending-${this.nextKey++}`,
+      fileName,
+      contentType,
+      file,
+      progress: 0,
+      phase: 'uploading',
+      failure: null,
+      storedName: null,
+    };
+    this.set({ pending: [entry, ...this.state.pending] });
+    this.scrollToNewest();
+    void this.deliverPending(entry.key);
+  }
+
+  /** Tries a failed attachment again: the upload if the server has not stored it, else only its message. */
+  retryPending(key: string): void {
+    const entry = this.pendingOf(key);
+    if (!entry || entry.phase !== 'failed') return;
+    this.updatePending(key, { phase: entry.storedName === null ? 'uploading' : 'sending', failure: null });
+    void this.deliverPending(key);
+  }
+
+  /** Gives up a failed attachment. */
+  dismissPending(key: string): void {
+    this.set({ pending: this.state.pending.filter((entry) => entry.key !== key) });
+  }
+
+  private pendingOf(key: string): PendingUpload | undefined {
+    return this.state.pending.find((entry) => entry.key === key);
+  }
+
+  private updatePending(key: string, change: Partial<PendingUpload>): void {
+    if (!this.pendingOf(key)) return;
+    this.set({
+      pending: this.state.pending.map((entry) => (entry.key === key ? { ...entry, ...change } : entry)),
     });
+  }
+
+  private async deliverPending(key: string): Promise<void> {
+    let entry = this.pendingOf(key);
+    if (!entry) return;
+    let storedName = entry.storedName;
+    if (storedName === null) {
+      // A name is never used twice, so each attempt uploads under a new one.
+      const name = withUploadPrefix(entry.fileName);
+      this.updatePending(key, { progress: 0 });
+      const uploaded = await this.presenter.uploadFile(entry.file, name, (progress) =>
+        this.updatePending(key, { progress }),
+      );
+      if (!uploaded.delivered) {
+        this.updatePending(key, { phase: 'failed', failure: failureOf(uploaded) });
+        return;
+      }
+      storedName = name;
+      this.updatePending(key, { storedName, progress: 1, phase: 'sending' });
+    }
+    entry = this.pendingOf(key);
+    if (!entry) return;
+    const sent = await this.sendNamed(storedName, entry.contentType);
+    if (!sent.delivered) {
+      this.updatePending(key, { phase: 'failed', failure: failureOf(sent) });
+      return;
+    }
+    const list = this.state.messageList;
+    const message: MessageList = {
+      id: '',
+      contentType: entry.contentType,
+      content: storedName,
+      title: '',
+      own: true,
+      time: localTimeText(this.now()),
+    };
+    // The sent attachment stands in the list until the next fetch replaces it, unless that came first.
+    const shown = list === null || list.some((m) => m.content === storedName);
+    this.set({
+      pending: this.state.pending.filter((e) => e.key !== key),
+      ...(shown ? {} : { messageList: [message, ...(list ?? [])] }),
+    });
+  }
+
+  /** The message that names a stored file; with no conversation held it creates the conversation. */
+  private sendNamed(storedName: string, contentType: AttachmentKind): Promise<Delivery> {
+    const { userId, sid } = this.threadModel;
+    if (this.state.messageList === null) {
+      return this.presenter.createThreads(userId, sid, storedName, contentType);
+    }
+    let ids: [number, number, number];
+    try {
+      ids = [parseDecimalInteger(userId), parseDecimalInteger(sid), parseDecimalInteger(this.state.threadId)];
+    } catch (error) {
+      return Promise.resolve({ delivered: false, error });
+    }
+    return this.presenter.sendMessage(storedName, contentType, ...ids);
   }
 
   onCreateNewThread(list: ChatThreadList): void {
@@ -210,11 +331,12 @@ export class ChatDetailsController implements ChatDetailsView {
     void this.presenter.getLastMessage(this.state.threadId, this.threadModel.userId);
   }
 
-  /** Deletes one message; on "success" the conversation is fetched again. */
+  /** Deletes one message; on "success" the conversation is fetched again, otherwise says why not. */
   async removeOneMessage(messageId: string): Promise<DeletionOutcome> {
-    const reply = await removeOneMessage(messageId);
-    if (reply === null || typeof reply !== 'object') return 'no reply';
-    if (reply.status !== 'success') return 'refused';
+    const result = await removeOneMessage(messageId);
+    if (result === null) return 'failed';
+    const status: unknown = (result.body as { status?: unknown } | null)?.status;
+    if (result.httpStatus !== 200 || status !== 'success') return refusalKind(result.httpStatus, status);
     void this.presenter.getChatList(this.state.threadId, this.threadModel.userId);
     return 'deleted';
   }

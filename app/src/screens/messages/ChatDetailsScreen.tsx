@@ -21,19 +21,24 @@ import { AudioRecorder } from '@/widgets/messages/AudioRecorder';
 import { VoiceBubble } from '@/widgets/messages/VoiceBubble';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
 
-import { canDelete } from './ChatDetailsController';
+import { canDelete, type PendingUpload } from './ChatDetailsController';
+import { showDeletionFailure } from './chatNotices';
 import { BottomConfirmDialog } from './components/BottomConfirmDialog';
 import { ChatInputBar } from './components/ChatInputBar';
 import { DateSeparator } from './components/DateSeparator';
 import { FileBubble } from './components/FileBubble';
 import { ImageBubble } from './components/ImageBubble';
 import { MessageBubble } from './components/MessageBubble';
+import { PendingUploadBubble } from './components/PendingUploadBubble';
 import { PictureConfirmDialog } from './components/PictureConfirmDialog';
 import { PlaceholderMessages } from './components/PlaceholderMessageBubble';
 import { compressedPicturePath } from './messageTexts';
 import { useChatDetails } from './useChatDetails';
 
 const nameOf = (file: LocalFile) => file.name ?? lastSegment(file.uri);
+
+/** A row of the list: an attachment on its way, or a message with its place among the messages. */
+type Row = { pending: PendingUpload } | { message: MessageList; index: number };
 
 /** One conversation with one person: the messages, newest at the bottom, and the bar to write, send and record. */
 export function ChatDetailsScreen() {
@@ -55,7 +60,7 @@ export function ChatDetailsScreen() {
   const insets = usePageInsets();
   const [barHeight, setBarHeight] = useState(0);
   useNoticeClearance(recorderOpen ? RECORDER_HEIGHT + insets.bottom : barHeight);
-  const list = useRef<FlatList<MessageList>>(null);
+  const list = useRef<FlatList<Row>>(null);
 
   useEffect(
     () => controller.onScrollToNewest(() => list.current?.scrollToOffset({ offset: 0, animated: true })),
@@ -67,10 +72,10 @@ export function ChatDetailsScreen() {
     const remove = async () => {
       const loading = showLoadingDialog(navigation);
       const outcome = await controller.removeOneMessage(message.id);
-      // Another status leaves both dialogs open, for the back control to close.
-      if (outcome === 'refused') return;
+      // Every outcome ends both dialogs; one that deleted nothing says why.
       loading.close();
       confirm.handle?.close();
+      if (outcome !== 'deleted') showDeletionFailure(outcome);
     };
     confirm.handle = openDialog(navigation, () => (
       <BottomConfirmDialog
@@ -175,14 +180,19 @@ export function ChatDetailsScreen() {
     }
   };
 
+  const rows: Row[] = [
+    ...state.pending.map((pending) => ({ pending })),
+    ...(state.messageList ?? []).map((message, index) => ({ message, index })),
+  ];
+
   let area;
-  if (state.isLoading) {
+  if (state.isLoading && state.pending.length === 0) {
     area = (
       <View style={styles.centred} testID="messages-waiting">
         <PlaceholderMessages count={5} />
       </View>
     );
-  } else if (state.messageList === null) {
+  } else if (rows.length === 0) {
     area = (
       <View style={styles.centred} testID="messages-empty">
         <Text style={[styles.emptyText, { fontSize: sp(16) }]}>لا توجد رسائل</Text>
@@ -195,12 +205,27 @@ export function ChatDetailsScreen() {
     area = (
       <FlatList
         ref={list}
-        data={state.messageList as MessageList[]}
+        data={rows}
         inverted
-        keyExtractor={(message, index) =>
-          message.id === '' ? `new-${index}` : `${message.contentType}-${message.id}-${index}`
-        }
-        renderItem={({ item, index }) => <View style={styles.row}>{renderRow(item, index)}</View>}
+        keyExtractor={(row) => {
+          if ('pending' in row) return row.pending.key;
+          const { message, index } = row;
+          return message.id === '' ? `new-${index}` : `${message.contentType}-${message.id}-${index}`;
+        }}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            {'pending' in item ? (
+              <PendingUploadBubble
+                upload={item.pending}
+                onRetry={() => controller.retryPending(item.pending.key)}
+                onDismiss={() => controller.dismissPending(item.pending.key)}
+                testID={`pending-upload-${item.pending.key}`}
+              />
+            ) : (
+              renderRow(item.message, item.index)
+            )}
+          </View>
+        )}
         testID="messages-list"
         keyboardShouldPersistTaps="handled"
       />

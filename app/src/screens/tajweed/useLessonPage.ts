@@ -3,14 +3,25 @@ import { useCallback, useEffect, useState } from 'react';
 import { statuses } from '@nurvel/contract';
 
 import { removeRecitation, uploadRecitation } from '@/backend/recitations';
+import { type FailureKind, refusalKind } from '@/backend/refusals';
 import { type DialogHandle, showLoadingDialog } from '@/functions/dialogs';
 import type { PageNavigation } from '@/functions/navigation';
+import { showFailureNotice } from '@/functions/notices';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useRecitations } from '@/hooks/recitations';
 import { permissions } from '@/platform/permissions';
 import type { LocalFile } from '@/platform/types';
+import { showMicrophoneRefused } from '@/widgets/messages/microphoneNotice';
 
-import { MICROPHONE_REFUSED } from './recitations';
+import { MICROPHONE_REFUSED, recitationDeletionNotices, recitationUploadNotices } from './recitations';
+
+/** Why a reply did not succeed, or null when it did; `reply` is null when none came. */
+function failureOf(result: { httpStatus: number; body: unknown } | null): FailureKind | null {
+  if (result === null) return 'failed';
+  const status: unknown = (result.body as { status?: unknown } | null)?.status;
+  if (result.httpStatus === 200 && status === statuses.success) return null;
+  return refusalKind(result.httpStatus, status);
+}
 
 /** The lesson page's recitations, its recorder panel, and what uploading and deleting do. */
 export function useLessonPage(navigation: PageNavigation, lessonId: number) {
@@ -20,22 +31,27 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
   // initRecorder: asked once, when the page is set up.
   useEffect(() => {
     void permissions.requestMicrophone().then((granted) => {
-      if (!granted) console.error(new Error(MICROPHONE_REFUSED));
+      if (granted) return;
+      console.error(new Error(MICROPHONE_REFUSED));
+      showMicrophoneRefused();
     });
   }, []);
 
-  /** Whatever the upload gives, the dialogs close and the list is fetched again; nothing is said of it. */
+  /** Whatever the upload gives, the dialogs close and the list is fetched again; a recitation not kept says why. */
   const upload = useCallback(
     async (file: LocalFile) => {
       const loading = showLoadingDialog(navigation);
+      let failure: FailureKind | null;
       try {
-        await uploadRecitation(lessonId, file);
+        failure = failureOf(await uploadRecitation(lessonId, file));
       } catch {
-        // A failed upload shows no message.
+        failure = 'failed';
       }
       loading.close();
       setPanelOpen(false);
       reload();
+      if (failure)
+        showFailureNotice(recitationUploadNotices[failure].title, recitationUploadNotices[failure].message);
     },
     [navigation, lessonId, reload],
   );
@@ -44,10 +60,16 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
   const remove = useCallback(
     async (recitationId: unknown, confirmation: DialogHandle) => {
       const loading = showLoadingDialog(navigation);
-      const reply = await removeRecitation(recitationId);
-      if (reply?.status === statuses.success) reload();
+      const failure = failureOf(await removeRecitation(recitationId));
+      if (failure === null) reload();
       loading.close();
       confirmation.close();
+      if (failure) {
+        showFailureNotice(
+          recitationDeletionNotices[failure].title,
+          recitationDeletionNotices[failure].message,
+        );
+      }
     },
     [navigation, reload],
   );

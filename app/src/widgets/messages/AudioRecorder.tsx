@@ -8,6 +8,7 @@ import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 
 import { Icon } from './icons';
+import { showMicrophoneRefused } from './microphoneNotice';
 
 const SECOND_MS = 1000;
 const LEVEL_MS = 200;
@@ -67,7 +68,11 @@ export function AudioRecorder({ onRecorded }: AudioRecorderProps) {
 
   const start = async () => {
     try {
-      if (!(await recorder.hasPermission())) return;
+      // Each tap asks again; a refusal says how to allow the microphone, so the button is never dead.
+      if (!(await recorder.hasPermission())) {
+        if (mounted.current) showMicrophoneRefused();
+        return;
+      }
       await recorder.isEncoderSupported();
       await recorder.start();
       // A panel closed while the recorder was starting keeps no timers.
@@ -76,7 +81,7 @@ export function AudioRecorder({ onRecorded }: AudioRecorderProps) {
       setRecordDuration(0);
       startTimer();
     } catch {
-      // A refused or failed start leaves the panel idle, with no message.
+      // A failed start leaves the panel idle.
     }
   };
 

@@ -1,0 +1,35 @@
+import type { FailureKind } from '@/backend/refusals';
+import { commonNotices, type Notice, showFailureNotice } from '@/functions/notices';
+
+/** What a text that could not be sent says; the text itself goes back into the field. */
+const sendNotices: Record<FailureKind, Notice> = {
+  tooMany: {
+    title: 'رسائل كثيرة',
+    message: 'أرسلت رسائل كثيرة في وقت قصير، انتظر قليلاً ثم أرسلها مرة أخرى',
+  },
+  tooLarge: { title: 'لم تُرسل الرسالة', message: 'الرسالة أطول من المسموح به' },
+  refused: { title: 'لم تُرسل الرسالة', message: 'لم يقبل الخادم هذه الرسالة، وبقي نصها في خانة الكتابة' },
+  failed: commonNotices.failed,
+};
+
+/** What a deletion that did not happen says. */
+const deletionNotices: Record<FailureKind, Notice> = {
+  tooMany: { title: 'محاولات كثيرة', message: 'انتظر قليلاً ثم حاول حذف الرسالة مرة أخرى' },
+  tooLarge: { title: 'لم تُحذف الرسالة', message: 'لا يمكن حذف هذه الرسالة' },
+  refused: { title: 'لم تُحذف الرسالة', message: 'لا يمكن حذف هذه الرسالة: ربما حُذفت من قبل' },
+  failed: { title: 'حدث خطأ', message: 'تعذر الاتصال بالخادم، فلم تُحذف الرسالة' },
+};
+
+export const showSendFailure = (kind: FailureKind) =>
+  showFailureNotice(sendNotices[kind].title, sendNotices[kind].message);
+
+export const showDeletionFailure = (kind: FailureKind) =>
+  showFailureNotice(deletionNotices[kind].title, deletionNotices[kind].message);
+
+/** The line a pending attachment shows once it could not be sent. */
+export const pendingFailureTexts: Record<FailureKind, string> = {
+  tooMany: 'أرسلت كثيراً في وقت قصير، انتظر قليلاً ثم أعد المحاولة',
+  tooLarge: 'الملف أكبر من الحد المسموح به',
+  refused: 'لم يقبل الخادم هذا الملف',
+  failed: 'تعذر الإرسال، تحقق من الاتصال',
+};
