@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RecitationRecord } from '@nurvel/contract';
@@ -34,7 +34,17 @@ export function LessonScreen() {
   const { panelOpen, closePanel } = page;
   const ownId = storedUser.id();
   const insets = usePageInsets();
-  useNoticeClearance(panelOpen ? PANEL_HEIGHT + insets.bottom : 0);
+  // A notice floats above the microphone (or the open panel), never over it.
+  const pageBox = useRef<View>(null);
+  const micBox = useRef<View>(null);
+  const [micRoom, setMicRoom] = useState(0);
+  const measureMicRoom = () =>
+    pageBox.current?.measureInWindow((_x, pageY, _width, pageHeight) =>
+      micBox.current?.measureInWindow((_mx, micY) =>
+        setMicRoom(Math.max(0, Math.round(pageY + pageHeight - micY))),
+      ),
+    );
+  useNoticeClearance(panelOpen ? PANEL_HEIGHT + insets.bottom : micRoom);
 
   // The back control closes the open panel before it closes the page.
   useFocusEffect(
@@ -55,7 +65,7 @@ export function LessonScreen() {
     );
 
   return (
-    <View style={styles.page} testID="page-LessonScreen">
+    <View style={styles.page} testID="page-LessonScreen" ref={pageBox} onLayout={measureMicRoom}>
       <BandPage title={lessonName}>
         <View style={[styles.column, { width: wp(80) }]}>
           <ImageBackground
@@ -94,6 +104,8 @@ export function LessonScreen() {
             />
           </View>
           <Pressable
+            ref={micBox}
+            onLayout={measureMicRoom}
             onPress={page.openPanel}
             accessibilityRole="button"
             accessibilityLabel="تسجيل تلاوة"
