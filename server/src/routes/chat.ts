@@ -7,7 +7,7 @@ import { type Static, Type } from 'typebox';
 import { endpoints, mounts, statuses, type UserKind } from '@nurvel/contract';
 import { StatusReply } from '@nurvel/contract/schemas';
 
-import { assertSelf, authenticate, sessionUser } from '@/auth/guards';
+import { assertSelf, sessionUser } from '@/auth/guards';
 import type { SessionUser } from '@/auth/sessions';
 import { preview, SchoolClock, sentKinds } from '@/chat/format';
 import {
@@ -330,7 +330,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.chatThreads}`,
-    { schema: { body: ThreadListBody, response: { 200: ThreadListReply } }, onRequest: authenticate },
+    { schema: { body: ThreadListBody, response: { 200: ThreadListReply } } },
     async (request, reply) => {
       if (!keyMatches(request.body.key, config)) {
         // Every list of such an app is refused; one line says why without filling the log.
@@ -371,7 +371,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.removeChat}`,
-    { schema: { querystring: ById, response: { 200: StatusReply } }, onRequest: authenticate },
+    { schema: { querystring: ById, response: { 200: StatusReply } } },
     async (request) => {
       const user = sessionUser(request);
       const { thread } = await participantThread(app, toId(request.query.id), user);
@@ -385,7 +385,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.chatNewThread}`,
-    { schema: { querystring: NewThreadQuery, response: { 200: NewThreadReply } }, onRequest: authenticate },
+    { schema: { querystring: NewThreadQuery, response: { 200: NewThreadReply } } },
     async (request, reply) => {
       const { query } = request;
       const user = assertSelf(request, toId(query.sender_id, 'sender_id'));
@@ -403,7 +403,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.chatMessages}`,
-    { schema: { querystring: ByThread, response: { 200: MessagesReply } }, onRequest: authenticate },
+    { schema: { querystring: ByThread, response: { 200: MessagesReply } } },
     async (request, reply) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
@@ -424,7 +424,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.chatLastMessages}`,
-    { schema: { querystring: ByThread, response: { 200: MessagesReply } }, onRequest: authenticate },
+    { schema: { querystring: ByThread, response: { 200: MessagesReply } } },
     async (request, reply) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
       const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
@@ -449,7 +449,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.chatRemoveMessage}`,
-    { schema: { querystring: ById, response: { 200: StatusReply } }, onRequest: authenticate },
+    { schema: { querystring: ById, response: { 200: StatusReply } } },
     async (request) => {
       const user = sessionUser(request);
       const id = toId(request.query.id);
@@ -469,7 +469,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .withTypeProvider<TypeBoxTypeProvider>()
       .post(
         `/${endpoints.chatSend}`,
-        { schema: { body: SendBody, response: { 200: SentReply } }, onRequest: authenticate },
+        { schema: { body: SendBody, response: { 200: SentReply } } },
         async (request, reply) => {
           const { body } = request;
           const user = assertSelf(request, toId(body.sender_id, 'sender_id'));
@@ -501,7 +501,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await registerUploads(scope);
     scope.post(
       `/${endpoints.chatUpload}`,
-      { schema: { response: { 200: UploadReply, 409: UploadReply } }, onRequest: authenticate },
+      { schema: { response: { 200: UploadReply, 409: UploadReply } } },
       async (request, reply) => {
         const ownerId = sessionUser(request).id;
         await checkUploadBudget(app, reply, ownerId);
@@ -521,21 +521,17 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // Private: only the people of the file's conversation (its uploader before it is sent) may fetch it.
-  app.get<{ Params: { name: string } }>(
-    `/${UPLOADS_PATH}/:name`,
-    { onRequest: authenticate },
-    async (request, reply) => {
-      const user = sessionUser(request);
-      const { name } = request.params;
-      const upload = isClientName(name) ? await storedUpload(app.db, 'chat', name) : undefined;
-      if (!upload) throw notFound();
-      if (upload.owner_id !== user.id) {
-        if (upload.thread_id === null) throw forbidden();
-        await participantThread(app, upload.thread_id, user);
-      }
-      return sendStored(app.media, request, reply, { folder: 'chat', name, cacheControl: PRIVATE_FILE });
-    },
-  );
+  app.get<{ Params: { name: string } }>(`/${UPLOADS_PATH}/:name`, async (request, reply) => {
+    const user = sessionUser(request);
+    const { name } = request.params;
+    const upload = isClientName(name) ? await storedUpload(app.db, 'chat', name) : undefined;
+    if (!upload) throw notFound();
+    if (upload.owner_id !== user.id) {
+      if (upload.thread_id === null) throw forbidden();
+      await participantThread(app, upload.thread_id, user);
+    }
+    return sendStored(app.media, request, reply, { folder: 'chat', name, cacheControl: PRIVATE_FILE });
+  });
 
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweep = () => {

@@ -6,7 +6,7 @@ import { Compile } from 'typebox/compile';
 import { endpoints, statuses } from '@nurvel/contract';
 import { Envelope, RecitationRecord, StatusReply } from '@nurvel/contract/schemas';
 
-import { authenticate, canReachStudent, sessionUser } from '@/auth/guards';
+import { canReachStudent, sessionUser } from '@/auth/guards';
 import { badRequest, forbidden } from '@/errors';
 import { keepRecitation } from '@/media/audio';
 import { checkUploadBudget } from '@/media/recordedUpload';
@@ -61,7 +61,6 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.lessonContent}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(RecitationRecord)) } },
-      onRequest: authenticate,
     },
     async (request) => {
       const lesson = await reachableLesson(request, toId(request.query.id));
@@ -74,7 +73,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await registerUploads(uploads);
     uploads.post(
       `/${endpoints.addAudio}`,
-      { schema: { response: { 200: Envelope(RecitationRecord) } }, onRequest: authenticate },
+      { schema: { response: { 200: Envelope(RecitationRecord) } } },
       async (request, reply) => {
         await checkUploadBudget(app, reply, sessionUser(request).id);
         const { fields, file } = await readMultipart(request, app.media);
@@ -105,7 +104,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A GET that deletes, as the app calls it; only the one who recorded it may.
   app.get(
     `/${endpoints.removeLessonContent}`,
-    { schema: { querystring: ById, response: { 200: StatusReply } }, onRequest: authenticate },
+    { schema: { querystring: ById, response: { 200: StatusReply } } },
     async (request) => {
       const id = toId(request.query.id);
       const user = sessionUser(request);
