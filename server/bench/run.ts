@@ -122,7 +122,7 @@ async function seed(dataDir: string) {
       rate: k % 3 === 0 ? null : 5,
       created_at: now - (k % 45) * DAY,
     }));
-    await db.insertInto('tasks').values(lessons).execute();
+    await db.insertInto('lessons').values(lessons).execute();
   }
   // The measured student sits in the middle of the table.
   const studentId = studentIds[Math.floor(STUDENTS / 2)];

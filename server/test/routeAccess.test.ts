@@ -51,7 +51,7 @@ const publicRoutes = new Set([
   `POST ${api(endpoints.signUpWithPhoto)}`,
   `POST ${api(endpoints.signOut)}`,
   `GET ${api(endpoints.allTeachers)}`,
-  `GET ${api(endpoints.pray)}`,
+  `GET ${api(endpoints.supplication)}`,
   `GET ${api(endpoints.biography)}`,
   `GET ${mounts.quran}v1/page/:n/:edition`,
   `GET ${mounts.media}/:folder/:name`,

@@ -38,7 +38,7 @@ export function progressCounts(db: Kysely<Database>, studentId: number, timeZone
   const count = (since: number, doneOnly: boolean) =>
     sql<number>`coalesce(sum(case when created_at >= ${since}${doneOnly ? sql` and done = 1` : sql``} then 1 else 0 end), 0)`;
   return db
-    .selectFrom('tasks')
+    .selectFrom('lessons')
     .select((eb) => [
       count(day, false).as('day_set'),
       count(day, true).as('day_done'),

@@ -102,7 +102,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    `/${endpoints.userTasks}`,
+    `/${endpoints.studentLessons}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(LessonRecord)) } },
     },
@@ -122,7 +122,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    `/${endpoints.addTask}`,
+    `/${endpoints.addLesson}`,
     { schema: { body: AddLessonBody, response: { 200: StatusReply } }, onRequest: teacherOnly },
     async (request) => {
       const { body } = request;
@@ -142,7 +142,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    `/${endpoints.updateTask}`,
+    `/${endpoints.gradeLesson}`,
     { schema: { body: GradeBody, response: { 200: StatusReply } }, onRequest: teacherOnly },
     async (request) => {
       const { body } = request;

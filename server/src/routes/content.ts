@@ -13,7 +13,7 @@ import {
   UnitLessonsReply,
   UnitsReply,
 } from '@/replies/content';
-import { currentBiography, randomPrayer } from '@/repositories/content';
+import { currentBiography, randomSupplication } from '@/repositories/content';
 import { listUnits, unitLessons } from '@/repositories/units';
 
 import { Id, toId } from './schemas';
@@ -23,8 +23,8 @@ const LessonsBody = Type.Object({ unit_id: Id, user_id: Id });
 
 /** The supplications and the Seerah text, read on pages that need no account. */
 export const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(`/${endpoints.pray}`, { schema: { response: { 200: ReadingTextReply } } }, async () => {
-    const text = await randomPrayer(app.db);
+  app.get(`/${endpoints.supplication}`, { schema: { response: { 200: ReadingTextReply } } }, async () => {
+    const text = await randomSupplication(app.db);
     if (text === undefined) throw notFound('The school has no supplications yet');
     return { status: statuses.success, data: toReadingText(text) };
   });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { endpoints, locationsList, statuses } from '@nurvel/contract';
+import { courseTypes, endpoints, statuses } from '@nurvel/contract';
 import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertSelf } from '@/auth/guards';
@@ -51,7 +51,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user.kind !== 'student' || (await userKind(app.db, teacherId)) !== 'teacher') {
         return { status: statuses.notFoundUser };
       }
-      const courseType = choice('type', body.type, locationsList);
+      const courseType = choice('type', body.type, courseTypes);
       if (!courseType) throw refusedField('type', 'is empty');
       const phone = typedText('phone', body.phone);
       await createTeacherRequest(app.db, { studentId: user.id, teacherId, courseType, phone });
