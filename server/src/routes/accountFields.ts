@@ -1,7 +1,7 @@
 import type { Static, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
-import { courseTypes,degreeList } from '@nurvel/contract';
+import { courseTypes, degreeList } from '@nurvel/contract';
 
 import { cleanEmail } from '@/auth/email';
 import { isLongEnough, MIN_PASSWORD_LENGTH } from '@/auth/password';

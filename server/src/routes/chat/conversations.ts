@@ -64,6 +64,8 @@ export const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.chatThreads}`,
     { schema: { body: ThreadListBody, response: { 200: ThreadListReply } } },
     async (request, reply) => {
+      // The app also sends a request header it spells "Access-Control_Allow_Origin"; it means nothing to a
+      // server, and the app keeps it on purpose, as it does its other names of the wire.
       if (!keyMatches(request.body.key, config)) {
         // Every list of such an app is refused; one line says why without filling the log.
         if (!warnedOfKey) app.log.warn(refusedKeyWarning(config));

@@ -23,11 +23,9 @@ import {
 import { pairThread, type Thread, threadOf } from '@/repositories/threads';
 
 import { rememberedReply } from '../remembered';
-import { Id, toId } from '../schemas';
+import { Id, MAX_ID, toId } from '../schemas';
 import { chatBudgets } from './budgets';
 import { Content, Kind } from './fields';
-
-const MAX_ID = 2 ** 31 - 1;
 
 const ByThread = Type.Object({ thread_id: Id, uid: Id });
 const ById = Type.Object({ id: Id });
