@@ -14,6 +14,7 @@ import {
 import { assertSelf, assertTeacherOf, canReachStudent, requireKind, sessionUser } from '@/auth/guards';
 import type { SessionUser } from '@/auth/sessions';
 import { forbidden } from '@/errors';
+import { toAchievementRecord } from '@/replies/classroom';
 import { achievementsOf, addAchievement } from '@/repositories/achievements';
 import { isAssigned } from '@/repositories/assignments';
 import {
@@ -173,7 +174,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await achievementsOf(app.db, studentId);
       return {
         status: statuses.success,
-        data: rows.map((r) => ({ id: String(r.id), name: r.name, done_or: r.passed ? '1' : '0' })),
+        data: rows.map(toAchievementRecord),
       };
     },
   );

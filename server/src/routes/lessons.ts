@@ -11,6 +11,7 @@ import { badRequest, forbidden } from '@/errors';
 import { keepRecitation } from '@/media/audio';
 import { checkUploadBudget } from '@/media/recordedUpload';
 import { discard, readMultipart, registerUploads } from '@/media/upload';
+import { toRecitationRecord } from '@/replies/classroom';
 import { findLesson } from '@/repositories/lessons';
 import {
   addRecitation,
@@ -20,7 +21,6 @@ import {
   removeRecitation,
 } from '@/repositories/recitations';
 import { claimRemoval } from '@/repositories/uploads';
-import { schoolDateTime } from '@/time';
 
 import { Id, toId } from './schemas';
 
@@ -40,12 +40,7 @@ function checkUploadFields(fields: unknown): UploadFields {
 }
 
 export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const toRecitation = (row: RecitationRow): RecitationRecord => ({
-    id: row.id,
-    sender_id: String(row.sender_id),
-    voice: row.voice,
-    createdate: schoolDateTime(row.created_at, app.config.schoolTz),
-  });
+  const toRecitation = (row: RecitationRow) => toRecitationRecord(row, app.config.schoolTz);
 
   /**
    * The lesson of a request, when the caller may see it: its student or the student's teacher. A missing
