@@ -212,7 +212,15 @@ async function main() {
       servers.push(
         await start(
           [path.join(benchBuildDir, 'main.js')],
-          { DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '', INIT_CWD: '' },
+          // The mixed load's writers send far more than a person's chat budget allows.
+          {
+            DATA_DIR: dataDir,
+            HOST: '127.0.0.1',
+            DATABASE_URL: '',
+            INIT_CWD: '',
+            CHAT_MESSAGES_PER_MINUTE: '0',
+            CHAT_NEW_CONVERSATIONS_PER_HOUR: '0',
+          },
           dataDir,
           `/api/${endpoints.allTeachers}`,
         ),
