@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { courseTypes,degreeList, endpoints } from '@nurvel/contract';
+import { courseTypes, degreeList, endpoints } from '@nurvel/contract';
 
 import { assetsDir } from '@/paths';
 
