@@ -11,8 +11,15 @@ export const endpoints = {
   allTeachers: 'getAllTeacher.php',
   addRequest: 'addRequest.php',
   teacherStudents: 'teacher_student.php',
+  /** A student's lessons. */
+  studentLessons: 'userTask.php',
+  addLesson: 'addTask.php',
+  gradeLesson: 'updateTask.php',
+  /** @deprecated The app's name of `studentLessons`, until it moves to that one. */
   userTasks: 'userTask.php',
+  /** @deprecated The app's name of `addLesson`. */
   addTask: 'addTask.php',
+  /** @deprecated The app's name of `gradeLesson`. */
   updateTask: 'updateTask.php',
   userAttendance: 'userAttendant.php',
   addAttendance: 'addAttendant.php',
@@ -23,6 +30,9 @@ export const endpoints = {
   removeLessonContent: 'removelessoncontent.php',
   allUnits: 'getAllunit.php',
   unitLessons: 'getLessonunit.php',
+  /** One supplication, picked at random. */
+  supplication: 'getPray.php',
+  /** @deprecated The app's name of `supplication`. */
   pray: 'getPray.php',
   biography: 'getbiography.php',
   removeChat: 'removeChat.php',

@@ -1,11 +1,14 @@
 /** Course types a student record may hold ("type"), in the order the app lists them. */
-export const locationsList: readonly string[] = Object.freeze([
+export const courseTypes: readonly string[] = Object.freeze([
   'لغة',
   'بصري',
   'سمعي',
   'طلاقة قرائية مستوى أول',
   'طلاقة قرائية مستوى متقدم',
 ]);
+
+/** @deprecated The app's name of `courseTypes`, until it moves to that one. */
+export const locationsList = courseTypes;
 
 /** School grades a student record may hold ("Class"), in the order the app lists them. */
 export const degreeList: readonly string[] = Object.freeze([

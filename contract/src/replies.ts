@@ -11,4 +11,6 @@ export const statuses = {
   notFound: 'not_found',
   tooManyRequests: 'too_many_requests',
   wrongHost: 'wrong_host',
+  /** A chat upload whose name is taken (HTTP 409). */
+  fileExists: 'file_exists',
 } as const;

@@ -114,3 +114,68 @@ export const RecitationRecord = Type.Object({
   createdate: Type.String(),
 });
 export type RecitationRecord = Static<typeof RecitationRecord>;
+
+/** A status that is one of the named ones (a list rather than anyOf, for the server's serialiser). */
+const OneOf = <T extends string>(...values: T[]) => Type.Unsafe<T>({ type: 'string', enum: values });
+
+/** A row of the conversation list: the other person, and "0" as "id" while the two have no conversation. */
+export const ThreadRow = Type.Object({
+  id: Type.String(),
+  /** The other person's id. */
+  sid: Type.String(),
+  name: Type.String(),
+  /** The full address of the other person's photo. */
+  img: Type.String(),
+  /** A preview of the last message, or "". */
+  last: Type.String(),
+  /** A time of today, a date before, or "". */
+  time: Type.String(),
+  /** How many of the other person's messages the caller has not fetched. */
+  num: Type.String(),
+});
+export type ThreadRow = Static<typeof ThreadRow>;
+
+/** The conversation list is a bare array, without an envelope. */
+export const ThreadListReply = Type.Array(ThreadRow);
+export type ThreadListReply = Static<typeof ThreadListReply>;
+
+/**
+ * A message, newest first; a row of the kind "date" (empty "id", "title" and "time") stands above each day's
+ * messages. "title" is the sender's kind.
+ */
+export const MessageRow = Type.Object({
+  id: Type.String(),
+  content_type: Type.String(),
+  content: Type.String(),
+  title: Type.String(),
+  own: Type.Boolean(),
+  time: Type.String(),
+});
+export type MessageRow = Static<typeof MessageRow>;
+
+export const MessagesReply = Type.Object({
+  status: OneOf('success'),
+  message_thread_list: Type.Array(MessageRow),
+});
+export type MessagesReply = Static<typeof MessagesReply>;
+
+/** A first message sent: the conversation it went to. */
+export const NewThreadReply = Type.Object({
+  status: OneOf('success'),
+  message_thread_list: Type.Array(Type.Object({ id: Type.String() })),
+});
+export type NewThreadReply = Static<typeof NewThreadReply>;
+
+export const SentReply = Type.Object({
+  status: OneOf('success'),
+  data: Type.Object({ id: Type.String(), thread_id: Type.String() }),
+});
+export type SentReply = Static<typeof SentReply>;
+
+/** An upload stored under "data"."name", or "file_exists" (HTTP 409) for a name already taken. */
+export const UploadReply = Type.Object({
+  status: OneOf('success', 'file_exists'),
+  data: Type.Optional(Type.Object({ name: Type.String() })),
+  message: Type.Optional(Type.String()),
+});
+export type UploadReply = Static<typeof UploadReply>;

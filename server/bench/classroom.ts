@@ -76,7 +76,7 @@ async function seed(dataDir: string) {
   }
   const studentId = studentIds[Math.floor(STUDENTS / 2)];
   const lessons = await db
-    .insertInto('tasks')
+    .insertInto('lessons')
     .values(
       Array.from({ length: LESSONS }, (_, k) => ({
         student_id: studentId,
@@ -148,7 +148,12 @@ export async function runClassroomBench(options: ClassroomBenchOptions = {}): Pr
         token: teacher.token,
         bare: '/students',
       },
-      { endpoint: endpoints.userTasks, query: `?id=${student.id}`, token: student.token, bare: '/lessons' },
+      {
+        endpoint: endpoints.studentLessons,
+        query: `?id=${student.id}`,
+        token: student.token,
+        bare: '/lessons',
+      },
     ];
     const replies: Record<string, unknown> = {};
     for (const route of routes) {

@@ -114,7 +114,7 @@ export async function seedSchool(db: Kysely<Database>): Promise<School> {
     await assignStudent(db, studentId, teacherId, now - (STUDENTS - i) * 1000);
     pairs.push({ studentId, teacherId, email: `s${i}@bench.test` });
     await db
-      .insertInto('tasks')
+      .insertInto('lessons')
       .values(
         Array.from({ length: LESSONS_PER_STUDENT }, (_, k) => ({
           student_id: studentId,
@@ -203,7 +203,11 @@ function hotReads(s: School): Read[] {
       headers: teacher,
     },
     { name: endpoints.allTeachers, path: endpoints.allTeachers, headers: {} },
-    { name: endpoints.userTasks, path: `${endpoints.userTasks}?id=${s.student.id}`, headers: teacher },
+    {
+      name: endpoints.studentLessons,
+      path: `${endpoints.studentLessons}?id=${s.student.id}`,
+      headers: teacher,
+    },
     {
       name: endpoints.teacherStudents,
       path: `${endpoints.teacherStudents}?id=${s.teacher.id}`,

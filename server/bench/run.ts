@@ -122,7 +122,7 @@ async function seed(dataDir: string) {
       rate: k % 3 === 0 ? null : 5,
       created_at: now - (k % 45) * DAY,
     }));
-    await db.insertInto('tasks').values(lessons).execute();
+    await db.insertInto('lessons').values(lessons).execute();
   }
   // The measured student sits in the middle of the table.
   const studentId = studentIds[Math.floor(STUDENTS / 2)];
@@ -212,7 +212,15 @@ async function main() {
       servers.push(
         await start(
           [path.join(benchBuildDir, 'main.js')],
-          { DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '', INIT_CWD: '' },
+          // The mixed load's writers send far more than a person's chat budget allows.
+          {
+            DATA_DIR: dataDir,
+            HOST: '127.0.0.1',
+            DATABASE_URL: '',
+            INIT_CWD: '',
+            CHAT_MESSAGES_PER_MINUTE: '0',
+            CHAT_NEW_CONVERSATIONS_PER_HOUR: '0',
+          },
           dataDir,
           `/api/${endpoints.allTeachers}`,
         ),

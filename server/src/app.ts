@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 
-import { mounts, statuses } from '@nurvel/contract';
+import { statuses } from '@nurvel/contract';
 
 import { refuseCrossSite } from './auth/crossSite';
 import { PasswordChecker } from './auth/password';
@@ -23,9 +23,7 @@ import { configuredLimits, type Limits, requestTimeoutMs } from './limits/limits
 import { DatabaseRateLimiter, type RateLimiter } from './limits/rateLimiter';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
-import { apiRoutes } from './routes';
-import { mediaRoutes } from './routes/media';
-import { quranRoutes } from './routes/quran';
+import { serverRoutes } from './routes';
 import { serveWebApp } from './web/staticSite';
 
 declare module 'fastify' {
@@ -143,9 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', refuseOtherHosts);
   app.addHook('onRequest', refuseCrossSite);
 
-  await app.register(apiRoutes, { prefix: mounts.api.replace(/\/$/, '') });
-  await app.register(mediaRoutes, { prefix: mounts.media });
-  await app.register(quranRoutes, { prefix: mounts.quran.replace(/\/$/, '') });
+  await app.register(serverRoutes);
 
   const webRoot = options.webRoot === undefined ? null : options.webRoot;
   const indexHtml = webRoot && path.join(webRoot, 'index.html');

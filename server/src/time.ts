@@ -71,7 +71,7 @@ export function cachedStartOfSchoolDay(instant: number, timeZone: string, daysBa
   let cache = dayCaches.get(timeZone);
   if (!cache || instant < cache.start || instant >= cache.next) {
     const start = startOfSchoolDay(instant, timeZone, 0);
-    // 25 hours on is inside the next day even across a daylight-saving change.
+    // Past the longest day a clock change can make, so inside the next day.
     cache = { start, next: startOfSchoolDay(start + 25 * 3600 * 1000, timeZone, 0), back: new Map() };
     dayCaches.set(timeZone, cache);
   }

@@ -31,7 +31,7 @@ afterAll(async () => t?.close());
 
 /** Every row of every table, to show that a refused request changed nothing. */
 async function snapshot() {
-  const tables = ['users', 'sessions', 'assignments', 'teacher_requests', 'tasks', 'achievements'] as const;
+  const tables = ['users', 'sessions', 'assignments', 'teacher_requests', 'lessons', 'achievements'] as const;
   const rows: Record<string, unknown[]> = {};
   for (const table of tables) rows[table] = await t.db.selectFrom(table).selectAll().execute();
   return rows;

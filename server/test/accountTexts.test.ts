@@ -171,7 +171,7 @@ describe('the profile and the teacher request refuse the same', () => {
   test('a lesson name with an override names the field, in words', async () => {
     const response = await postJson(
       t.app,
-      endpoints.addTask,
+      endpoints.addLesson,
       {
         user_id: String(school.student.id),
         teacher_id: String(school.teacher.id),

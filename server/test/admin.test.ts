@@ -8,7 +8,7 @@ import { type AdminContext, runCommand } from '@/admin/registry';
 import { loadConfig } from '@/config';
 import { seedDemo } from '@/demo';
 import { LocalMediaStorage } from '@/media/localStorage';
-import { addPrayer } from '@/repositories/content';
+import { addSupplication } from '@/repositories/content';
 import { createTeacherRequest } from '@/repositories/requests';
 import { addLesson, addUnit } from '@/repositories/units';
 import { createUser, findStudent, findUserByEmail } from '@/repositories/users';
@@ -227,7 +227,7 @@ describe('stored text is printed escaped', () => {
         await createTeacherRequest(d.db, { studentId, teacherId, courseType: evil, phone: evil });
       },
     ],
-    ['content:prayers', shownLine, () => addPrayer(d.db, evilLine)],
+    ['content:prayers', shownLine, () => addSupplication(d.db, evilLine)],
     [
       'unit:list',
       shown,

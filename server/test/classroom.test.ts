@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { migrations } from '@/db/migrations';
+import type { LessonsTable } from '@/db/types';
 import { seedDemo } from '@/demo';
 import { achievementsOf } from '@/repositories/achievements';
 import { assignStudent } from '@/repositories/assignments';
@@ -50,7 +51,7 @@ const post = (path: string, body: unknown, account: Account) =>
   postJson(t.app, path, body, bearer(account.token));
 
 const lessonsOf = async (student: Account, caller: Account = student) =>
-  json(await get(`${endpoints.userTasks}?id=${student.id}`, caller)).data as Array<{
+  json(await get(`${endpoints.studentLessons}?id=${student.id}`, caller)).data as Array<{
     id: number;
     name: string;
     done: number;
@@ -77,7 +78,7 @@ function addLessonBody(
 }
 
 const grade = (teacher: Account, student: Account, lessonId: number, rate: string, done = 'true') =>
-  post(endpoints.updateTask, { id: String(lessonId), done, rate, userId: String(student.id) }, teacher);
+  post(endpoints.gradeLesson, { id: String(lessonId), done, rate, userId: String(student.id) }, teacher);
 
 const achievement = (
   teacher: Account,
@@ -126,11 +127,11 @@ describe('lessons', () => {
     const { teacher, students } = await classOf(2);
     const [student, classmate] = students;
     expect(
-      json(await post(endpoints.addTask, addLessonBody(teacher, student, 'أحكام النون الساكنة'), teacher)),
+      json(await post(endpoints.addLesson, addLessonBody(teacher, student, 'أحكام النون الساكنة'), teacher)),
     ).toEqual({
       status: 'success',
     });
-    const response = await get(`${endpoints.userTasks}?id=${student.id}`, teacher);
+    const response = await get(`${endpoints.studentLessons}?id=${student.id}`, teacher);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     const [lesson] = json(response).data as Array<{ id: number }>;
     expect(json(response)).toEqual({
@@ -149,7 +150,7 @@ describe('lessons', () => {
     const { teacher, students } = await classOf(3);
     const outsider = (await classOf(1)).students[0];
     const response = await post(
-      endpoints.addTask,
+      endpoints.addLesson,
       addLessonBody(teacher, students[1], 'المدود', 'كل طلابي'),
       teacher,
     );
@@ -159,7 +160,7 @@ describe('lessons', () => {
     }
     expect(await lessonsOf(outsider)).toEqual([]);
     const rows = await t.db
-      .selectFrom('tasks')
+      .selectFrom('lessons')
       .select(['student_id', 'teacher_id', 'created_at'])
       .where('name', '=', 'المدود')
       .execute();
@@ -171,14 +172,14 @@ describe('lessons', () => {
   test('lessons are listed in the order they were set', async () => {
     const { teacher, students } = await classOf(1);
     for (const name of ['الأول', 'الثاني', 'الثالث']) {
-      await post(endpoints.addTask, addLessonBody(teacher, students[0], name), teacher);
+      await post(endpoints.addLesson, addLessonBody(teacher, students[0], name), teacher);
     }
     expect((await lessonsOf(students[0])).map((l) => l.name)).toEqual(['الأول', 'الثاني', 'الثالث']);
   });
 
   test('an empty lesson name is taken as sent', async () => {
     const { teacher, students } = await classOf(1);
-    expect(json(await post(endpoints.addTask, addLessonBody(teacher, students[0], ''), teacher))).toEqual({
+    expect(json(await post(endpoints.addLesson, addLessonBody(teacher, students[0], ''), teacher))).toEqual({
       status: 'success',
     });
     expect((await lessonsOf(students[0]))[0].name).toBe('');
@@ -190,12 +191,12 @@ describe('lessons', () => {
   ])('adding a lesson for %s answers "not found user"', async (_case, studentId) => {
     const { teacher } = await classOf(0);
     const body = { ...addLessonBody(teacher, teacher, 'x'), user_id: String(studentId(teacher)) };
-    expect(json(await post(endpoints.addTask, body, teacher))).toEqual({ status: 'not found user' });
+    expect(json(await post(endpoints.addLesson, body, teacher))).toEqual({ status: 'not found user' });
   });
 
   test('grading an unknown lesson is refused as another teacher’s; a lesson of another of the teacher’s students answers "not found user"; neither changes anything', async () => {
     const { teacher, students } = await classOf(2);
-    await post(endpoints.addTask, addLessonBody(teacher, students[0], 'x'), teacher);
+    await post(endpoints.addLesson, addLessonBody(teacher, students[0], 'x'), teacher);
     const [lesson] = await lessonsOf(students[0]);
     const unknown = await grade(teacher, students[0], 987654, '5');
     expect(unknown.statusCode).toBe(403);
@@ -214,7 +215,7 @@ describe('lessons', () => {
   ])('adding a lesson with %s is a 400 naming the field', async (_case, override, field) => {
     const { teacher, students } = await classOf(1);
     const response = await post(
-      endpoints.addTask,
+      endpoints.addLesson,
       { ...addLessonBody(teacher, students[0], 'x'), ...override },
       teacher,
     );
@@ -229,7 +230,7 @@ describe('lessons', () => {
     ['"done" other than "true" or "false"', { done: 'yes' }, 'done'],
   ])('grading with %s is a 400 naming the field', async (_case, override, field) => {
     const { teacher, students } = await classOf(1);
-    await post(endpoints.addTask, addLessonBody(teacher, students[0], 'x'), teacher);
+    await post(endpoints.addLesson, addLessonBody(teacher, students[0], 'x'), teacher);
     const [lesson] = await lessonsOf(students[0]);
     const body = {
       id: String(lesson.id),
@@ -238,7 +239,7 @@ describe('lessons', () => {
       userId: String(students[0].id),
       ...override,
     };
-    const response = await post(endpoints.updateTask, body, teacher);
+    const response = await post(endpoints.gradeLesson, body, teacher);
     expect(response.statusCode).toBe(400);
     expect(json(response)).toMatchObject({ status: 'bad_request', message: expect.stringContaining(field) });
     expect((await lessonsOf(students[0]))[0].done).toBe(0);
@@ -310,7 +311,7 @@ describe('points and completion', () => {
     const { teacher, students } = await classOf(2);
     const [student, classmate] = students;
     for (const name of ['أ', 'ب', 'ج'])
-      await post(endpoints.addTask, addLessonBody(teacher, student, name), teacher);
+      await post(endpoints.addLesson, addLessonBody(teacher, student, name), teacher);
     const [a, b] = await lessonsOf(student);
 
     // Read first, so a remembered reply would have to be dropped by the writes below.
@@ -339,7 +340,7 @@ describe('points and completion', () => {
   test('grading the same lesson twice counts it once and keeps the first grade', async () => {
     const { teacher, students } = await classOf(1);
     const [student] = students;
-    await post(endpoints.addTask, addLessonBody(teacher, student, 'x'), teacher);
+    await post(endpoints.addLesson, addLessonBody(teacher, student, 'x'), teacher);
     const [lesson] = await lessonsOf(student);
     const replies = await Promise.all([
       grade(teacher, student, lesson.id, '5'),
@@ -350,7 +351,7 @@ describe('points and completion', () => {
     const points = (await record(student)).points;
     expect([5, 3]).toContain(points);
     const row = await t.db
-      .selectFrom('tasks')
+      .selectFrom('lessons')
       .select(['done', 'rate'])
       .where('id', '=', lesson.id)
       .executeTakeFirstOrThrow();
@@ -361,7 +362,7 @@ describe('points and completion', () => {
   test('"done" "false" takes a grade back, once', async () => {
     const { teacher, students } = await classOf(1);
     const [student] = students;
-    await post(endpoints.addTask, addLessonBody(teacher, student, 'x'), teacher);
+    await post(endpoints.addLesson, addLessonBody(teacher, student, 'x'), teacher);
     const [lesson] = await lessonsOf(student);
     await grade(teacher, student, lesson.id, '5');
     await achievement(teacher, student, true, '1');
@@ -427,6 +428,7 @@ describe('the points of a school that ran before they were kept', () => {
         .execute();
       const [a, b, c] = users.map((u) => u.id);
       await db
+        .withTables<{ tasks: LessonsTable }>()
         .insertInto('tasks')
         .values([
           { student_id: a, teacher_id: null, name: '1', done: 1, rate: 5, created_at: 0 },
@@ -494,7 +496,7 @@ describe('the demo school', () => {
       }),
     );
 
-    const lessons = json(await getApi(t.app, `${endpoints.userTasks}?id=${studentLogin.id}`, student))
+    const lessons = json(await getApi(t.app, `${endpoints.studentLessons}?id=${studentLogin.id}`, student))
       .data as Array<{ id: number; name: string }>;
     const recited = lessons.find((lesson) => lesson.name === 'أحكام النون الساكنة والتنوين');
     for (const [who, headers] of [

@@ -80,7 +80,7 @@ afterAll(async () => t?.close());
 /** Every row of the class's tables and every stored recording, to show that a refused request changed nothing. */
 async function snapshot() {
   const tables = [
-    'tasks',
+    'lessons',
     'achievements',
     'attendance',
     'recitations',
@@ -146,7 +146,7 @@ const cases: Case[] = [
     'another teacher reads a student’s lessons',
     get(
       () => otherTeacher,
-      () => `${endpoints.userTasks}?id=${studentA.id}`,
+      () => `${endpoints.studentLessons}?id=${studentA.id}`,
     ),
   ],
   [
@@ -174,7 +174,7 @@ const cases: Case[] = [
     'another teacher sets a lesson for the student',
     post(
       () => otherTeacher,
-      endpoints.addTask,
+      endpoints.addLesson,
       () => lessonBody(otherTeacher.id, studentA.id),
     ),
   ],
@@ -182,7 +182,7 @@ const cases: Case[] = [
     'another teacher sets a lesson for all students, naming this student',
     post(
       () => otherTeacher,
-      endpoints.addTask,
+      endpoints.addLesson,
       () => lessonBody(otherTeacher.id, studentA.id, 'كل طلابي'),
     ),
   ],
@@ -190,7 +190,7 @@ const cases: Case[] = [
     'another teacher grades the student’s lesson',
     post(
       () => otherTeacher,
-      endpoints.updateTask,
+      endpoints.gradeLesson,
       () => gradeBody(studentA.id),
     ),
   ],
@@ -198,7 +198,7 @@ const cases: Case[] = [
     'another teacher grades the lesson, naming their own student',
     post(
       () => otherTeacher,
-      endpoints.updateTask,
+      endpoints.gradeLesson,
       () => gradeBody(studentC.id),
     ),
   ],
@@ -227,7 +227,7 @@ const cases: Case[] = [
     'a teacher sets a lesson in another teacher’s name',
     post(
       () => otherTeacher,
-      endpoints.addTask,
+      endpoints.addLesson,
       () => lessonBody(teacher.id, studentA.id),
     ),
   ],
@@ -252,7 +252,7 @@ const cases: Case[] = [
     'a classmate reads the student’s lessons',
     get(
       () => studentB,
-      () => `${endpoints.userTasks}?id=${studentA.id}`,
+      () => `${endpoints.studentLessons}?id=${studentA.id}`,
     ),
   ],
   [
@@ -303,7 +303,7 @@ const cases: Case[] = [
     'a student sets themself a lesson',
     post(
       () => studentA,
-      endpoints.addTask,
+      endpoints.addLesson,
       () => lessonBody(studentA.id, studentA.id),
     ),
   ],
@@ -311,7 +311,7 @@ const cases: Case[] = [
     'a student sets a lesson in their teacher’s name',
     post(
       () => studentA,
-      endpoints.addTask,
+      endpoints.addLesson,
       () => lessonBody(teacher.id, studentA.id),
     ),
   ],
@@ -319,7 +319,7 @@ const cases: Case[] = [
     'a student grades their own lesson',
     post(
       () => studentA,
-      endpoints.updateTask,
+      endpoints.gradeLesson,
       () => gradeBody(studentA.id),
     ),
   ],
@@ -362,7 +362,7 @@ test.each([
   ['their teacher', () => teacher],
 ])('%s reads the student’s lessons, achievements, attendance and recitations', async (_case, caller) => {
   for (const pathAndQuery of [
-    `${endpoints.userTasks}?id=${studentA.id}`,
+    `${endpoints.studentLessons}?id=${studentA.id}`,
     `${endpoints.userAchievements}?id=${studentA.id}`,
     `${endpoints.userAttendance}?id=${studentA.id}`,
     `${endpoints.lessonContent}?id=${lessonA}`,
@@ -376,7 +376,7 @@ test.each([
 
 test.each([
   endpoints.teacherStudents,
-  endpoints.userTasks,
+  endpoints.studentLessons,
   endpoints.userAchievements,
   endpoints.lessonContent,
   endpoints.removeLessonContent,

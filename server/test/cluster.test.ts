@@ -103,7 +103,7 @@ describe.skipIf(testDatabase !== 'postgres')(`${WORKERS} server processes on one
       const lessons: number[] = [];
       for (let k = 0; k < LESSONS_PER_STUDENT; k += 1000) {
         const rows = await db
-          .insertInto('tasks')
+          .insertInto('lessons')
           .values(
             Array.from({ length: 1000 }, (_, j) => ({
               student_id: id,
@@ -230,7 +230,7 @@ describe.skipIf(testDatabase !== 'postgres')(`${WORKERS} server processes on one
             const reply = await send(
               base,
               'POST',
-              endpoints.updateTask,
+              endpoints.gradeLesson,
               teacher.token,
               JSON.stringify({ id: lesson, done: 'true', rate: '5', userId: student.id }),
               'application/json; charset=utf-8',
@@ -289,7 +289,7 @@ describe.skipIf(testDatabase !== 'postgres')(`${WORKERS} server processes on one
 
     const graded = succeeded.filter((o) => o.kind === 'grading').map((o) => o.ref);
     const lessons = await database.db
-      .selectFrom('tasks')
+      .selectFrom('lessons')
       .select(['id', 'done', 'rate'])
       .where('id', 'in', graded)
       .execute();
@@ -298,15 +298,15 @@ describe.skipIf(testDatabase !== 'postgres')(`${WORKERS} server processes on one
 
     // A grading and its points are one transaction: a process dying mid-way leaves both or neither.
     const points = await database.db
-      .selectFrom('tasks')
-      .leftJoin('student_progress', 'student_progress.student_id', 'tasks.student_id')
+      .selectFrom('lessons')
+      .leftJoin('student_progress', 'student_progress.student_id', 'lessons.student_id')
       .select((eb) => [
-        'tasks.student_id',
-        eb.fn.sum<number>('tasks.rate').as('earned'),
+        'lessons.student_id',
+        eb.fn.sum<number>('lessons.rate').as('earned'),
         eb.fn.max('student_progress.points').as('points'),
       ])
-      .where('tasks.done', '=', 1)
-      .groupBy('tasks.student_id')
+      .where('lessons.done', '=', 1)
+      .groupBy('lessons.student_id')
       .execute();
     for (const row of points) expect(Number(row.points)).toBe(Number(row.earned));
   }, 60_000);

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
-import { defaultBiography, defaultPrayers } from '@/content/defaults';
-import { addPrayer, setBiography } from '@/repositories/content';
+import { defaultBiography, defaultSupplications } from '@/content/defaults';
+import { addSupplication, setBiography } from '@/repositories/content';
 import { addLesson, addUnit } from '@/repositories/units';
 
 import { addSchool } from './helpers/school';
@@ -37,9 +37,12 @@ describe('supplications and Seerah on a new database', () => {
   test('a supplication is public, drawn from the seeded list, and differs between calls', async () => {
     const texts = new Set<string>();
     for (let i = 0; i < 40; i += 1) {
-      const body = json(await getApi(t.app, endpoints.pray)) as { status: string; data: { text: string } };
+      const body = json(await getApi(t.app, endpoints.supplication)) as {
+        status: string;
+        data: { text: string };
+      };
       expect(body.status).toBe('success');
-      expect(defaultPrayers).toContain(body.data.text);
+      expect(defaultSupplications).toContain(body.data.text);
       texts.add(body.data.text);
     }
     // 40 draws from the seeded list all landing on one text would be a fixed answer, not a draw.
@@ -53,18 +56,18 @@ describe('supplications and Seerah on a new database', () => {
       data: { text: 'نص جديد للسيرة' },
     });
 
-    await t.db.deleteFrom('prayers').execute();
-    await addPrayer(t.db, 'رَبِّ زِدْنِي عِلْمًا');
-    expect(json(await getApi(t.app, endpoints.pray))).toEqual({
+    await t.db.deleteFrom('supplications').execute();
+    await addSupplication(t.db, 'رَبِّ زِدْنِي عِلْمًا');
+    expect(json(await getApi(t.app, endpoints.supplication))).toEqual({
       status: 'success',
       data: { text: 'رَبِّ زِدْنِي عِلْمًا' },
     });
   });
 
   test('with no supplications or no Seerah text the reply is JSON and not a success', async () => {
-    await t.db.deleteFrom('prayers').execute();
+    await t.db.deleteFrom('supplications').execute();
     await t.db.deleteFrom('biographies').execute();
-    for (const path of [endpoints.pray, endpoints.biography]) {
+    for (const path of [endpoints.supplication, endpoints.biography]) {
       const response = await getApi(t.app, path);
       expect(response.statusCode).toBe(404);
       expect(json(response).status).toBe('not_found');

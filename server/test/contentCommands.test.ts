@@ -8,7 +8,7 @@ import { adminCommands } from '@/admin/index';
 import { type AdminContext, runCommand } from '@/admin/registry';
 import { loadConfig } from '@/config';
 import { parseVideoId } from '@/content/videoId';
-import { currentBiography, listPrayers } from '@/repositories/content';
+import { currentBiography, listSupplications } from '@/repositories/content';
 import { addUnit, listUnits, unitLessons } from '@/repositories/units';
 
 import { createTestDatabase, type TestDatabase, testPasswords } from './helpers/testApp';
@@ -93,9 +93,9 @@ describe('content:set-biography', () => {
 
 describe('supplication commands', () => {
   test('content:add-prayer adds the text; content:prayers lists it; content:remove-prayer takes it out', async () => {
-    const before = await listPrayers(t.db);
+    const before = await listSupplications(t.db);
     expect(await run('content:add-prayer', await file('p.txt', 'اللَّهُمَّ عَلِّمْنَا مَا يَنْفَعُنَا\n'))).toBe(0);
-    const after = await listPrayers(t.db);
+    const after = await listSupplications(t.db);
     expect(after).toHaveLength(before.length + 1);
     const added = after[after.length - 1];
     expect(added.text).toBe('اللَّهُمَّ عَلِّمْنَا مَا يَنْفَعُنَا');
@@ -107,13 +107,13 @@ describe('supplication commands', () => {
     expect(lines[lines.length - 1]).toBe(`${added.id}\tاللَّهُمَّ عَلِّمْنَا مَا يَنْفَعُنَا`);
 
     expect(await run('content:remove-prayer', String(added.id))).toBe(0);
-    expect(await listPrayers(t.db)).toEqual(before);
+    expect(await listSupplications(t.db)).toEqual(before);
     expect(await run('content:remove-prayer', String(added.id))).toBe(1);
     expect(errors.join('\n')).toMatch(/no supplication/);
   });
 
   test('a new database starts with the seeded supplications', async () => {
-    const prayers = await listPrayers(t.db);
+    const prayers = await listSupplications(t.db);
     expect(prayers.length).toBeGreaterThanOrEqual(5);
     expect(prayers.map((p) => p.text).join('\n')).toMatch(/رَبِّ زِدْنِي عِلْمًا/);
   });

@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-async function count(table: 'tasks' | 'users' | 'messages'): Promise<number> {
+async function count(table: 'lessons' | 'users' | 'messages'): Promise<number> {
   const row = await t.db
     .selectFrom(table)
     .select(t.db.fn.countAll<number>().as('n'))
@@ -28,11 +28,11 @@ async function count(table: 'tasks' | 'users' | 'messages'): Promise<number> {
 /** Requests that change something, each with the table it adds a row to. */
 const writes = {
   'a teacher adds a lesson (Bearer)': {
-    table: 'tasks',
+    table: 'lessons',
     send: (headers: Record<string, string>) =>
       t.app.inject({
         method: 'POST',
-        url: `/api/${endpoints.addTask}`,
+        url: `/api/${endpoints.addLesson}`,
         headers: { ...appJsonHeaders, ...bearer(school.teacher.token), host: HOST, ...headers },
         payload: JSON.stringify({
           user_id: String(school.student.id),

@@ -76,6 +76,16 @@ describe('with PUBLIC_URL set', () => {
     await expectRefused(t, () => signUpAt(t, host));
   });
 
+  test('each host keeps its verdict however many others were asked for in between', async () => {
+    const teachers = (host: string) =>
+      t.app.inject({ url: `/api/${endpoints.allTeachers}`, headers: { host } });
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < 100; i += 1) expect((await teachers(`evil${i}.example`)).statusCode).toBe(421);
+      expect((await teachers('school.example')).statusCode).toBe(200);
+      expect((await teachers('evil.example')).statusCode).toBe(421);
+    }
+  });
+
   test('pages and files are refused for another host too', async () => {
     for (const url of ['/', `/api/${endpoints.allTeachers}`, '/media/student/default.jpg']) {
       const response = await t.app.inject({ url, headers: { host: 'evil.example' } });

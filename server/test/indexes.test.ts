@@ -64,7 +64,7 @@ describe.skipIf(testDatabase !== 'postgres')('the hot reads on PostgreSQL', () =
       { url: `${endpoints.getStudent}?student_Id=${student.id}`, headers: asTeacher },
       { url: `${endpoints.getTeacher}?student_Id=${teacher.id}`, headers: asTeacher },
       { url: endpoints.allTeachers, headers: {} },
-      { url: `${endpoints.userTasks}?id=${student.id}`, headers: asTeacher },
+      { url: `${endpoints.studentLessons}?id=${student.id}`, headers: asTeacher },
       { url: `${endpoints.teacherStudents}?id=${teacher.id}`, headers: asTeacher },
       { url: `${endpoints.chatMessages}?${byThread}`, headers: asStudent },
       { url: `${endpoints.chatLastMessages}?${byThread}`, headers: asStudent },

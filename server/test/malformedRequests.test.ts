@@ -144,12 +144,12 @@ describe('authentication comes before judging the request', () => {
     payload,
   });
   const requests: Array<[string, InjectOptions]> = [
-    ['a query that is no id', { method: 'GET', url: `/api/${endpoints.userTasks}?id=%ff` }],
+    ['a query that is no id', { method: 'GET', url: `/api/${endpoints.studentLessons}?id=%ff` }],
     ['a missing query', { method: 'GET', url: `/api/${endpoints.getStudent}` }],
     ['a missing conversation id', { method: 'GET', url: `/api/${endpoints.chatMessages}?uid=1` }],
-    ['a body that is not JSON', jsonPost(endpoints.addTask, '{"user_id":')],
+    ['a body that is not JSON', jsonPost(endpoints.addLesson, '{"user_id":')],
     ['a body of the wrong shape', jsonPost(endpoints.addAttendance, '[1,2]')],
-    ['an unsupported content type', jsonPost(endpoints.updateTask, '<a/>', 'application/xml')],
+    ['an unsupported content type', jsonPost(endpoints.gradeLesson, '<a/>', 'application/xml')],
     ['a message that is not JSON', jsonPost(endpoints.chatSend, 'hello', 'text/plain')],
     ['a broken profile form', jsonPost(endpoints.updateProfile, 'x', 'multipart/form-data')],
     ['a broken recording upload', jsonPost(endpoints.addAudio, 'x', 'multipart/form-data; boundary=q')],

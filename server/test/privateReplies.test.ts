@@ -47,7 +47,7 @@ describe('every reply of the API is private', () => {
         }),
       }),
     ],
-    ['a 401', () => ({ url: `/api/${endpoints.userTasks}?id=1` })],
+    ['a 401', () => ({ url: `/api/${endpoints.studentLessons}?id=1` })],
     [
       'a 403',
       () => ({
@@ -55,7 +55,10 @@ describe('every reply of the API is private', () => {
         headers: bearer(school.otherStudent.token),
       }),
     ],
-    ['a 400', () => ({ url: `/api/${endpoints.userTasks}?id=x`, headers: bearer(school.student.token) })],
+    [
+      'a 400',
+      () => ({ url: `/api/${endpoints.studentLessons}?id=x`, headers: bearer(school.student.token) }),
+    ],
     ['a 404 of an unknown endpoint', () => ({ url: '/api/nothing.php' })],
     ['an address that does not decode', () => ({ url: '/api/%ff' })],
     ['a chat attachment that is not there', () => ({ url: '/api/chat/uploads/none.jpg' })],

@@ -95,7 +95,7 @@ const probes: Array<[string, keyof typeof theirs, Probe]> = [
     (id) =>
       postJson(
         t.app,
-        endpoints.updateTask,
+        endpoints.gradeLesson,
         { id: String(id), done: 'true', rate: '5', userId: String(people.student.id) },
         bearer(asTeacher().token),
       ),
@@ -137,7 +137,7 @@ describe('ids that are not the caller’s', () => {
       .executeTakeFirst();
     expect(message).toBeDefined();
     const lesson = await t.db
-      .selectFrom('tasks')
+      .selectFrom('lessons')
       .select('done')
       .where('id', '=', theirs.lesson)
       .executeTakeFirstOrThrow();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { degreeList, endpoints, locationsList } from '@nurvel/contract';
+import { courseTypes, degreeList, endpoints } from '@nurvel/contract';
 
 import { assetsDir } from '@/paths';
 
@@ -129,7 +129,7 @@ describe('a student saves their profile', () => {
 
   test('every entry of both lists is accepted', async () => {
     const student = await signUpStudent(t.app);
-    for (const [type, grade] of locationsList.flatMap((type) => degreeList.map((grade) => [type, grade]))) {
+    for (const [type, grade] of courseTypes.flatMap((type) => degreeList.map((grade) => [type, grade]))) {
       const response = await save(student, { ...unchanged(student), type, Class: grade });
       expect(json(response).data).toMatchObject({ type, Class: grade });
     }

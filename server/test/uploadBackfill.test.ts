@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { measureOldUploads } from '@/chat/uploads';
 import { migrateDown, migrateToLatest } from '@/db/migrate';
-import { addLesson } from '@/repositories/lessons';
+import type { LessonsTable } from '@/db/types';
 import { threadOf } from '@/repositories/threads';
 
 import { school, uploadChatFile } from './helpers/chat';
@@ -24,6 +24,8 @@ const recordingBytes = Buffer.from('a recitation from before');
 beforeAll(async () => {
   t = await createTestApp();
   ({ student, teacher, classmate } = await school(t));
+  // Back before upload records (and before the lessons' table had its name).
+  await migrateDown(t.db);
   await migrateDown(t.db);
 
   const thread = await threadOf(t.db, student.id, teacher.id);
@@ -40,7 +42,12 @@ beforeAll(async () => {
     .execute();
   await writeFile(path.join(t.dataDir, 'media', 'chat', picture), pictureBytes);
 
-  const lessonId = await addLesson(t.db, { studentId: student.id, teacherId: teacher.id, name: 'قديم' });
+  const { id: lessonId } = await t.db
+    .withTables<{ tasks: LessonsTable }>()
+    .insertInto('tasks')
+    .values({ student_id: student.id, teacher_id: teacher.id, name: 'قديم', done: 0, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   voice = '0123456789abcdef0123456789abcdef.m4a';
   await t.db
     .insertInto('recitations')

@@ -1,11 +1,11 @@
-import { addPrayer, listPrayers, removePrayer, setBiography } from '@/repositories/content';
+import { addSupplication, listSupplications, removeSupplication, setBiography } from '@/repositories/content';
 
 import { line } from './printable';
 import { type AdminCommand, AdminError, positionalId } from './registry';
 import { readTextFile } from './textFile';
 
 const MAX_BIOGRAPHY = 200_000;
-const MAX_PRAYER = 10_000;
+const MAX_SUPPLICATION = 10_000;
 
 /** The first line of a text, cut short, for listings. */
 function preview(text: string, length = 60): string {
@@ -35,8 +35,8 @@ export const contentCommands: AdminCommand[] = [
     summary: 'Adds the text of a UTF-8 file to the supplications handed out at random.',
     positionals: 1,
     async run({ db, out }, args) {
-      const text = await readTextFile(args, 0, 'The file', MAX_PRAYER);
-      const id = await addPrayer(db, text);
+      const text = await readTextFile(args, 0, 'The file', MAX_SUPPLICATION);
+      const id = await addSupplication(db, text);
       out(line`Added supplication ${id}: ${preview(text)}`);
     },
   },
@@ -45,22 +45,22 @@ export const contentCommands: AdminCommand[] = [
     usage: '',
     summary: 'Lists the supplications with their ids.',
     async run({ db, out }) {
-      const prayers = await listPrayers(db);
-      if (prayers.length === 0) {
+      const supplications = await listSupplications(db);
+      if (supplications.length === 0) {
         out('No supplications. Add one with: npm run admin -- content:add-prayer <file>');
         return;
       }
-      for (const p of prayers) out(line`${p.id}\t${preview(p.text)}`);
+      for (const p of supplications) out(line`${p.id}\t${preview(p.text)}`);
     },
   },
   {
     name: 'content:remove-prayer',
-    usage: '<prayerId>',
+    usage: '<supplicationId>',
     summary: 'Removes a supplication from the list.',
     positionals: 1,
     async run({ db, out }, args) {
-      const id = positionalId(args, 0, 'prayerId');
-      if (!(await removePrayer(db, id))) throw new AdminError(`There is no supplication ${id}`);
+      const id = positionalId(args, 0, 'supplicationId');
+      if (!(await removeSupplication(db, id))) throw new AdminError(`There is no supplication ${id}`);
       out(line`Removed supplication ${id}`);
     },
   },

@@ -6,6 +6,7 @@ import { sessionCookieName, type UserKind } from '@nurvel/contract';
 import { isHttps } from '@/config';
 import { forbidden, unauthorized } from '@/errors';
 import { isAssigned } from '@/repositories/assignments';
+import { userKind } from '@/repositories/users';
 
 import { type FoundSession, hashToken, SESSION_TTL_MS, sessionOf, type SessionUser } from './sessions';
 
@@ -99,7 +100,7 @@ export function sessionUser(request: FastifyRequest): SessionUser {
   return request.user;
 }
 
-/** Hook for routes of one kind of user; put it after `authenticate`. */
+/** Hook for routes of one kind of user (the private scope has authenticated the caller). */
 export function requireKind(kind: UserKind) {
   return async (request: FastifyRequest): Promise<void> => {
     if (sessionUser(request).kind !== kind) throw forbidden();
@@ -132,4 +133,20 @@ export async function assertCanReachStudent(
 ): Promise<SessionUser> {
   if (!(await canReachStudent(request, studentId))) throw forbidden();
   return sessionUser(request);
+}
+
+/**
+ * The calling teacher when `studentId` is a student assigned to them; undefined when no student has that id
+ * (the endpoints answer "not found user"); 403 for a caller who is no teacher or a student of another's.
+ */
+export async function assertTeacherOf(
+  request: FastifyRequest,
+  studentId: number,
+): Promise<SessionUser | undefined> {
+  const teacher = sessionUser(request);
+  if (teacher.kind !== 'teacher') throw forbidden();
+  const { db } = request.server;
+  if ((await userKind(db, studentId)) !== 'student') return undefined;
+  if (!(await isAssigned(db, studentId, teacher.id))) throw forbidden();
+  return teacher;
 }

@@ -26,7 +26,7 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-/** Makes a new session and gives its token (256 random bits); only the token's hash is stored. */
+/** Makes a new session and gives its random token; only the token's hash is stored. */
 export async function createSession(
   db: Kysely<Database>,
   userId: number,

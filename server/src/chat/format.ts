@@ -1,5 +1,4 @@
 import type { ChatContentType } from '@/db/types';
-import { withoutUnsafe } from '@/text/typedText';
 import { startOfSchoolDay, zonedParts } from '@/time';
 
 /** The kinds a client may send; "date" rows are made by the server only. */
@@ -19,9 +18,6 @@ export function preview(contentType: string, content: string): string {
   if (label) return label;
   return content.length > PREVIEW_LENGTH ? `${content.slice(0, PREVIEW_LENGTH - 1)}…` : content;
 }
-
-/** Typed text without control characters or direction overrides; line breaks and tabs stay. */
-export const cleanText = withoutUnsafe;
 
 const HOUR = 3600 * 1000;
 

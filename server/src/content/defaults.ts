@@ -2,7 +2,7 @@
  * What a new school's database starts with (written once, by a migration). The school replaces the biography
  * with `content:set-biography` and changes the supplications with `content:add-prayer` / `content:remove-prayer`.
  */
-export const defaultPrayers: readonly string[] = [
+export const defaultSupplications: readonly string[] = [
   'رَبَّنَا آتِنَا فِي الدُّنْيَا حَسَنَةً وَفِي الْآخِرَةِ حَسَنَةً وَقِنَا عَذَابَ النَّارِ\n(سورة البقرة: 201)',
   'رَبِّ زِدْنِي عِلْمًا\n(سورة طه: 114)',
   'رَبِّ اشْرَحْ لِي صَدْرِي، وَيَسِّرْ لِي أَمْرِي، وَاحْلُلْ عُقْدَةً مِنْ لِسَانِي، يَفْقَهُوا قَوْلِي\n(سورة طه: 25-28)',

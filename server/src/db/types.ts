@@ -11,9 +11,9 @@ export interface Database {
   sessions: SessionsTable;
   assignments: AssignmentsTable;
   teacher_requests: TeacherRequestsTable;
-  tasks: TasksTable;
+  lessons: LessonsTable;
   achievements: AchievementsTable;
-  prayers: PrayersTable;
+  supplications: SupplicationsTable;
   biographies: BiographiesTable;
   units: UnitsTable;
   unit_lessons: UnitLessonsTable;
@@ -77,7 +77,7 @@ export interface TeacherRequestsTable {
 }
 
 /** A lesson set for one student. */
-export interface TasksTable {
+export interface LessonsTable {
   id: Generated<number>;
   student_id: number;
   teacher_id: number | null;
@@ -100,7 +100,7 @@ export interface AchievementsTable {
 }
 
 /** One supplication of the school's list; one is handed out at random. */
-export interface PrayersTable {
+export interface SupplicationsTable {
   id: Generated<number>;
   text: string;
   created_at: number;
@@ -184,7 +184,7 @@ export interface StudentProgressTable {
 /** A recorded recitation on a lesson, by the student or their teacher. */
 export interface RecitationsTable {
   id: Generated<number>;
-  /** The lesson (a row of `tasks`). */
+  /** The lesson (a row of `lessons`). */
   lesson_id: number;
   sender_id: number;
   /** The stored audio file's name under the media folder "audios". */
@@ -203,7 +203,7 @@ export interface UploadsTable {
   owner_id: number;
   /** The conversation of the first message that showed it; null until sent. */
   thread_id: number | null;
-  /** The lesson (a row of `tasks`) of a recitation. */
+  /** The lesson (a row of `lessons`) of a recitation. */
   lesson_id: number | null;
   kind: UploadKind;
   /** Bytes on disk; -1 for files stored before uploads were recorded, until they are measured. */

@@ -64,6 +64,24 @@ export function hostChecker(config: Pick<Config, 'publicUrl'>): (host: string) =
 
 const checkers = new WeakMap<Config, (host: string) => boolean>();
 
+/** Hosts judged, kept up to this many: clients send the same host with every request. */
+const REMEMBERED_HOSTS = 64;
+
+/** A checker that judges each host once: parsing a host cost more than the rest of the hook. */
+function remembering(check: (host: string) => boolean): (host: string) => boolean {
+  const verdicts = new Map<string, boolean>();
+  return (host) => {
+    let verdict = verdicts.get(host);
+    if (verdict === undefined) {
+      verdict = check(host);
+      // Made-up hosts cannot grow it without bound: when full it starts again.
+      if (verdicts.size >= REMEMBERED_HOSTS) verdicts.clear();
+      verdicts.set(host, verdict);
+    }
+    return verdict;
+  };
+}
+
 /**
  * onRequest hook: a request for another host is refused before anything is read or changed (421). The host
  * is the one the client asked for: the trusted proxy's `X-Forwarded-Host`, else `Host`.
@@ -76,7 +94,7 @@ export function refuseOtherHosts(
   const { config } = request.server;
   let isOwn = checkers.get(config);
   if (!isOwn) {
-    isOwn = hostChecker(config);
+    isOwn = remembering(hostChecker(config));
     checkers.set(config, isOwn);
   }
   if (isOwn(request.host)) return done();

@@ -29,12 +29,6 @@ const audioContainers: Record<string, string> = {
   amr: 'amr',
 };
 
-/** The extension to store a recording under, judged by its bytes; null for anything that is not sound. */
-export async function audioExtension(file: UploadedFile): Promise<string | null> {
-  const detected = await fileTypeFromFile(file.tempPath);
-  return (detected && audioContainers[detected.ext]) ?? null;
-}
-
 /** The container file-type names, which the re-muxer writes, and the extension to store it under. */
 async function recording(file: UploadedFile): Promise<{ container: string; extension: string } | null> {
   const detected = await fileTypeFromFile(file.tempPath);
@@ -77,7 +71,7 @@ export async function keepRecitation(
       }
     },
   );
-  // 128 random bits are never taken in practice; if they were, the upload is gone and this is a fault.
+  // A random name is never taken in practice; if they were, the upload is gone and this is a fault.
   if (!stored) throw new Error(`The new name ${name} was taken`);
   return name;
 }

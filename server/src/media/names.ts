@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { unsafeCharacterIn } from '@/text/typedText';
 
-/** 128 random bits: names nobody can guess and that never collide. */
+/** Random names that nobody can guess and that never collide. */
 export function randomName(extension: string): string {
   return `${randomBytes(16).toString('hex')}.${extension}`;
 }

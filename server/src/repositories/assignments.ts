@@ -30,27 +30,3 @@ export async function assignStudent(
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
-
-/** The ids of a teacher's students, oldest placement first. */
-export async function studentIdsOf(db: Kysely<Database>, teacherId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('assignments')
-    .select('student_id')
-    .where('teacher_id', '=', teacherId)
-    .orderBy('created_at')
-    .orderBy('student_id')
-    .execute();
-  return rows.map((r) => r.student_id);
-}
-
-/** The ids of a student's teachers, oldest placement first. */
-export async function teacherIdsOf(db: Kysely<Database>, studentId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('assignments')
-    .select('teacher_id')
-    .where('student_id', '=', studentId)
-    .orderBy('created_at')
-    .orderBy('teacher_id')
-    .execute();
-  return rows.map((r) => r.teacher_id);
-}

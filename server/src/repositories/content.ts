@@ -3,9 +3,9 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '@/db/types';
 
 /** One supplication of the school's list, a different draw each time; undefined when the list is empty. */
-export async function randomPrayer(db: Kysely<Database>): Promise<string | undefined> {
+export async function randomSupplication(db: Kysely<Database>): Promise<string | undefined> {
   const row = await db
-    .selectFrom('prayers')
+    .selectFrom('supplications')
     .select('text')
     .orderBy(sql`random()`)
     .limit(1)
@@ -13,13 +13,13 @@ export async function randomPrayer(db: Kysely<Database>): Promise<string | undef
   return row?.text;
 }
 
-export function listPrayers(db: Kysely<Database>): Promise<{ id: number; text: string }[]> {
-  return db.selectFrom('prayers').select(['id', 'text']).orderBy('id').execute();
+export function listSupplications(db: Kysely<Database>): Promise<{ id: number; text: string }[]> {
+  return db.selectFrom('supplications').select(['id', 'text']).orderBy('id').execute();
 }
 
-export async function addPrayer(db: Kysely<Database>, text: string, now = Date.now()): Promise<number> {
+export async function addSupplication(db: Kysely<Database>, text: string, now = Date.now()): Promise<number> {
   const row = await db
-    .insertInto('prayers')
+    .insertInto('supplications')
     .values({ text, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -27,8 +27,8 @@ export async function addPrayer(db: Kysely<Database>, text: string, now = Date.n
 }
 
 /** Gives whether there was such a supplication. */
-export async function removePrayer(db: Kysely<Database>, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('prayers').where('id', '=', id).executeTakeFirst();
+export async function removeSupplication(db: Kysely<Database>, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('supplications').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 

@@ -14,7 +14,7 @@ export interface LessonRow {
 /** A student's lessons in the order they were set. */
 export function lessonsOf(db: Kysely<Database>, studentId: number): Promise<LessonRow[]> {
   return db
-    .selectFrom('tasks')
+    .selectFrom('lessons')
     .select(['id', 'name', 'done'])
     .where('student_id', '=', studentId)
     .orderBy('created_at')
@@ -26,11 +26,11 @@ export function lessonsOf(db: Kysely<Database>, studentId: number): Promise<Less
 export async function lessonsOfStudent(db: Kysely<Database>, id: number): Promise<LessonRow[] | undefined> {
   const rows = await db
     .selectFrom('users')
-    .leftJoin('tasks', 'tasks.student_id', 'users.id')
-    .select(['users.kind', 'tasks.id', 'tasks.name', 'tasks.done'])
+    .leftJoin('lessons', 'lessons.student_id', 'users.id')
+    .select(['users.kind', 'lessons.id', 'lessons.name', 'lessons.done'])
     .where('users.id', '=', id)
-    .orderBy('tasks.created_at')
-    .orderBy('tasks.id')
+    .orderBy('lessons.created_at')
+    .orderBy('lessons.id')
     .execute();
   if (rows[0]?.kind !== 'student') return undefined;
   // A student without lessons comes as one row without a lesson.
@@ -41,7 +41,7 @@ export function findLesson(
   db: Kysely<Database>,
   id: number,
 ): Promise<{ id: number; student_id: number } | undefined> {
-  return db.selectFrom('tasks').select(['id', 'student_id']).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('lessons').select(['id', 'student_id']).where('id', '=', id).executeTakeFirst();
 }
 
 export async function addLesson(
@@ -50,7 +50,7 @@ export async function addLesson(
   now = Date.now(),
 ): Promise<number> {
   const row = await db
-    .insertInto('tasks')
+    .insertInto('lessons')
     .values({
       student_id: input.studentId,
       teacher_id: input.teacherId,
@@ -70,7 +70,7 @@ export async function addLessonForAllStudents(
   now = Date.now(),
 ): Promise<number> {
   const result = await db
-    .insertInto('tasks')
+    .insertInto('lessons')
     .columns(['student_id', 'teacher_id', 'name', 'created_at'])
     .expression((eb) =>
       eb
@@ -99,7 +99,7 @@ export async function gradeLesson(
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const graded = await trx
-      .updateTable('tasks')
+      .updateTable('lessons')
       .set({ done: 1, rate, done_at: now })
       .where('id', '=', lessonId)
       .where('done', '=', 0)
@@ -115,7 +115,7 @@ export async function gradeLesson(
 export async function ungradeLesson(db: Kysely<Database>, lessonId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const current = await trx
-      .selectFrom('tasks')
+      .selectFrom('lessons')
       .select(['student_id', 'rate'])
       .where('id', '=', lessonId)
       .where('done', '=', 1)
@@ -123,7 +123,7 @@ export async function ungradeLesson(db: Kysely<Database>, lessonId: number): Pro
     if (!current) return false;
     // Only the grade read above is taken back: a concurrent change makes this update miss and count nothing.
     const result = await trx
-      .updateTable('tasks')
+      .updateTable('lessons')
       .set({ done: 0, rate: null, done_at: null })
       .where('id', '=', lessonId)
       .where('done', '=', 1)

@@ -6,7 +6,7 @@ import { cachedStartOfSchoolDay } from '@/time';
 export interface StudentProgress {
   /** Sum of the rates of graded lessons and passed achievements. */
   points: number;
-  /** Share of the lessons set today, in the last 7 and in the last 30 school days that are done (0..1). */
+  /** Share of the lessons set today, in the last week and in the last month of school days that are done (0..1). */
   doneToday: number;
   doneThisWeek: number;
   doneThisMonth: number;
@@ -27,7 +27,7 @@ const share = (done: number, set: number) => (set > 0 ? done / set : 0);
 
 /**
  * One row of a student's counts: a range of the index on (student_id, created_at, id, done) covering the
- * last 30 school days' lessons only, and the running sum of points kept by each grading and achievement
+ * last month's lessons only, and the running sum of points kept by each grading and achievement
  * (see `addPoints`), never a sum over the student's history. A student's record joins it, so the record and
  * its figures come in one query.
  */
@@ -38,7 +38,7 @@ export function progressCounts(db: Kysely<Database>, studentId: number, timeZone
   const count = (since: number, doneOnly: boolean) =>
     sql<number>`coalesce(sum(case when created_at >= ${since}${doneOnly ? sql` and done = 1` : sql``} then 1 else 0 end), 0)`;
   return db
-    .selectFrom('tasks')
+    .selectFrom('lessons')
     .select((eb) => [
       count(day, false).as('day_set'),
       count(day, true).as('day_done'),

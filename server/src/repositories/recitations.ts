@@ -61,8 +61,8 @@ export async function removeRecitation(
 export async function recitationStudent(db: Kysely<Database>, voice: string): Promise<number | undefined> {
   const row = await db
     .selectFrom('recitations')
-    .innerJoin('tasks', 'tasks.id', 'recitations.lesson_id')
-    .select('tasks.student_id')
+    .innerJoin('lessons', 'lessons.id', 'recitations.lesson_id')
+    .select('lessons.student_id')
     .where('recitations.voice', '=', voice)
     .executeTakeFirst();
   return row?.student_id;

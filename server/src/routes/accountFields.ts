@@ -1,7 +1,7 @@
 import type { Static, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
-import { degreeList, locationsList } from '@nurvel/contract';
+import { courseTypes, degreeList } from '@nurvel/contract';
 
 import { cleanEmail } from '@/auth/email';
 import { isLongEnough, MIN_PASSWORD_LENGTH } from '@/auth/password';
@@ -94,7 +94,7 @@ export function accountFields(
     email,
     password,
     age: typed.age === undefined ? undefined : typedText(names.age, typed.age),
-    courseType: choice(names.courseType, typed.courseType ?? undefined, locationsList),
+    courseType: choice(names.courseType, typed.courseType ?? undefined, courseTypes),
     grade: choice(names.grade, typed.grade ?? undefined, degreeList),
   };
 }

@@ -4,10 +4,9 @@ import { Type } from 'typebox';
 import { endpoints, statuses } from '@nurvel/contract';
 import { StatusReply } from '@nurvel/contract/schemas';
 
-import { assertCanReachStudent, assertSelf, authenticate, requireKind } from '@/auth/guards';
-import { forbidden, refusedField } from '@/errors';
+import { assertCanReachStudent, assertSelf, assertTeacherOf, requireKind } from '@/auth/guards';
+import { refusedField } from '@/errors';
 import { AttendanceReply, toAttendanceDay } from '@/replies/attendance';
-import { isAssigned } from '@/repositories/assignments';
 import { attendanceOf, isCalendarDate, recordAttendance } from '@/repositories/attendance';
 import { userKind } from '@/repositories/users';
 import { schoolDate, yearBefore } from '@/time';
@@ -41,7 +40,7 @@ function assertRecordableDay(day: string, timeZone: string): void {
 export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.userAttendance}`,
-    { schema: { querystring: ById, response: { 200: AttendanceReply } }, onRequest: authenticate },
+    { schema: { querystring: ById, response: { 200: AttendanceReply } } },
     async (request) => {
       const studentId = toId(request.query.id);
       await assertCanReachStudent(request, studentId);
@@ -54,14 +53,13 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.addAttendance}`,
     {
       schema: { body: AddDayBody, response: { 200: StatusReply } },
-      onRequest: [authenticate, requireKind('teacher')],
+      onRequest: requireKind('teacher'),
     },
     async (request) => {
       const { body } = request;
       const teacher = assertSelf(request, toId(body.teacher_id, 'teacher_id'));
       const studentId = toId(body.user_id, 'user_id');
-      if ((await userKind(app.db, studentId)) !== 'student') return { status: statuses.notFoundUser };
-      if (!(await isAssigned(app.db, studentId, teacher.id))) throw forbidden();
+      if (!(await assertTeacherOf(request, studentId))) return { status: statuses.notFoundUser };
       assertRecordableDay(body.dayname, app.config.schoolTz);
       await recordAttendance(app.db, {
         studentId,

@@ -11,9 +11,10 @@ import {
   StudentListItem,
 } from '@nurvel/contract/schemas';
 
-import { assertSelf, authenticate, canReachStudent, requireKind, sessionUser } from '@/auth/guards';
+import { assertSelf, assertTeacherOf, canReachStudent, requireKind, sessionUser } from '@/auth/guards';
 import type { SessionUser } from '@/auth/sessions';
 import { forbidden } from '@/errors';
+import { toAchievementRecord } from '@/replies/classroom';
 import { achievementsOf, addAchievement } from '@/repositories/achievements';
 import { isAssigned } from '@/repositories/assignments';
 import {
@@ -67,7 +68,7 @@ const notFoundUser = { status: statuses.notFoundUser } as const;
 const success = { status: statuses.success } as const;
 
 export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const teacherOnly = [authenticate, requireKind('teacher')];
+  const teacherOnly = requireKind('teacher');
 
   /**
    * The student a teacher's write is for: the body's teacher id must be the caller, the student theirs.
@@ -81,9 +82,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ): Promise<{ teacher: SessionUser; studentId: number } | undefined> {
     const teacher = assertSelf(request, toId(teacherId, 'teacher_id'));
     const id = toId(studentId, studentField);
-    if ((await userKind(app.db, id)) !== 'student') return undefined;
-    if (!(await isAssigned(app.db, id, teacher.id))) throw forbidden();
-    return { teacher, studentId: id };
+    return (await assertTeacherOf(request, id)) ? { teacher, studentId: id } : undefined;
   }
 
   app.get(
@@ -104,10 +103,9 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    `/${endpoints.userTasks}`,
+    `/${endpoints.studentLessons}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(LessonRecord)) } },
-      onRequest: authenticate,
     },
     async (request, reply) => {
       const studentId = toId(request.query.id);
@@ -125,7 +123,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    `/${endpoints.addTask}`,
+    `/${endpoints.addLesson}`,
     { schema: { body: AddLessonBody, response: { 200: StatusReply } }, onRequest: teacherOnly },
     async (request) => {
       const { body } = request;
@@ -145,7 +143,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    `/${endpoints.updateTask}`,
+    `/${endpoints.gradeLesson}`,
     { schema: { body: GradeBody, response: { 200: StatusReply } }, onRequest: teacherOnly },
     async (request) => {
       const { body } = request;
@@ -155,8 +153,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Judged by the student the lesson belongs to as well as by the one the body names; a missing lesson
       // answers as another teacher's, so ids tell nothing.
       if (!lesson || !(await isAssigned(app.db, lesson.student_id, teacher.id))) throw forbidden();
-      if ((await userKind(app.db, studentId)) !== 'student') return notFoundUser;
-      if (!(await isAssigned(app.db, studentId, teacher.id))) throw forbidden();
+      if (!(await assertTeacherOf(request, studentId))) return notFoundUser;
       if (lesson.student_id !== studentId) return notFoundUser;
       // A lesson graded already stays as it was: grading it again earns nothing.
       if (body.done === 'true') await gradeLesson(app.db, lesson.id, Number(body.rate));
@@ -169,7 +166,6 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.userAchievements}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(AchievementRecord)) } },
-      onRequest: authenticate,
     },
     async (request) => {
       const studentId = toId(request.query.id);
@@ -178,7 +174,7 @@ export const classroomRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await achievementsOf(app.db, studentId);
       return {
         status: statuses.success,
-        data: rows.map((r) => ({ id: String(r.id), name: r.name, done_or: r.passed ? '1' : '0' })),
+        data: rows.map(toAchievementRecord),
       };
     },
   );

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { endpoints, statuses } from '@nurvel/contract';
 
-import { assertSelf, authenticate } from '@/auth/guards';
+import { assertSelf } from '@/auth/guards';
 import { notFound } from '@/errors';
 import {
   ReadingTextReply,
@@ -13,7 +13,7 @@ import {
   UnitLessonsReply,
   UnitsReply,
 } from '@/replies/content';
-import { currentBiography, randomPrayer } from '@/repositories/content';
+import { currentBiography, randomSupplication } from '@/repositories/content';
 import { listUnits, unitLessons } from '@/repositories/units';
 
 import { Id, toId } from './schemas';
@@ -21,9 +21,10 @@ import { Id, toId } from './schemas';
 const UnitsQuery = Type.Object({ student_Id: Id });
 const LessonsBody = Type.Object({ unit_id: Id, user_id: Id });
 
-export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(`/${endpoints.pray}`, { schema: { response: { 200: ReadingTextReply } } }, async () => {
-    const text = await randomPrayer(app.db);
+/** The supplications and the Seerah text, read on pages that need no account. */
+export const readingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(`/${endpoints.supplication}`, { schema: { response: { 200: ReadingTextReply } } }, async () => {
+    const text = await randomSupplication(app.db);
     if (text === undefined) throw notFound('The school has no supplications yet');
     return { status: statuses.success, data: toReadingText(text) };
   });
@@ -33,10 +34,12 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (text === undefined) throw notFound('The school has no Seerah text yet');
     return { status: statuses.success, data: toReadingText(text) };
   });
+};
 
+export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.allUnits}`,
-    { schema: { querystring: UnitsQuery, response: { 200: UnitsReply } }, onRequest: authenticate },
+    { schema: { querystring: UnitsQuery, response: { 200: UnitsReply } } },
     async (request) => {
       assertSelf(request, toId(request.query.student_Id, 'student_Id'));
       return { status: statuses.success, data: (await listUnits(app.db)).map(toUnitRecord) };
@@ -45,7 +48,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     `/${endpoints.unitLessons}`,
-    { schema: { body: LessonsBody, response: { 200: UnitLessonsReply } }, onRequest: authenticate },
+    { schema: { body: LessonsBody, response: { 200: UnitLessonsReply } } },
     async (request) => {
       assertSelf(request, toId(request.body.user_id, 'user_id'));
       const unitId = toId(request.body.unit_id, 'unit_id');

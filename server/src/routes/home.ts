@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { endpoints, locationsList, statuses } from '@nurvel/contract';
+import { courseTypes, endpoints, statuses } from '@nurvel/contract';
 import { StatusReply } from '@nurvel/contract/schemas';
 
-import { assertSelf, authenticate } from '@/auth/guards';
+import { assertSelf } from '@/auth/guards';
 import { refusedField } from '@/errors';
 import { TeacherListReply, toTeacherListItem } from '@/replies/records';
 import { createTeacherRequest } from '@/repositories/requests';
@@ -22,7 +22,8 @@ const TeacherRequestBody = Type.Object({
   phone: Text(40),
 });
 
-export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The teachers a student may ask to join, listed before any account exists. */
+export const teacherListRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.allTeachers}`,
     { schema: { response: { 200: TeacherListReply } } },
@@ -37,10 +38,12 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         'no-messages',
       ),
   );
+};
 
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     `/${endpoints.addRequest}`,
-    { schema: { body: TeacherRequestBody, response: { 200: StatusReply } }, onRequest: authenticate },
+    { schema: { body: TeacherRequestBody, response: { 200: StatusReply } } },
     async (request) => {
       const body = request.body;
       const user = assertSelf(request, toId(body.user_id, 'user_id'));
@@ -48,7 +51,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user.kind !== 'student' || (await userKind(app.db, teacherId)) !== 'teacher') {
         return { status: statuses.notFoundUser };
       }
-      const courseType = choice('type', body.type, locationsList);
+      const courseType = choice('type', body.type, courseTypes);
       if (!courseType) throw refusedField('type', 'is empty');
       const phone = typedText('phone', body.phone);
       await createTeacherRequest(app.db, { studentId: user.id, teacherId, courseType, phone });

@@ -6,11 +6,12 @@ import { Compile } from 'typebox/compile';
 import { endpoints, statuses } from '@nurvel/contract';
 import { Envelope, RecitationRecord, StatusReply } from '@nurvel/contract/schemas';
 
-import { authenticate, canReachStudent, sessionUser } from '@/auth/guards';
+import { canReachStudent, sessionUser } from '@/auth/guards';
 import { badRequest, forbidden } from '@/errors';
 import { keepRecitation } from '@/media/audio';
 import { checkUploadBudget } from '@/media/recordedUpload';
 import { discard, readMultipart, registerUploads } from '@/media/upload';
+import { toRecitationRecord } from '@/replies/classroom';
 import { findLesson } from '@/repositories/lessons';
 import {
   addRecitation,
@@ -20,7 +21,6 @@ import {
   removeRecitation,
 } from '@/repositories/recitations';
 import { claimRemoval } from '@/repositories/uploads';
-import { schoolDateTime } from '@/time';
 
 import { Id, toId } from './schemas';
 
@@ -40,12 +40,7 @@ function checkUploadFields(fields: unknown): UploadFields {
 }
 
 export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const toRecitation = (row: RecitationRow): RecitationRecord => ({
-    id: row.id,
-    sender_id: String(row.sender_id),
-    voice: row.voice,
-    createdate: schoolDateTime(row.created_at, app.config.schoolTz),
-  });
+  const toRecitation = (row: RecitationRow) => toRecitationRecord(row, app.config.schoolTz);
 
   /**
    * The lesson of a request, when the caller may see it: its student or the student's teacher. A missing
@@ -61,7 +56,6 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${endpoints.lessonContent}`,
     {
       schema: { querystring: ById, response: { 200: Envelope(Type.Array(RecitationRecord)) } },
-      onRequest: authenticate,
     },
     async (request) => {
       const lesson = await reachableLesson(request, toId(request.query.id));
@@ -74,7 +68,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await registerUploads(uploads);
     uploads.post(
       `/${endpoints.addAudio}`,
-      { schema: { response: { 200: Envelope(RecitationRecord) } }, onRequest: authenticate },
+      { schema: { response: { 200: Envelope(RecitationRecord) } } },
       async (request, reply) => {
         await checkUploadBudget(app, reply, sessionUser(request).id);
         const { fields, file } = await readMultipart(request, app.media);
@@ -105,7 +99,7 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A GET that deletes, as the app calls it; only the one who recorded it may.
   app.get(
     `/${endpoints.removeLessonContent}`,
-    { schema: { querystring: ById, response: { 200: StatusReply } }, onRequest: authenticate },
+    { schema: { querystring: ById, response: { 200: StatusReply } } },
     async (request) => {
       const id = toId(request.query.id);
       const user = sessionUser(request);

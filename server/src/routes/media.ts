@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { authenticate, canReachStudent } from '@/auth/guards';
+import { canReachStudent } from '@/auth/guards';
 import { forbidden, notFound } from '@/errors';
 import { isStoredName } from '@/media/names';
 import { sendStored } from '@/media/sendStored';
@@ -15,10 +15,10 @@ const PRIVATE_FILE = 'private, no-cache';
 const photoFolders = ['student', 'teacher'] as const;
 
 /**
- * Serves stored media at `/<folder>/<name>` (register with prefix `/media`): profile photos to anyone, a
- * recitation to the people of its lesson. Chat files are served only from the chat root.
+ * Serves profile photos at `/<folder>/<name>` (register with prefix `/media`) to anyone. Recitations are
+ * `recitationFileRoutes`; chat files are served only from the chat root.
  */
-export const mediaRoutes: FastifyPluginAsync = async (app) => {
+export const photoRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { folder: string; name: string } }>('/:folder/:name', async (request, reply) => {
     const { folder, name } = request.params;
     if (!(photoFolders as readonly string[]).includes(folder)) throw notFound();
@@ -28,16 +28,15 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       cacheControl: name.startsWith('default.') ? CACHE_SHORT : CACHE_FOREVER,
     });
   });
+};
 
-  app.get<{ Params: { name: string } }>(
-    '/audios/:name',
-    { onRequest: authenticate },
-    async (request, reply) => {
-      const { name } = request.params;
-      const studentId = isStoredName(name) ? await recitationStudent(app.db, name) : undefined;
-      if (studentId === undefined) throw notFound();
-      if (!(await canReachStudent(request, studentId))) throw forbidden();
-      return sendStored(app.media, request, reply, { folder: 'audios', name, cacheControl: PRIVATE_FILE });
-    },
-  );
+/** A recitation, to the people of its lesson (register with prefix `/media`). */
+export const recitationFileRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { name: string } }>('/audios/:name', async (request, reply) => {
+    const { name } = request.params;
+    const studentId = isStoredName(name) ? await recitationStudent(app.db, name) : undefined;
+    if (studentId === undefined) throw notFound();
+    if (!(await canReachStudent(request, studentId))) throw forbidden();
+    return sendStored(app.media, request, reply, { folder: 'audios', name, cacheControl: PRIVATE_FILE });
+  });
 };

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import { endpoints, statuses } from '@nurvel/contract';
 
-import { authenticate, sessionUser } from '@/auth/guards';
+import { sessionUser } from '@/auth/guards';
 import { withPendingPhoto } from '@/media/pendingPhoto';
 import { readMultipart, type UploadedFile } from '@/media/upload';
 import { OwnRecordReply, toStudentRecord, toTeacherRecord } from '@/replies/records';
@@ -34,7 +34,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Always the caller's own record: no id is read from the request.
   app.post(
     `/${endpoints.updateProfile}`,
-    { schema: { response: { 200: OwnRecordReply } }, onRequest: authenticate },
+    { schema: { response: { 200: OwnRecordReply } } },
     async (request) => {
       const user = sessionUser(request);
       const { fields, file } = await readBody(request);

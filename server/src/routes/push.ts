@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { endpoints } from '@nurvel/contract';
 
-import { authenticate, sessionUser } from '@/auth/guards';
+import { sessionUser } from '@/auth/guards';
 import { liveSessionIds } from '@/auth/sessions';
 import { privateHeaders } from '@/http/privateReplies';
 import type { PushMessage } from '@/push/hub';
@@ -50,7 +50,7 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     for (const stream of [...open]) stream.end();
   });
 
-  app.get(`/${endpoints.pushStream}`, { onRequest: authenticate }, (request, reply) => {
+  app.get(`/${endpoints.pushStream}`, (request, reply) => {
     const user = sessionUser(request);
     reply.hijack();
     const raw = reply.raw;

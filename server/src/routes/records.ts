@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import { endpoints, statuses } from '@nurvel/contract';
 
-import { assertCanReachStudent, assertSelf, authenticate } from '@/auth/guards';
+import { assertCanReachStudent, assertSelf } from '@/auth/guards';
 import { StudentReply, TeacherReply, toStudentRecord, toTeacherRecord } from '@/replies/records';
 import { findStudent, findTeacher } from '@/repositories/users';
 import { cachedStartOfSchoolDay } from '@/time';
@@ -19,7 +19,7 @@ const notFoundUser = { status: statuses.notFoundUser };
 export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${endpoints.getStudent}`,
-    { schema: { querystring: ByStudentId, response: { 200: StudentReply } }, onRequest: authenticate },
+    { schema: { querystring: ByStudentId, response: { 200: StudentReply } } },
     async (request, reply) => {
       const id = toId(request.query.student_Id, 'student_Id');
       await assertCanReachStudent(request, id);
@@ -40,7 +40,7 @@ export const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     `/${endpoints.getTeacher}`,
-    { schema: { querystring: ByStudentId, response: { 200: TeacherReply } }, onRequest: authenticate },
+    { schema: { querystring: ByStudentId, response: { 200: TeacherReply } } },
     async (request, reply) => {
       const id = assertSelf(request, toId(request.query.student_Id, 'student_Id')).id;
       return rememberedReply(

@@ -2,7 +2,8 @@ import { Type } from 'typebox';
 
 import { badRequest } from '@/errors';
 
-const MAX_ID = 2 ** 31 - 1;
+/** The largest id a row may have (the columns are 32-bit integers). */
+export const MAX_ID = 2 ** 31 - 1;
 
 /** An id as the app sends it: a JSON number or its decimal text. Turn it into a number with `toId`. */
 // The text form first: query strings and the app's JSON bodies carry ids as texts, so it matches at once.

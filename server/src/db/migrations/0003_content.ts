@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { defaultBiography, defaultPrayers } from '@/content/defaults';
+import { defaultBiography, defaultSupplications } from '@/content/defaults';
 
 import { createTableWithId } from './helpers';
 
@@ -44,7 +44,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const now = Date.now();
   await seed
     .insertInto('prayers')
-    .values(defaultPrayers.map((text) => ({ text, created_at: now })))
+    .values(defaultSupplications.map((text) => ({ text, created_at: now })))
     .execute();
   await seed.insertInto('biographies').values({ text: defaultBiography, created_at: now }).execute();
 }

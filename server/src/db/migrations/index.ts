@@ -10,6 +10,7 @@ import * as m0007 from './0007_change_notices';
 import * as m0008 from './0008_attachment_names';
 import * as m0009 from './0009_rate_limits';
 import * as m0010 from './0010_uploads';
+import * as m0011 from './0011_lessons_and_supplications';
 
 /**
  * Every migration, applied in the order of their names. The list is written out (not read from the folder)
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0008_attachment_names': m0008,
   '0009_rate_limits': m0009,
   '0010_uploads': m0010,
+  '0011_lessons_and_supplications': m0011,
 };

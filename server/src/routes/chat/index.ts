@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { chatPushPlugin } from '@/push/chatPushPlugin';
+
+import { conversationRoutes } from './conversations';
+import { chatFileRoutes } from './files';
+import { messageRoutes } from './messages';
+
+export { chatPushOf } from '@/push/chatPushPlugin';
+
+/** Conversations, their messages and their files, with the push that tells each receiver. */
+export const chatRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(chatPushPlugin);
+  await app.register(conversationRoutes);
+  await app.register(messageRoutes);
+  await app.register(chatFileRoutes);
+};

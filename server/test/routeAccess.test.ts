@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { endpoints, mounts, statuses } from '@nurvel/contract';
+
+import { addSchool } from './helpers/school';
+import { type Account, createTestApp, type TestApp } from './helpers/testApp';
+
+let t: TestApp;
+let student: Account;
+
+beforeAll(async () => {
+  t = await createTestApp();
+  ({ student } = await addSchool(t));
+});
+afterAll(async () => t?.close());
+
+interface Route {
+  method: string;
+  path: string;
+}
+
+/**
+ * Every route the server registered, read from Fastify's own route tree (each line of `printRoutes` is a
+ * node: its label continues its parent's path, and the methods in brackets are the routes ending there).
+ */
+function registeredRoutes(): Route[] {
+  const routes: Route[] = [];
+  const stack: string[] = [];
+  for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^((?:[│ ] {3})*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/u.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    stack.length = depth;
+    stack.push(match[2]);
+    const methods = match[3]?.split(', ') ?? [];
+    for (const method of methods) {
+      if (method !== 'HEAD') routes.push({ method, path: stack.join('') });
+    }
+  }
+  return routes;
+}
+
+// Routes are registered with doubled slashes made single, as the router then matches them.
+const api = (endpoint: string) => `${mounts.api}${endpoint}`.replace(/\/{2,}/g, '/');
+
+/** What may be reached without a session: signing in, up and out, and what a visitor reads. */
+const publicRoutes = new Set([
+  `POST ${api(endpoints.studentLogin)}`,
+  `POST ${api(endpoints.teacherLogin)}`,
+  `POST ${api(endpoints.signUp)}`,
+  `POST ${api(endpoints.signUpWithPhoto)}`,
+  `POST ${api(endpoints.signOut)}`,
+  `GET ${api(endpoints.allTeachers)}`,
+  `GET ${api(endpoints.supplication)}`,
+  `GET ${api(endpoints.biography)}`,
+  `GET ${mounts.quran}v1/page/:n/:edition`,
+  `GET ${mounts.media}/:folder/:name`,
+]);
+
+const concrete = (path: string) => path.replace(/:(\w+)/g, (_all, name: string) => `${name}1`);
+
+describe('the access of every route', () => {
+  test('the walk finds every endpoint of the contract', () => {
+    const found = new Set(registeredRoutes().map((route) => route.path));
+    for (const endpoint of Object.values(endpoints)) expect(found).toContain(api(endpoint));
+    for (const key of publicRoutes) expect(found).toContain(key.split(' ')[1]);
+  });
+
+  test('every route but the public ones answers 401 without a session, and changes nothing', async () => {
+    const usersBefore = await t.db.selectFrom('users').selectAll().execute();
+    const refused: string[] = [];
+    const open: string[] = [];
+    for (const { method, path } of registeredRoutes()) {
+      const key = `${method} ${path}`;
+      if (publicRoutes.has(key)) continue;
+      const response = await t.app.inject({
+        method: method as 'GET' | 'POST',
+        url: concrete(path),
+        ...(method === 'POST' ? { payload: { id: student.id, user_id: student.id } } : {}),
+      });
+      if (response.statusCode === 401 && response.json().status === statuses.unauthorized) refused.push(key);
+      else open.push(`${key} -> ${response.statusCode}`);
+    }
+    expect(open).toEqual([]);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(await t.db.selectFrom('users').selectAll().execute()).toEqual(usersBefore);
+  });
+
+  test('a session that has ended is refused as no session at all', async () => {
+    const ended = await t.app.inject({
+      method: 'POST',
+      url: api(endpoints.signOut),
+      headers: { authorization: `Bearer ${student.token}` },
+    });
+    expect(ended.statusCode).toBe(200);
+    for (const { method, path } of registeredRoutes()) {
+      if (publicRoutes.has(`${method} ${path}`) || method !== 'GET') continue;
+      const response = await t.app.inject({
+        method: 'GET',
+        url: concrete(path),
+        headers: { authorization: `Bearer ${student.token}` },
+      });
+      expect([path, response.statusCode]).toEqual([path, 401]);
+    }
+  });
+
+  test.each([...publicRoutes])('%s answers without a session', async (key) => {
+    const [method, path] = key.split(' ');
+    const response = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url: concrete(path),
+      ...(method === 'POST' ? { payload: {} } : {}),
+    });
+    expect(response.statusCode).not.toBe(401);
+  });
+});
