@@ -5,6 +5,7 @@ import { endpoints } from '@nurvel/contract';
 
 import { resumeSignedIn } from './support/app';
 import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
+import { tapReaches } from './support/layout';
 import { addTeacher, adminOk, baseURL, callAs, type Person, signUpStudent } from './support/server';
 
 const hint = 'اكتب رسالة ...';
@@ -288,6 +289,8 @@ describe('a refused microphone', () => {
     await expect.poll(() => onScreen(page, notice)).toBe(true);
     await page.waitForTimeout(500);
     await screenshot(page, 'microphone-refused-lesson-opened');
+    // The notice floats above the record control, which a finger still reaches.
+    expect(await tapReaches(button(page, 'تسجيل تلاوة'))).toBe(true);
     const asked = await microphoneRequests();
     expect(asked).toBeGreaterThan(0);
 

@@ -6,7 +6,7 @@ import { endpoints } from '@nurvel/contract';
 import { expectAccessible } from './support/accessibility';
 import { choose, resumeSignedIn } from './support/app';
 import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
-import { appShift, onScreen, tapReaches } from './support/layout';
+import { appShift, drawnOnScreen, onScreen, tapReaches } from './support/layout';
 import { addTeacher, adminOk, callAs, type Person, signUpStudent } from './support/server';
 
 const lessonName = 'أحكام الميم الساكنة';
@@ -109,7 +109,8 @@ describe('from the teacher to the student', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${teacher.id}`);
     expect(await sideOf(bubble, page)).toBe('right');
-    // The page holds its band and its microphone on the screen.
+    // The page holds its band, its caption plate and its microphone on the screen.
+    expect(await drawnOnScreen(page.getByTestId('lesson-caption'))).toBe(true);
     expect(await onScreen(button(page, 'تسجيل تلاوة'))).toBe(true);
     expect(await onScreen(button(page, 'رجوع').last())).toBe(true);
     expect(await appShift(page)).toBe(0);

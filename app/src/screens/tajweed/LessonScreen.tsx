@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RecitationRecord } from '@nurvel/contract';
@@ -28,13 +28,18 @@ const DARK_BROWN = '#4E342E';
 /** One lesson's recitations, the student's and the teacher's, and the microphone that adds one. */
 export function LessonScreen() {
   const navigation = useNavigation();
-  const { hp, wp, sp } = useSizeUnits();
+  const { height, hp, wp, sp } = useSizeUnits();
   const { lessonName, lessonId } = useRoute<'LessonScreen'>().params;
   const page = useLessonPage(navigation, lessonId);
   const { panelOpen, closePanel } = page;
   const ownId = storedUser.id();
   const insets = usePageInsets();
-  useNoticeClearance(panelOpen ? PANEL_HEIGHT + insets.bottom : 0);
+  // The microphone stands near the bottom edge: a notice floats above it, not over it.
+  const mic = useRef<View>(null);
+  const [micRoom, setMicRoom] = useState(0);
+  const measureMic = () =>
+    mic.current?.measureInWindow((_x, y) => setMicRoom(Math.max(0, Math.round(height - y))));
+  useNoticeClearance(panelOpen ? PANEL_HEIGHT + insets.bottom : micRoom);
 
   // The back control closes the open panel before it closes the page.
   useFocusEffect(
@@ -61,8 +66,10 @@ export function LessonScreen() {
           <ImageBackground
             source={require('../../../assets/image/surahback.png')}
             resizeMode="stretch"
-            style={[styles.caption, { height: hp(10) }]}
+            // Sized outright: a plate left to its picture would take the picture's own width.
+            style={[styles.caption, { width: wp(80), height: hp(10) }]}
             accessible={false}
+            testID="lesson-caption"
           >
             <Text style={[styles.captionText, { fontSize: sp(18) }]} numberOfLines={2}>
               {lessonName}
@@ -99,6 +106,8 @@ export function LessonScreen() {
             accessibilityLabel="تسجيل تلاوة"
             testID="lesson-mic"
             style={styles.mic}
+            ref={mic}
+            onLayout={measureMic}
           >
             <DecorativeImage
               source={require('../../../assets/image/lessonMic.png')}
