@@ -145,6 +145,8 @@ describe('from the teacher to the student', () => {
     await text(page, 'اضافة').click();
     await seen(text(page, 'لا يمكن تسجيل يوم لم يأتِ بعد، ولا يوم مضى عليه أكثر من عام'));
     await seen(page.getByTestId('add-day-dialog'));
+    // The notice leaves the dialog's button within reach, to send the day again.
+    expect(await tapReaches(text(page, 'اضافة'))).toBe(true);
     await page.unroute(`**/api/${endpoints.addAttendance}`);
     await screenshot(page, 'attendance-refused-day');
     await text(page, 'اضافة').click();
