@@ -6,7 +6,7 @@ import { endpoints } from '@nurvel/contract';
 import { expectAccessible } from './support/accessibility';
 import { choose, resumeSignedIn } from './support/app';
 import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
-import { appShift, drawnOnScreen, onScreen, tapReaches } from './support/layout';
+import { appShift, drawnOnScreen, holds, onScreen, tapReaches } from './support/layout';
 import { addTeacher, adminOk, callAs, type Person, signUpStudent } from './support/server';
 
 const lessonName = 'أحكام الميم الساكنة';
@@ -277,5 +277,21 @@ describe('from the teacher to the student', () => {
     await button(page, 'الحضور').click();
     await seen(page.getByTestId('page-AttendanceScreen'));
     await expectLastRowClear('attendance-day-1', `attendance-day-${count}`);
+  });
+
+  test('on a short phone the add dialogs hold their buttons', async () => {
+    const { page } = await newPhone();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await resumeSignedIn(page, teacher, 'teacher');
+    for (const [address, dialog, send] of [
+      [`/achievements/${student.id}`, 'add-achievement-dialog', 'add-achievement-send'],
+      [`/students/${student.id}/attendance`, 'add-day-dialog', 'add-day-send'],
+    ] as const) {
+      await page.goto(address);
+      await (await seen(button(page, 'إضافة'), 30_000)).click();
+      await seen(page.getByTestId(dialog));
+      expect(await holds(page.getByTestId(dialog), page.getByTestId(send)), dialog).toBe(true);
+      expect(await tapReaches(page.getByTestId(send)), dialog).toBe(true);
+    }
   });
 });
