@@ -3,8 +3,8 @@ import { endpoints } from '@nurvel/contract';
 import { settings } from '@/settings';
 
 import { readText, send } from './crud';
-import { type FormReply, submitGet } from './request';
 import { type FailureKind, refusalKind } from './refusals';
+import { type FormReply, submitGet } from './request';
 import { apiUrl } from './urls';
 
 /** One row of the conversation list: a person the user may write to. */

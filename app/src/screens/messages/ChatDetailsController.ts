@@ -1,4 +1,4 @@
-import { deletionOutcome, type DeletionOutcome, removeOneMessage } from '@/backend/chat';
+import { type DeletionOutcome, deletionOutcome, removeOneMessage } from '@/backend/chat';
 import { type FailureKind, failureKindOf } from '@/backend/refusals';
 import type { MessageList } from '@/models/chatDetailsList';
 import { ChatDetailsPresenter, type ChatDetailsView, type Delivery } from '@/models/ChatDetailsPresenter';

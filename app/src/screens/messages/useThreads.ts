@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import {
-  deletionOutcome,
   type DeletionOutcome,
+  deletionOutcome,
   getThreadList,
   removeChat,
   type ThreadRow,
