@@ -59,7 +59,7 @@ describe('a reload keeps the page', () => {
     expect(path(page)).toBe('/');
   });
 
-  test('a Quran page keeps its number', async () => {
+  test('a Quran page keeps its number, the pages reached after it too', async () => {
     const { page } = await newPhone();
     await resumeSignedIn(page, student, 'student');
     await text(page, 'القرآن الكريم').click();
@@ -70,6 +70,16 @@ describe('a reload keeps the page', () => {
     await reload(page, 'page-SurahScreen');
     await seen(text(page, 'صفحة رقم 3').last());
     expect(path(page)).toBe('/mushaf/3');
+
+    // A page reached with the next-page button is the one a reload opens.
+    await seen(page.getByTestId('reader-page-3').getByTestId('quran-ayahs').first());
+    await page.getByTestId('quran-next').click();
+    await seen(page.getByTestId('page-start-4'));
+    await expect.poll(() => path(page)).toBe('/mushaf/4');
+    await reload(page, 'page-SurahScreen');
+    await seen(page.getByTestId('reader-page-4'));
+    await gone(page.getByTestId('reader-page-3'));
+    expect(path(page)).toBe('/mushaf/4');
     // The browser's own back button works after the reload too: the page closes onto the tab layout.
     await page.goBack({ waitUntil: 'commit' });
     await gone(page.getByTestId('page-SurahScreen'));

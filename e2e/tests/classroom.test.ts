@@ -6,7 +6,7 @@ import { endpoints } from '@nurvel/contract';
 import { expectAccessible } from './support/accessibility';
 import { choose, resumeSignedIn } from './support/app';
 import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
-import { appShift, onScreen, tapReaches } from './support/layout';
+import { appShift, drawnOnScreen, holds, onScreen, tapReaches } from './support/layout';
 import { addTeacher, adminOk, callAs, type Person, signUpStudent } from './support/server';
 
 const lessonName = 'أحكام الميم الساكنة';
@@ -109,7 +109,8 @@ describe('from the teacher to the student', () => {
     expect(uploads).toHaveLength(1);
     expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${teacher.id}`);
     expect(await sideOf(bubble, page)).toBe('right');
-    // The page holds its band and its microphone on the screen.
+    // The page holds its band, its caption plate and its microphone on the screen.
+    expect(await drawnOnScreen(page.getByTestId('lesson-caption'))).toBe(true);
     expect(await onScreen(button(page, 'تسجيل تلاوة'))).toBe(true);
     expect(await onScreen(button(page, 'رجوع').last())).toBe(true);
     expect(await appShift(page)).toBe(0);
@@ -144,6 +145,8 @@ describe('from the teacher to the student', () => {
     await text(page, 'اضافة').click();
     await seen(text(page, 'لا يمكن تسجيل يوم لم يأتِ بعد، ولا يوم مضى عليه أكثر من عام'));
     await seen(page.getByTestId('add-day-dialog'));
+    // The notice leaves the dialog's button within reach, to send the day again.
+    expect(await tapReaches(text(page, 'اضافة'))).toBe(true);
     await page.unroute(`**/api/${endpoints.addAttendance}`);
     await screenshot(page, 'attendance-refused-day');
     await text(page, 'اضافة').click();
@@ -274,5 +277,21 @@ describe('from the teacher to the student', () => {
     await button(page, 'الحضور').click();
     await seen(page.getByTestId('page-AttendanceScreen'));
     await expectLastRowClear('attendance-day-1', `attendance-day-${count}`);
+  });
+
+  test('on a short phone the add dialogs hold their buttons', async () => {
+    const { page } = await newPhone();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await resumeSignedIn(page, teacher, 'teacher');
+    for (const [address, dialog, send] of [
+      [`/achievements/${student.id}`, 'add-achievement-dialog', 'add-achievement-send'],
+      [`/students/${student.id}/attendance`, 'add-day-dialog', 'add-day-send'],
+    ] as const) {
+      await page.goto(address);
+      await (await seen(button(page, 'إضافة'), 30_000)).click();
+      await seen(page.getByTestId(dialog));
+      expect(await holds(page.getByTestId(dialog), page.getByTestId(send)), dialog).toBe(true);
+      expect(await tapReaches(page.getByTestId(send)), dialog).toBe(true);
+    }
   });
 });

@@ -278,4 +278,23 @@ describe('a student and their teacher exchange messages', () => {
     expect(await appShift(page)).toBe(0);
     expect(await onScreen(page.getByTestId('threads-list'))).toBe(true);
   });
+
+  test('the input field grows with its lines up to five, then scrolls, and shrinks when emptied', async () => {
+    const { page } = teacherPhone;
+    const field = page.getByPlaceholder(texts.hint, { exact: true });
+    const height = async () => (await field.boundingBox())?.height ?? 0;
+    await field.fill('');
+    const oneLine = await height();
+    await field.fill('سطر\nسطر\nسطر');
+    const threeLines = await height();
+    await field.fill(Array.from({ length: 12 }, () => 'سطر').join('\n'));
+    const full = await height();
+    expect(threeLines).toBeGreaterThan(oneLine + 30);
+    expect(full).toBeGreaterThan(threeLines + 30);
+    // More lines than five scroll inside the field, which stays on the screen.
+    expect(await field.evaluate((box) => box.scrollHeight > box.clientHeight)).toBe(true);
+    expect(await onScreen(field)).toBe(true);
+    await field.fill('');
+    expect(await height()).toBe(oneLine);
+  });
 });

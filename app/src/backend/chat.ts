@@ -3,7 +3,8 @@ import { endpoints } from '@nurvel/contract';
 import { settings } from '@/settings';
 
 import { readText, send } from './crud';
-import { type FormReply, getJson, type StatusReply, submitGet } from './request';
+import { type FailureKind, refusalKind } from './refusals';
+import { type FormReply, submitGet } from './request';
 import { apiUrl } from './urls';
 
 /** One row of the conversation list: a person the user may write to. */
@@ -56,9 +57,22 @@ export async function getThreadList(userId: string): Promise<ThreadRow[] | null>
   }
 }
 
-/** Deletes a conversation (teachers only): "success" when it is gone. */
-export function removeChat(threadId: string): Promise<StatusReply> {
-  return getJson(endpoints.removeChat, [['id', threadId]]);
+/**
+ * Deletes a conversation (teachers only): "success" when it is gone. The reply whatever its status, so that a
+ * refusal can be told from a lost connection (null).
+ */
+export function removeChat(threadId: string): Promise<FormReply<unknown> | null> {
+  return submitGet(endpoints.removeChat, [['id', threadId]]);
+}
+
+/** What a deletion's reply means: gone, or why not. */
+export type DeletionOutcome = 'deleted' | FailureKind;
+
+export function deletionOutcome(result: FormReply<unknown> | null): DeletionOutcome {
+  if (result === null) return 'failed';
+  const status: unknown = (result.body as { status?: unknown } | null)?.status;
+  if (result.httpStatus !== 200 || status !== 'success') return refusalKind(result.httpStatus, status);
+  return 'deleted';
 }
 
 /**

@@ -178,15 +178,26 @@ describe('deleting a conversation', () => {
     expect(rowNames()).toEqual(['ليلى', 'Salem']);
   });
 
-  test.each([
-    ['no reply', 'network-error' as const],
-    ['another status', { body: { status: 'forbidden' } }],
-  ])('%s closes both dialogs and leaves the list as it was', async (_name, reply) => {
+  test.each<[string, FakeOutcome, string]>([
+    ['no reply', 'network-error', 'تعذر الاتصال بالخادم، فلم تُحذف المحادثة'],
+    [
+      'a refusal',
+      { status: 403, body: { status: 'forbidden' } },
+      'لا يمكن حذف هذه المحادثة: ربما حُذفت من قبل',
+    ],
+    ['another status', { body: { status: 'failed' } }, 'لا يمكن حذف هذه المحادثة: ربما حُذفت من قبل'],
+    [
+      'too many requests',
+      { status: 429, body: { status: 'too_many_requests' } },
+      'انتظر قليلاً ثم حاول حذف المحادثة مرة أخرى',
+    ],
+  ])('%s closes both dialogs, says why, and leaves the list as it was', async (_name, reply, notice) => {
     await openList('teacher');
     fireEvent(await screen.findByText('Salem'), 'longPress');
     server.on('removeChat.php', reply);
     fireEvent.press(await screen.findByText('حذف'));
     await waitFor(() => expect(server.to('removeChat.php')).toHaveLength(1));
+    expect(await screen.findByText(notice)).toBeTruthy();
     await waitFor(() => expect(rootRouteNames()).toEqual(['MessagesScreen']));
     expect(server.to('chat/get_all_thread.php')).toHaveLength(1);
     expect(rowNames()).toEqual(['Sara Ahmad', 'ليلى', 'Salem']);

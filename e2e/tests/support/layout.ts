@@ -31,6 +31,33 @@ export async function onScreen(target: Locator): Promise<boolean> {
   return box.y >= 0 && box.x >= 0 && box.y + box.height <= phone.height && box.x + box.width <= phone.width;
 }
 
+/** Whether the part lies wholly inside the box of its container (a card, a dialog). */
+export async function holds(container: Locator, part: Locator): Promise<boolean> {
+  const [outer, inner] = await Promise.all([container.first().boundingBox(), part.first().boundingBox()]);
+  if (!outer || !inner) return false;
+  return (
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height
+  );
+}
+
+/** Whether the control and everything drawn inside it lie wholly inside the phone's screen. */
+export async function drawnOnScreen(target: Locator): Promise<boolean> {
+  const handle = await target.first().elementHandle();
+  if (!handle) throw new Error('no such control');
+  return handle.evaluate(
+    (control, screen) =>
+      [control, ...control.querySelectorAll('*')].every((part) => {
+        const box = part.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return true;
+        return box.left >= 0 && box.top >= 0 && box.right <= screen.width && box.bottom <= screen.height;
+      }),
+    phone,
+  );
+}
+
 /** The notices a person can see now: a faded one is still in the page, drawn fully transparent. */
 export function shownNotices(page: Page): Promise<number> {
   return page.evaluate(() => {

@@ -1,5 +1,5 @@
-import { removeOneMessage } from '@/backend/chat';
-import { type FailureKind, failureKindOf, refusalKind } from '@/backend/refusals';
+import { type DeletionOutcome, deletionOutcome, removeOneMessage } from '@/backend/chat';
+import { type FailureKind, failureKindOf } from '@/backend/refusals';
 import type { MessageList } from '@/models/chatDetailsList';
 import { ChatDetailsPresenter, type ChatDetailsView, type Delivery } from '@/models/ChatDetailsPresenter';
 import type { ChatThreadList } from '@/models/chatThreadList';
@@ -51,8 +51,6 @@ const DELETABLE_KINDS = new Set(['message', 'picture', 'voice']);
 export function canDelete(message: MessageList): boolean {
   return message.own && message.id !== '' && DELETABLE_KINDS.has(message.contentType);
 }
-
-export type DeletionOutcome = 'deleted' | FailureKind;
 
 const failureOf = (delivery: Delivery): FailureKind =>
   failureKindOf(delivery.delivered ? null : delivery.error);
@@ -333,11 +331,8 @@ export class ChatDetailsController implements ChatDetailsView {
 
   /** Deletes one message; on "success" the conversation is fetched again, otherwise says why not. */
   async removeOneMessage(messageId: string): Promise<DeletionOutcome> {
-    const result = await removeOneMessage(messageId);
-    if (result === null) return 'failed';
-    const status: unknown = (result.body as { status?: unknown } | null)?.status;
-    if (result.httpStatus !== 200 || status !== 'success') return refusalKind(result.httpStatus, status);
-    void this.presenter.getChatList(this.state.threadId, this.threadModel.userId);
-    return 'deleted';
+    const outcome = deletionOutcome(await removeOneMessage(messageId));
+    if (outcome === 'deleted') void this.presenter.getChatList(this.state.threadId, this.threadModel.userId);
+    return outcome;
   }
 }

@@ -75,7 +75,7 @@ export function ChatDetailsScreen() {
       // Every outcome ends both dialogs; one that deleted nothing says why.
       loading.close();
       confirm.handle?.close();
-      if (outcome !== 'deleted') showDeletionFailure(outcome);
+      if (outcome !== 'deleted') showDeletionFailure('message', outcome);
     };
     confirm.handle = openDialog(navigation, () => (
       <BottomConfirmDialog

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ThreadRow as ThreadRowData } from '@/backend/chat';
+import type { DeletionOutcome, ThreadRow as ThreadRowData } from '@/backend/chat';
 import { type DialogHandle, openDialog, showLoadingDialog } from '@/functions/dialogs';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
@@ -13,6 +13,7 @@ import { fonts } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
 
+import { showDeletionFailure } from './chatNotices';
 import { BottomConfirmDialog } from './components/BottomConfirmDialog';
 import { PlaceholderThreadRow } from './components/PlaceholderThreadRow';
 import { ThreadRow } from './components/ThreadRow';
@@ -37,12 +38,11 @@ export function MessagesScreen() {
     const confirm: { handle: DialogHandle | null } = { handle: null };
     const remove = async () => {
       const loading = showLoadingDialog(navigation);
-      try {
-        await removeOneChat(row.id);
-      } finally {
-        loading.close();
-        confirm.handle?.close();
-      }
+      const outcome: DeletionOutcome = await removeOneChat(row.id).catch(() => 'failed' as const);
+      // Every outcome ends both dialogs; one that deleted nothing says why.
+      loading.close();
+      confirm.handle?.close();
+      if (outcome !== 'deleted') showDeletionFailure('conversation', outcome);
     };
     confirm.handle = openDialog(navigation, () => (
       <BottomConfirmDialog

@@ -12,19 +12,28 @@ const sendNotices: Record<FailureKind, Notice> = {
   failed: commonNotices.failed,
 };
 
-/** What a deletion that did not happen says. */
-const deletionNotices: Record<FailureKind, Notice> = {
+/** What a deletion that did not happen says, of a message and of a whole conversation. */
+const messageDeletionNotices: Record<FailureKind, Notice> = {
   tooMany: { title: 'محاولات كثيرة', message: 'انتظر قليلاً ثم حاول حذف الرسالة مرة أخرى' },
   tooLarge: { title: 'لم تُحذف الرسالة', message: 'لا يمكن حذف هذه الرسالة' },
   refused: { title: 'لم تُحذف الرسالة', message: 'لا يمكن حذف هذه الرسالة: ربما حُذفت من قبل' },
   failed: { title: 'حدث خطأ', message: 'تعذر الاتصال بالخادم، فلم تُحذف الرسالة' },
 };
 
+const conversationDeletionNotices: Record<FailureKind, Notice> = {
+  tooMany: { title: 'محاولات كثيرة', message: 'انتظر قليلاً ثم حاول حذف المحادثة مرة أخرى' },
+  tooLarge: { title: 'لم تُحذف المحادثة', message: 'لا يمكن حذف هذه المحادثة' },
+  refused: { title: 'لم تُحذف المحادثة', message: 'لا يمكن حذف هذه المحادثة: ربما حُذفت من قبل' },
+  failed: { title: 'حدث خطأ', message: 'تعذر الاتصال بالخادم، فلم تُحذف المحادثة' },
+};
+
 export const showSendFailure = (kind: FailureKind) =>
   showFailureNotice(sendNotices[kind].title, sendNotices[kind].message);
 
-export const showDeletionFailure = (kind: FailureKind) =>
-  showFailureNotice(deletionNotices[kind].title, deletionNotices[kind].message);
+export function showDeletionFailure(of: 'message' | 'conversation', kind: FailureKind): void {
+  const notice = (of === 'message' ? messageDeletionNotices : conversationDeletionNotices)[kind];
+  showFailureNotice(notice.title, notice.message);
+}
 
 /** The line a pending attachment shows once it could not be sent. */
 export const pendingFailureTexts: Record<FailureKind, string> = {

@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { getThreadList, removeChat, type ThreadRow } from '@/backend/chat';
+import {
+  type DeletionOutcome,
+  deletionOutcome,
+  getThreadList,
+  removeChat,
+  type ThreadRow,
+} from '@/backend/chat';
 import { useShownAgain } from '@/functions/navigation';
 import { storedUser } from '@/functions/storedUser';
 import { appLifecycle } from '@/platform/appLifecycle';
@@ -58,10 +64,11 @@ export function useThreads() {
     setFoundThreads(filterThreads(allThreads, text));
   };
 
-  /** Deletes the conversation and, when the server says so, fetches the list again. */
-  const removeOneChat = async (threadId: string): Promise<void> => {
-    const reply = await removeChat(threadId);
-    if (reply?.status === 'success') await getThread();
+  /** Deletes the conversation and, when the server says so, fetches the list again; otherwise says why not. */
+  const removeOneChat = async (threadId: string): Promise<DeletionOutcome> => {
+    const outcome = deletionOutcome(await removeChat(threadId));
+    if (outcome === 'deleted') await getThread();
+    return outcome;
   };
 
   return { userId, foundThreads, isFirstLoad, search, runFilter, removeOneChat };

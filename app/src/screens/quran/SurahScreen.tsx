@@ -45,7 +45,10 @@ export function SurahScreen() {
 
   const goToNextPage = () => {
     const next = nextPage();
-    if (next !== null) target.current = next;
+    if (next === null) return;
+    target.current = next;
+    // The address names the page now shown, so a reload opens it.
+    navigation.setParams({ pageNumber: next });
   };
 
   return (

@@ -71,8 +71,10 @@ export function LessonScreen() {
           <ImageBackground
             source={require('../../../assets/image/surahback.png')}
             resizeMode="stretch"
-            style={[styles.caption, { height: hp(10) }]}
+            // Sized outright: a plate left to its picture would take the picture's own width.
+            style={[styles.caption, { width: wp(80), height: hp(10) }]}
             accessible={false}
+            testID="lesson-caption"
           >
             <Text style={[styles.captionText, { fontSize: sp(18) }]} numberOfLines={2}>
               {lessonName}

@@ -94,7 +94,8 @@ function AddAchievementDialog({ store, send, close }: { store: Store; send: () =
   const { wp, hp } = useSizeUnits();
   const draft = usePageState(store);
   return (
-    <View style={[styles.card, { width: wp(100), height: hp(55) }]} testID="add-achievement-dialog">
+    // At least 55 % of the height; on a short screen it grows to hold its button.
+    <View style={[styles.card, { width: wp(100), minHeight: hp(55) }]} testID="add-achievement-dialog">
       <CloseCross side="left" onPress={close} testID="add-achievement-close" />
       <FieldLabel label="الصفح" />
       <View style={styles.pages}>

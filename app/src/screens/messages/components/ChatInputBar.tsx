@@ -113,10 +113,14 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingVertical: 10,
     fontFamily: fonts.bahij,
+    lineHeight: LINE,
     color: colors.black,
     textAlign: 'right',
     writingDirection: 'rtl',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.08)',
     outlineStyle: 'none',
+    // A browser's text box keeps its first height; this lets it grow with its lines up to the five of
+    // maxHeight, as the phones' own field does.
+    fieldSizing: 'content',
   } as object,
 });
