@@ -45,6 +45,21 @@ async function onMaintenanceDatabase(url: string, statement: string): Promise<vo
 }
 
 /**
+ * Drops a test database. A backend that this role may not end (a maintenance worker PostgreSQL started on
+ * it) can hold it for a moment, so the drop is tried again before it counts as failed.
+ */
+async function dropWhenFree(url: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await onMaintenanceDatabase(url, `drop database if exists ${name} with (force)`);
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 300 * attempt));
+    }
+  }
+}
+
+/**
  * A fresh, migrated database: SQLite in a temp folder, or a new PostgreSQL database made next to the one
  * `TEST_DATABASE_URL` names (a database of its own, so parallel test files never see each other's tables).
  */
@@ -60,7 +75,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
     const own = new URL(url);
     own.pathname = `/${name}`;
     target = { kind: 'postgres', url: own.toString(), maxConnections: 4 };
-    dropDatabase = () => onMaintenanceDatabase(url, `drop database if exists ${name} with (force)`);
+    dropDatabase = () => dropWhenFree(url, name);
   } else {
     target = { kind: 'sqlite', file: path.join(dataDir, 'test.sqlite') };
   }
