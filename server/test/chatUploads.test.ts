@@ -210,7 +210,8 @@ describe('pictures', () => {
 });
 
 describe('reading a long voice note in parts', () => {
-  const content = randomBytes(1000);
+  // Letters, which no container sniffing takes for sound (random bytes sometimes are).
+  const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => 0x61 + (i % 26)));
   const name = `${randomBytes(4).toString('hex')}_long.m4a`;
   beforeAll(async () => {
     expect((await upload(name, content)).statusCode).toBe(200);

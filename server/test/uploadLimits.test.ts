@@ -25,7 +25,8 @@ async function appWith(limits: Partial<Limits>) {
 }
 
 const fresh = (label: string) => `${randomBytes(6).toString('hex')}_${label}`;
-const fileOf = (size: number) => randomBytes(size);
+// Plain text: random bytes now and then open like a sound file, which would be re-muxed, or refused.
+const fileOf = (size: number) => Buffer.alloc(size, 'lesson notes ');
 const chatFiles = async (t: TestApp) => (await readdir(path.join(t.dataDir, 'media', 'chat'))).length;
 
 function expectRefusal(response: LightMyRequestResponse) {
