@@ -1,22 +1,12 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 
 import { dialectOf } from '@/db/dialect';
 import type { Database, UploadFolder, UploadKind, UploadsTable } from '@/db/types';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface UploadRecord {
-  id: number;
-  folder: UploadFolder;
-  name: string;
-  owner_id: number;
-  thread_id: number | null;
-  lesson_id: number | null;
-  kind: UploadKind;
-  size: number;
-  created_at: number;
-  sent_at: number | null;
-}
+/** An upload as the server works with it: every column but when its file went. */
+export type UploadRecord = Omit<Selectable<UploadsTable>, 'removed_at'>;
 
 const columns = [
   'id',
