@@ -83,6 +83,24 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
+  {
+    // No module of the app imports one that imports it back; a lazily loaded page may import its loader.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.web.ts', '.web.tsx', '.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: new URL('app/tsconfig.json', import.meta.url).pathname,
+          extensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js', '.json'],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
   ...platformImports,
   {
     files: ['**/*.mjs', 'scripts/**', '.ci/**'],
