@@ -4,6 +4,7 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
+
 import { platformImports } from './app/platformImports.eslint.mjs';
 
 export default tseslint.config(
@@ -43,16 +44,16 @@ export default tseslint.config(
     ...reactHooks.configs.flat.recommended,
   },
   {
-    // Pages reach the navigator through app/src/functions/navigation.ts: a page that imported React Navigation
+    // Pages reach the navigator through app/src/navigation/navigation.ts: a page that imported React Navigation
     // itself would pull the library into the web app's first download.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: [
       'app/src/AppNavigation.tsx',
       'app/src/navigationSteps.ts',
       'app/src/platform/navigatorSteps.web.ts',
-      'app/src/functions/routeOptions.ts',
+      'app/src/navigation/routeOptions.ts',
       // Read only by AppNavigation.tsx, in the navigator's chunk.
-      'app/src/functions/pageAddresses.ts',
+      'app/src/navigation/pageAddresses.ts',
       'app/src/screens/RootNavigator.tsx',
       'app/src/screens/ScreensLayout.tsx',
     ],

@@ -12,14 +12,14 @@ import {
 } from '@react-navigation/native';
 import { lazy, Suspense, useContext, useEffect, useEffectEvent } from 'react';
 
-import { backDepth } from '@/functions/backDepth';
+import { backDepth } from '@/navigation/backDepth';
 import {
   type NavigationApi,
   registerNavigation,
   type RootNavigator as RootContainer,
-} from '@/functions/navigation';
-import { addressOf, linkingConfig, pagesAt } from '@/functions/pageAddresses';
-import type { RootRouteName, RootStackParamList } from '@/functions/routes';
+} from '@/navigation/navigation';
+import { addressOf, linkingConfig, pagesAt } from '@/navigation/pageAddresses';
+import type { RootRouteName, RootStackParamList } from '@/navigation/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
 import { pageAddress } from '@/platform/pageAddress';

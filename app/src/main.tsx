@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 
-import type { RootRouteName } from '@/functions/routes';
-import { SizeUnitsColumn } from '@/functions/sizeUnits';
+import { SizeUnitsColumn } from '@/layout/sizeUnits';
+import type { RootRouteName } from '@/navigation/routes';
 import { fontLoader } from '@/platform/fontLoader';
 import { GestureRoot } from '@/platform/gestureRoot';
 import { lazyChunks } from '@/platform/lazyChunks';

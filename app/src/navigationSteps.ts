@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { inSteps } from '@/functions/inSteps';
 import { navigatorSteps } from '@/platform/navigatorSteps';
+import { inSteps } from '@/startup/inSteps';
 
 type AppNavigationModule = typeof import('./AppNavigation');
 type Loaded = { default: ComponentType<Parameters<AppNavigationModule['AppNavigation']>[0]> };

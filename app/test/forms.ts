@@ -2,8 +2,9 @@ import { fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-libra
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { imagePickerFake, sharedPrefFake } from '@test/platform';
+
 import type { FakeServer } from '@test/fakeServer';
+import { imagePickerFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 
 /** The grades hold a no-break space, which the default text matching would fold into a plain one. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { MyApp } from '@/main';
-import type { RootRouteName } from '@/functions/routes';
+import type { RootRouteName } from '@/navigation/routes';
 
 export const PHONE = { width: 390, height: 844 };
 

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SizeUnitsColumn } from '@/functions/sizeUnits';
+
+import { SizeUnitsColumn } from '@/layout/sizeUnits';
+
 import { PHONE } from './renderApp';
 
 /** Renders one widget inside a phone-sized app column, so it has its size units. */

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
-import { rootContainer, rootOf, stackActions } from '@/functions/navigation';
-import type { RootRouteName, RootStackParamList } from '@/functions/routes';
+
+import { rootContainer, rootOf, stackActions } from '@/navigation/navigation';
+import type { RootRouteName, RootStackParamList } from '@/navigation/routes';
 
 /** The root stack's route names, bottom first. */
 export function rootRouteNames(): string[] {

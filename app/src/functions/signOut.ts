@@ -1,10 +1,9 @@
 import { sessionHeaders } from '@/backend/requestHeaders';
 import { endSession } from '@/backend/session';
+import { rootContainer, stackActions } from '@/navigation/navigation';
 import { draftStore } from '@/platform/draftStore';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
-
-import { rootContainer, stackActions } from './navigation';
 
 /**
  * Forgets the user and leaves the welcome page alone on the root stack, coming in with the plain transition.

@@ -1,10 +1,9 @@
 import { type Envelope, statuses } from '@nurvel/contract';
 
 import { FormReply, type Reply as RequestReply } from '@/backend/request';
-
-import { type DialogHandle, showLoadingDialog } from './dialogs';
-import type { AnyNavigation } from './navigation';
-import { commonNotices, type Notice, showFailureNotice } from './notices';
+import { type DialogHandle, showLoadingDialog } from '@/dialogs/dialogs';
+import type { AnyNavigation } from '@/navigation/navigation';
+import { commonNotices, type Notice, showFailureNotice } from '@/notices/notices';
 
 export interface StatusContext<T = unknown> {
   reply: Envelope<T>;

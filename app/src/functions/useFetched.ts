@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import type { Reply } from '@/backend/request';
-
-import { useShownAgain } from './navigation';
+import { useShownAgain } from '@/navigation/navigation';
 
 export type Fetched<T> =
   /** The first fetch is pending. */

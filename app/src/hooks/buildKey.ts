@@ -1,4 +1,4 @@
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 
 /**
  * The class pages fetch each time they are built, and a new screen size (a rotation, the keyboard taking

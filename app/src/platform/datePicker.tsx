@@ -2,7 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { startOfDay } from '@/functions/calendarDay';
+import { startOfDay } from '@/dates/calendarDay';
 
 import type { DatePickerProps } from './types';
 

@@ -1,7 +1,7 @@
 import { type ChangeEvent, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatCalendarDay, parseCalendarDay } from '@/functions/calendarDay';
+import { formatCalendarDay, parseCalendarDay } from '@/dates/calendarDay';
 
 import type { DatePickerProps } from './types';
 

@@ -6,8 +6,8 @@ import type { LoadSteps } from './types';
  * navigator's chunk, so none of them comes with the entry.
  */
 export const navigatorSteps: LoadSteps = [
-  () => require('@/functions/navigatorViews').Animated,
-  () => require('@/functions/navigatorViews'),
+  () => require('@/startup/navigatorViews').Animated,
+  () => require('@/startup/navigatorViews'),
   () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
   () => require('react-native-safe-area-context'),

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { noInsets, SafeInsetsContext } from '@/functions/pageInsets';
+import { noInsets, SafeInsetsContext } from '@/layout/pageInsets';
 
 function Bridge({ children }: { children: ReactNode }) {
   return <SafeInsetsContext.Provider value={useSafeAreaInsets()}>{children}</SafeInsetsContext.Provider>;

@@ -6,6 +6,6 @@ import type { LoadSteps } from './types';
  */
 export const startSteps: LoadSteps = [
   () => require('react-dom/client'),
-  () => require('@/functions/firstFrameViews'),
+  () => require('@/startup/firstFrameViews'),
   () => require('expo'),
 ];

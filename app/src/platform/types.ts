@@ -199,7 +199,7 @@ export interface LazyChunks {
   install(): void;
 }
 
-/** Modules to run ahead of the code that uses them, each in a task of its own (see `functions/inSteps`). */
+/** Modules to run ahead of the code that uses them, each in a task of its own (see `startup/inSteps`). */
 export type LoadSteps = readonly (() => unknown)[];
 
 export interface DatePickerProps {

@@ -1,8 +1,8 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import { fadeRouteOptions } from '@/functions/routeOptions';
-import type { RootRouteName, RootStackParamList } from '@/functions/routes';
+import { fadeRouteOptions } from '@/navigation/routeOptions';
+import type { RootRouteName, RootStackParamList } from '@/navigation/routes';
 
 import { preloadFollowers, rootPages } from './rootPages';
 

@@ -3,10 +3,10 @@ import { type NavigationProp, type ParamListBase, useFocusEffect } from '@react-
 import { useCallback } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
-import { lazyPage } from '@/functions/lazyPage';
-import { useNoticeClearance } from '@/functions/noticeClearance';
-import { TabScene, useSafeInsets } from '@/functions/pageInsets';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { TabScene, useSafeInsets } from '@/layout/pageInsets';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { lazyPage } from '@/navigation/lazyPage';
+import { useNoticeClearance } from '@/notices/noticeClearance';
 import { backControl } from '@/platform/backControl';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 
 import { SplashScreenView, takeFirstSplashFrameAt } from './SplashScreenView';
 

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Functions } from '@/functions/Functions';
-import { openedPages, rootOf, stackActions, useNavigation } from '@/functions/navigation';
-import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { openedPages, rootOf, stackActions, useNavigation } from '@/navigation/navigation';
 import { BrandBackground } from '@/widgets/shared/BrandBackground';
 import { SizedImage } from '@/widgets/shared/SizedImage';
 

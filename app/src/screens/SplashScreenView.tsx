@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { staticSplash } from '@/platform/staticSplash';
 import { BrandBackground } from '@/widgets/shared/BrandBackground';
 import { SizedImage } from '@/widgets/shared/SizedImage';

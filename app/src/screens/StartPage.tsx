@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { BrandBackground } from '@/widgets/shared/BrandBackground';

@@ -1,17 +1,17 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
+import { storedUser } from '@/functions/storedUser';
+import type { ThreadModel } from '@/models/ThreadModel';
+import { lazyPage } from '@/navigation/lazyPage';
+import { openedPages } from '@/navigation/navigation';
+import { dialogRouteOptions, plainRouteOptions } from '@/navigation/routeOptions';
 import {
   type DialogParams,
   DialogRoute,
   type LoadingDialogParams,
   LoadingDialogRoute,
-} from '@/functions/dialogRoutes';
-import { lazyPage } from '@/functions/lazyPage';
-import { openedPages } from '@/functions/navigation';
-import { dialogRouteOptions, plainRouteOptions } from '@/functions/routeOptions';
-import { storedUser } from '@/functions/storedUser';
-import type { ThreadModel } from '@/models/ThreadModel';
+} from '@/screens/dialogRoutes';
 
 import { SplashScreen } from './SplashScreen';
 

@@ -1,11 +1,12 @@
 /**
  * @jest-environment ./test/nodeEnvironment.js
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import { mkdtempSync, writeFileSync } from 'fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
+
 import { Crud, lastPathSegment } from '@/backend/crud';
 import { apiUrl } from '@/backend/urls';
 import { settings } from '@/settings';

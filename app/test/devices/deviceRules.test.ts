@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import { appLifecycle } from '../../src/platform/appLifecycle';
 import { recordingFileName } from '../../src/platform/audioFileName';
 import { compressedSize } from '../../src/platform/compressedSize';

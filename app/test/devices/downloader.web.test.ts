@@ -2,10 +2,12 @@
  * @jest-environment ./test/nodeEnvironment.js
  */
 import { resolveObjectURL } from 'buffer';
+
+import { type LocalServer,startLocalServer } from '@test/localServer';
+import { useRealFetch } from '@test/realFetch';
+
 import { downloader } from '../../src/platform/downloader.web';
 import type { DownloadEvent } from '../../src/platform/types';
-import { startLocalServer, type LocalServer } from '@test/localServer';
-import { useRealFetch } from '@test/realFetch';
 
 // A real local server answers these, on real time.
 jest.useRealTimers();

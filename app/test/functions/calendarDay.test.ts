@@ -1,4 +1,4 @@
-import { attendanceDayRange, formatCalendarDay, parseCalendarDay } from '@/functions/calendarDay';
+import { attendanceDayRange, formatCalendarDay, parseCalendarDay } from '@/dates/calendarDay';
 
 describe('calendar days', () => {
   test.each([

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addressOf, pagesAt } from '@/functions/pageAddresses';
-import { rootContainer } from '@/functions/navigation';
-import { installFakeServer, type FakeServer } from '@test/fakeServer';
+
+import { rootContainer } from '@/navigation/navigation';
+import { addressOf, pagesAt } from '@/navigation/pageAddresses';
+import { type FakeServer, installFakeServer } from '@test/fakeServer';
 import { backControlFake, pageAddressFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { installFakeServer, type FakeServer } from '@test/fakeServer';
+
+import type { RootRouteName, RootStackParamList } from '@/navigation/routes';
+import { type FakeServer, installFakeServer } from '@test/fakeServer';
 import { safeAreaFake, sharedPrefFake } from '@test/platform';
 import { PHONE, renderApp } from '@test/renderApp';
 import { pushPage } from '@test/routes';
-import type { RootRouteName, RootStackParamList } from '@/functions/routes';
 
 // A phone with a notch at the top, a home indicator at the bottom and rounded sides.
 const insets = { top: 47, right: 8, bottom: 34, left: 6 };

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { signOut } from '@/functions/signOut';
-import { makeSizeUnits, SizeUnitsColumn } from '@/functions/sizeUnits';
+import { makeSizeUnits, SizeUnitsColumn } from '@/layout/sizeUnits';
 import { installFakeServer } from '@test/fakeServer';
 import { sessionFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';

@@ -1,5 +1,7 @@
 import { Pressable } from 'react-native';
-import { formatCalendarDay, startOfDay } from '@/functions/calendarDay';
+
+import { formatCalendarDay, startOfDay } from '@/dates/calendarDay';
+
 import type { DatePickerProps } from './types';
 
 interface OpenPicker {

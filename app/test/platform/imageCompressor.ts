@@ -1,4 +1,5 @@
 import { copyFile } from 'fs/promises';
+
 import type { ImageCompressor, LocalFile } from './types';
 
 /**

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { noInsets, SafeInsetsContext, type EdgeInsets } from '../../src/functions/pageInsets';
+
+import { type EdgeInsets, noInsets, SafeInsetsContext } from '@/layout/pageInsets';
 
 /** The device's insets, set by a test before the app is drawn. */
 export const safeAreaFake = {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import type { UseVoicePlayer } from './types';
 
 /** The URLs players were made for and the toggles asked of them. */

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
+
 import type { PlayerWebViewProps } from '../../src/platform/webView';
 
 /** The addresses the pages opened in a web view, in order. */

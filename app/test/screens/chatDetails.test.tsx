@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { localTimeText, compressedPicturePath, fileNameEnding } from '@/screens/messages/messageTexts';
-import { installFakeServer, type FakeOutcome, type FakeServer, type RecordedRequest } from '@test/fakeServer';
+
+import { compressedPicturePath, fileNameEnding,localTimeText } from '@/screens/messages/messageTexts';
+import { type FakeOutcome, type FakeServer, installFakeServer, type RecordedRequest } from '@test/fakeServer';
 import {
   appLifecycleFake,
   backControlFake,

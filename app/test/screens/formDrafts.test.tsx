@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { RootRouteName } from '@/functions/routes';
-import { installFakeServer, type FakeServer } from '@test/fakeServer';
+
+import type { RootRouteName } from '@/navigation/routes';
+import { type FakeServer, installFakeServer } from '@test/fakeServer';
 import { backControlFake, draftStoreFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { pushPage, rootRouteNames } from '@test/routes';

@@ -1,7 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
+
+import { type FakeOutcome, type FakeServer,installFakeServer } from '@test/fakeServer';
+import { allForms, type FormDriver,profileForms, signUpForms } from '@test/forms';
 import { sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeOutcome, type FakeServer } from '@test/fakeServer';
-import { allForms, profileForms, signUpForms, type FormDriver } from '@test/forms';
 import { rootRouteNames } from '@test/routes';
 
 let server: FakeServer;

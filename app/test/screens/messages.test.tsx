@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { rootContainer } from '@/functions/navigation';
-import { installFakeServer, type FakeOutcome, type FakeServer } from '@test/fakeServer';
+
+import { rootContainer } from '@/navigation/navigation';
+import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
 import { appLifecycleFake, pushFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
+
+import { type FakeReply, type FakeServer,installFakeServer } from '@test/fakeServer';
 import { sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeReply, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 
 let server: FakeServer;

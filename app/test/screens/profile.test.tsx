@@ -2,11 +2,12 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+
+import { type FakeReply, type FakeServer,installFakeServer } from '@test/fakeServer';
 import { imageCompressorFake, imagePickerFake, sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeReply, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
-import { settle } from '@test/settle';
 import { rootRouteNames } from '@test/routes';
+import { settle } from '@test/settle';
 
 let server: FakeServer;
 const dir = mkdtempSync(join(tmpdir(), 'profile-'));

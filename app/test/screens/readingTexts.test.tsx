@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type FakeReply, type FakeServer,installFakeServer } from '@test/fakeServer';
 import { sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeReply, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 
 const NO_CONNECTION = 'لا يوجد اتصال بلانترنت';

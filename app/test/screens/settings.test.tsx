@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { settings } from '@/settings';
+import { type FakeServer,installFakeServer } from '@test/fakeServer';
 import { backControlFake, sharedPrefFake, shareFake } from '@test/platform';
-import { installFakeServer, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
-import { settings } from '@/settings';
 
 const studentRows = [
   'تعليم القراءة',

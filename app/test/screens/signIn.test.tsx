@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type FakeServer,installFakeServer } from '@test/fakeServer';
 import { backControlFake, pushFake, sessionFake, sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
-import { settle } from '@test/settle';
 import { rootRouteNames } from '@test/routes';
+import { settle } from '@test/settle';
 
 let server: FakeServer;
 

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+
 import { sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startUp, _firebaseMessagingBackgroundHandler } from '@/main';
+
+import { _firebaseMessagingBackgroundHandler,startUp } from '@/main';
+import type { NotificationPermissionStatus } from '@/platform/types';
 import { backControlFake, permissionsFake, pushFake, sharedPrefFake, systemUiFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
-import type { NotificationPermissionStatus } from '@/platform/types';
 
 describe('start-up sequence', () => {
   test.each([

@@ -1,7 +1,10 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import * as noticesModule from '@/notices/notices';
+import { type FakeOutcome, type FakeReply, type FakeServer, installFakeServer } from '@test/fakeServer';
 import {
   backControlFake,
   permissionsFake,
@@ -9,11 +12,9 @@ import {
   voicePlayerFake,
   voiceRecorderFake,
 } from '@test/platform';
-import { installFakeServer, type FakeOutcome, type FakeReply, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
 import { settle } from '@test/settle';
-import * as noticesModule from '@/functions/notices';
 
 const recording = join(mkdtempSync(join(tmpdir(), 'recitation-')), 'voice-1.m4a');
 writeFileSync(recording, 'recited');

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { type FakeOutcome, type FakeServer,installFakeServer } from '@test/fakeServer';
 import { sharedPrefFake } from '@test/platform';
-import { installFakeServer, type FakeOutcome, type FakeServer } from '@test/fakeServer';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
 import { settle } from '@test/settle';

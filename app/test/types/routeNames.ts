@@ -1,6 +1,6 @@
 // Checked by `npm run typecheck`, never run: route names and their parameters are typed.
-import { Functions } from '@/functions/Functions';
-import type { PageNavigation } from '@/functions/navigation';
+import { Functions } from '@/navigation/Functions';
+import type { PageNavigation } from '@/navigation/navigation';
 
 export function routeNamesAreChecked(navigation: PageNavigation): void {
   // @ts-expect-error no page has this name

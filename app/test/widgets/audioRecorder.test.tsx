@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+
+import * as noticesModule from '@/notices/notices';
 import { AudioRecorder, recordTimerText } from '@/widgets/messages/AudioRecorder';
 import { voiceRecorderFake } from '@test/platform';
 import { renderWidget } from '@test/renderWidget';
 import { settle } from '@test/settle';
-import * as noticesModule from '@/functions/notices';
 
 const recordControl = () => screen.getByTestId('recorder-record');
 const timer = () => screen.getByTestId('recorder-timer').props.children as string;

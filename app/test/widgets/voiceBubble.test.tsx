@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+
 import { playerClock, VoiceBubble } from '@/widgets/messages/VoiceBubble';
 import { voicePlayerFake } from '@test/platform';
 import { renderWidget } from '@test/renderWidget';

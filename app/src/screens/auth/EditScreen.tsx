@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useNavigation } from '@/functions/navigation';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { useNavigation } from '@/navigation/navigation';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';

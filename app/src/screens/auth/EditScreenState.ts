@@ -4,10 +4,10 @@ import { statuses, type StudentRecord, type TeacherRecord } from '@nurvel/contra
 
 import { getOwnRecord, type ProfileFields, saveProfile, saveProfileWithPhoto } from '@/backend/records';
 import { mediaUrl } from '@/backend/urls';
-import type { AnyNavigation } from '@/functions/navigation';
-import { showFailureNotice, showSuccessNotice } from '@/functions/notices';
 import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
+import type { AnyNavigation } from '@/navigation/navigation';
+import { showFailureNotice, showSuccessNotice } from '@/notices/notices';
 import { degreeList, locationsList } from '@/theme/fixedLists';
 
 import { refusedFieldNotices, studentLabels, teacherLabels } from './formFields';

@@ -5,12 +5,12 @@ import { type SessionData, statuses, type UserKind } from '@nurvel/contract';
 
 import { type SignInFields, signInStudent, signInTeacher } from '@/backend/accounts';
 import type { FormReply } from '@/backend/request';
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
-import { commonNotices, refusedFieldNotice, showSuccessNotice } from '@/functions/notices';
-import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
+import { commonNotices, refusedFieldNotice, showSuccessNotice } from '@/notices/notices';
 import { push } from '@/platform/push';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';

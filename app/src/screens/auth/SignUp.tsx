@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { statuses } from '@nurvel/contract';
 
 import { signUp, type SignUpFields, signUpWithPhoto } from '@/backend/accounts';
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
-import { commonNotices, showFailureNotice, showSuccessNotice } from '@/functions/notices';
-import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
 import { submitForm } from '@/functions/submitForm';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
+import { commonNotices, showFailureNotice, showSuccessNotice } from '@/notices/notices';
 import { push } from '@/platform/push';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';

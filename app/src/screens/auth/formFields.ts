@@ -1,4 +1,4 @@
-import { commonNotices, type Notice, refusedFieldNotice } from '@/functions/notices';
+import { commonNotices, type Notice, refusedFieldNotice } from '@/notices/notices';
 
 /** The fields of the sign-up and profile forms. */
 export type FormField = 'name' | 'email' | 'password' | 'age' | 'courseType' | 'degree';

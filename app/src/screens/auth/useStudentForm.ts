@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { withDraft } from '@/functions/pageState';
+import { withDraft } from '@/forms/pageState';
 import { draftStore } from '@/platform/draftStore';
 import { imageCompressor } from '@/platform/imageCompressor';
 import { imagePicker } from '@/platform/imagePicker';

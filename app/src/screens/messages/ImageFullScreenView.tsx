@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useRoute } from '@/functions/navigation';
-import { usePageInsets } from '@/functions/pageInsets';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { usePageInsets } from '@/layout/pageInsets';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { useRoute } from '@/navigation/navigation';
 import { orientation } from '@/platform/orientation';
 import { colors } from '@/theme/colors';
 import { DefaultBackButton } from '@/widgets/shared/DefaultBackButton';

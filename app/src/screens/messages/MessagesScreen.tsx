@@ -1,12 +1,12 @@
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DeletionOutcome, ThreadRow as ThreadRowData } from '@/backend/chat';
-import { type DialogHandle, openDialog, showLoadingDialog } from '@/functions/dialogs';
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { type DialogHandle, openDialog, showLoadingDialog } from '@/dialogs/dialogs';
 import { storedUser } from '@/functions/storedUser';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import type { ThreadModel } from '@/models/ThreadModel';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';

@@ -1,5 +1,5 @@
 import type { FailureKind } from '@/backend/refusals';
-import { commonNotices, type Notice, showFailureNotice } from '@/functions/notices';
+import { commonNotices, type Notice, showFailureNotice } from '@/notices/notices';
 
 /** What a text that could not be sent says; the text itself goes back into the field. */
 const sendNotices: Record<FailureKind, Notice> = {

@@ -7,8 +7,8 @@ import {
   removeChat,
   type ThreadRow,
 } from '@/backend/chat';
-import { useShownAgain } from '@/functions/navigation';
 import { storedUser } from '@/functions/storedUser';
+import { useShownAgain } from '@/navigation/navigation';
 import { appLifecycle } from '@/platform/appLifecycle';
 
 /** The rows whose name holds the search text, both lower-cased, in their order; all rows for an empty text. */

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 import { nameMarkRowHeight } from '@/widgets/cards/NameMarkCard';
 import { SurahContainer } from '@/widgets/quran/SurahContainer';
 import { BandPage } from '@/widgets/shared/HeaderBand';

@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { ImageBackground, type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNavigation, useRoute } from '@/functions/navigation';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { useNavigation, useRoute } from '@/navigation/navigation';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton } from '@/widgets/shared/DefaultButton';

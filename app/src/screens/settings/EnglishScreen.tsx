@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { UnitRecord } from '@nurvel/contract';
 
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
 import { useUnits } from '@/hooks/english';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 import { LearnCategoryRow } from '@/widgets/settings/LearnCategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';

@@ -1,12 +1,12 @@
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Functions } from '@/functions/Functions';
-import { type PageNavigation, useNavigation } from '@/functions/navigation';
-import { showFailureNotice, showSuccessNotice } from '@/functions/notices';
-import type { PlainRouteName } from '@/functions/routes';
 import { signOut } from '@/functions/signOut';
-import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { type PageNavigation, useNavigation } from '@/navigation/navigation';
+import type { PlainRouteName } from '@/navigation/routes';
+import { showFailureNotice, showSuccessNotice } from '@/notices/notices';
 import { share } from '@/platform/share';
 import { CategoryRow } from '@/widgets/settings/CategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useNavigation, useRoute } from '@/functions/navigation';
-import { insetPadding, usePageInsets } from '@/functions/pageInsets';
+import { insetPadding, usePageInsets } from '@/layout/pageInsets';
+import { useNavigation, useRoute } from '@/navigation/navigation';
 import { FullScreenLayer } from '@/platform/fullScreenLayer';
 import { orientation } from '@/platform/orientation';
 import { PlayerWebView } from '@/platform/webView';

@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LessonRecord } from '@nurvel/contract';
 
-import { openDialog } from '@/functions/dialogs';
-import { Functions } from '@/functions/Functions';
-import { useNavigation, useRoute } from '@/functions/navigation';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { openDialog } from '@/dialogs/dialogs';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation, useRoute } from '@/navigation/navigation';
 import { colors } from '@/theme/colors';
 import { NameMarkCard } from '@/widgets/cards/NameMarkCard';
 import { FloatingRoundButton, useFloatingButtonRoom } from '@/widgets/shared/FloatingRoundButton';

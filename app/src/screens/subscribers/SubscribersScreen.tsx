@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useStudents } from '@/hooks/classroom';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { NO_CONNECTION } from '@/widgets/shared/NoConnectionText';
 

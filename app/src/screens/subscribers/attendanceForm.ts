@@ -1,5 +1,5 @@
-import { formatCalendarDay } from '@/functions/calendarDay';
-import type { Notice } from '@/functions/notices';
+import { formatCalendarDay } from '@/dates/calendarDay';
+import type { Notice } from '@/notices/notices';
 
 /** The states a day can be recorded with, in the order the drop-down lists them. */
 export const attendanceOptions: readonly string[] = ['حضر', 'لم يحضر'];

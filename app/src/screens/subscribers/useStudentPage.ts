@@ -3,12 +3,12 @@ import { useCallback } from 'react';
 import { statuses } from '@nurvel/contract';
 
 import { addLesson, gradeLesson } from '@/backend/classroom';
-import type { DialogHandle } from '@/functions/dialogs';
-import type { PageNavigation } from '@/functions/navigation';
-import { type PageState, usePageStateStore } from '@/functions/pageState';
+import type { DialogHandle } from '@/dialogs/dialogs';
+import { type PageState, usePageStateStore } from '@/forms/pageState';
 import { CHECK_DETAILS, notFoundUser, notFoundUserSaying, submitForm } from '@/functions/submitForm';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useLessons, useStudentRecord } from '@/hooks/classroom';
+import type { PageNavigation } from '@/navigation/navigation';
 
 import { NO_RATING, rateFor } from './lessonRatings';
 

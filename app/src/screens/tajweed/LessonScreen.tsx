@@ -4,12 +4,12 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 import type { RecitationRecord } from '@nurvel/contract';
 
 import { recitationUrl } from '@/backend/recitations';
-import { type DialogHandle, openDialog } from '@/functions/dialogs';
-import { useFocusEffect, useNavigation, useRoute } from '@/functions/navigation';
-import { useNoticeClearance } from '@/functions/noticeClearance';
-import { usePageInsets } from '@/functions/pageInsets';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { type DialogHandle, openDialog } from '@/dialogs/dialogs';
 import { storedUser } from '@/functions/storedUser';
+import { usePageInsets } from '@/layout/pageInsets';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { useFocusEffect, useNavigation, useRoute } from '@/navigation/navigation';
+import { useNoticeClearance } from '@/notices/noticeClearance';
 import { backControl } from '@/platform/backControl';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';

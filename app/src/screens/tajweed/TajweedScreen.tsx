@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { LessonRecord } from '@nurvel/contract';
 
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useOwnLessons } from '@/hooks/classroom';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';

@@ -1,7 +1,7 @@
 import type { RecitationRecord } from '@nurvel/contract';
 
 import type { FailureKind } from '@/backend/refusals';
-import type { Notice } from '@/functions/notices';
+import type { Notice } from '@/notices/notices';
 
 /**
  * A recitation is the user's own when its "sender_id" is, as text, the stored id: a reply that gives the id

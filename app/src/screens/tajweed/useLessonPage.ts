@@ -4,11 +4,11 @@ import { statuses } from '@nurvel/contract';
 
 import { removeRecitation, uploadRecitation } from '@/backend/recitations';
 import { type FailureKind, refusalKind } from '@/backend/refusals';
-import { type DialogHandle, showLoadingDialog } from '@/functions/dialogs';
-import type { PageNavigation } from '@/functions/navigation';
-import { showFailureNotice } from '@/functions/notices';
+import { type DialogHandle, showLoadingDialog } from '@/dialogs/dialogs';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useRecitations } from '@/hooks/recitations';
+import type { PageNavigation } from '@/navigation/navigation';
+import { showFailureNotice } from '@/notices/notices';
 import { permissions } from '@/platform/permissions';
 import type { LocalFile } from '@/platform/types';
 import { showMicrophoneRefused } from '@/widgets/messages/microphoneNotice';

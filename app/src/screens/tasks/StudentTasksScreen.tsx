@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { statuses } from '@nurvel/contract';
 
 import { addAchievement } from '@/backend/achievements';
-import { type DialogHandle, openDialog } from '@/functions/dialogs';
-import { useNavigation, useRoute } from '@/functions/navigation';
-import { type PageState, usePageState, usePageStateStore } from '@/functions/pageState';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { type DialogHandle, openDialog } from '@/dialogs/dialogs';
+import { type PageState, usePageState, usePageStateStore } from '@/forms/pageState';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { useStudentTasks } from '@/hooks/achievements';
 import { useBuildKey } from '@/hooks/buildKey';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { useNavigation, useRoute } from '@/navigation/navigation';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';

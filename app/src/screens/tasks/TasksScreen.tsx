@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
 import { storedUser } from '@/functions/storedUser';
 import { useOwnTasks } from '@/hooks/achievements';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useStudents } from '@/hooks/classroom';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 import { StudentList } from '@/screens/subscribers/components/StudentList';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { TasksList } from '@/widgets/tasks/TasksList';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import type { LocalFile } from '@/platform/types';
 import { useVoiceRecorder } from '@/platform/voiceRecorder';
 import { colors } from '@/theme/colors';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { showFailureNotice } from '@/functions/notices';
+import { showFailureNotice } from '@/notices/notices';
 
 const TITLE = 'الميكروفون غير مسموح';
 

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { useNoticeClearanceHeight } from '@/functions/noticeClearance';
-import { registerNoticeHost } from '@/functions/notices';
-import { useSafeInsets } from '@/functions/pageInsets';
+import { useSafeInsets } from '@/layout/pageInsets';
+import { useNoticeClearanceHeight } from '@/notices/noticeClearance';
+import { registerNoticeHost } from '@/notices/notices';
 
 import { noticeConfig } from './NoticeCard';
 

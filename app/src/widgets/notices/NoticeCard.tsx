@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig } from 'react-native-toast-message';
 
-import type { NoticeKind } from '@/functions/notices';
+import type { NoticeKind } from '@/notices/notices';
 import { fonts } from '@/theme/fonts';
 
 const cardColours: Record<NoticeKind, string> = { success: '#2E7D32', failure: '#C62828' };

@@ -1,6 +1,6 @@
 import { ImageBackground, StyleSheet, Text } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { NameMarkCard } from '@/widgets/cards/NameMarkCard';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
 import type { Fetched } from '@/functions/useFetched';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { Loading } from '@/widgets/shared/Loading';

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { insetPadding, usePageInsets } from '@/functions/pageInsets';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { insetPadding, usePageInsets } from '@/layout/pageInsets';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { brandGradient, colors } from '@/theme/colors';
 
 import { SizedImage } from './SizedImage';

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { useNavigation } from '@/functions/navigation';
+import { useNavigation } from '@/navigation/navigation';
 
 /** Closes the page that shows it. */
 export function DefaultBackButton() {

@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 
 export interface DefaultButtonProps {

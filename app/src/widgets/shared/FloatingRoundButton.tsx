@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useNoticeClearance } from '@/functions/noticeClearance';
-import { usePageInsets } from '@/functions/pageInsets';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { usePageInsets } from '@/layout/pageInsets';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { useNoticeClearance } from '@/notices/noticeClearance';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 

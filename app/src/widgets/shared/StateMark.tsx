@@ -1,6 +1,6 @@
 import { Image, Pressable } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 
 export interface StateMarkProps {
   /** The done picture, or the not-done one. */

@@ -1,6 +1,6 @@
 import { type KeyboardTypeOptions, StyleSheet, TextInput } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';

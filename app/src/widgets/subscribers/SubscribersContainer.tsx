@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { fonts } from '@/theme/fonts';
 import { NameMarkCard } from '@/widgets/cards/NameMarkCard';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';

@@ -1,4 +1,4 @@
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { NameMarkCard } from '@/widgets/cards/NameMarkCard';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 

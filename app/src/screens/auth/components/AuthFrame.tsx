@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { noticeRoom } from '@/functions/noticeClearance';
-import { insetPadding, usePageInsets } from '@/functions/pageInsets';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { insetPadding, usePageInsets } from '@/layout/pageInsets';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { noticeRoom } from '@/notices/noticeClearance';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { SizedImage } from '@/widgets/shared/SizedImage';

@@ -1,10 +1,10 @@
 import { ImageBackground, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
-import type { PlainRouteName } from '@/functions/routes';
-import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
+import type { PlainRouteName } from '@/navigation/routes';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';

@@ -5,13 +5,13 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import { statuses } from '@nurvel/contract';
 
 import { sendTeacherRequest, type TeacherRequest } from '@/backend/teachers';
-import { openDialog } from '@/functions/dialogs';
-import { type PageNavigation, useNavigation } from '@/functions/navigation';
-import { refusedFieldNotice, showSuccessNotice } from '@/functions/notices';
-import { type PageState, usePageState, usePageStateStore } from '@/functions/pageState';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { openDialog } from '@/dialogs/dialogs';
+import { type PageState, usePageState, usePageStateStore } from '@/forms/pageState';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { useTeacherOptions } from '@/hooks/teachers';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { type PageNavigation, useNavigation } from '@/navigation/navigation';
+import { refusedFieldNotice, showSuccessNotice } from '@/notices/notices';
 import { brandGradient, colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { locationsList } from '@/theme/fixedLists';

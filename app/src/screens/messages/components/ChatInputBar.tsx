@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { usePageInsets } from '@/functions/pageInsets';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { usePageInsets } from '@/layout/pageInsets';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { Icon } from '@/widgets/messages/icons';

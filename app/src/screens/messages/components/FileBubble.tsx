@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { uploadedFileUrl } from '@/backend/chatUrls';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { downloader } from '@/platform/downloader';
 import { colors } from '@/theme/colors';
 import { withoutUploadPrefix } from '@/utils/uploadNames';

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { uploadedFileUrl } from '@/backend/chatUrls';
-import { Functions } from '@/functions/Functions';
-import { useNavigation } from '@/functions/navigation';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
+import { Functions } from '@/navigation/Functions';
+import { useNavigation } from '@/navigation/navigation';
 import { attachmentTimeColor, bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';
 
 import { chatImageSource } from './chatImageSource';

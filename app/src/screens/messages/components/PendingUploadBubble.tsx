@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CircularProgress } from 'react-native-circular-progress';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';

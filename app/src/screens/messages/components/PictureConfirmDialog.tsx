@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import type { LocalFile } from '@/platform/types';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';

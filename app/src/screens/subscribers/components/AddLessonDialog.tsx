@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { usePageState } from '@/functions/pageState';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { usePageState } from '@/forms/pageState';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
 import { CloseCross } from '@/widgets/shared/CloseCross';

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePageState } from '@/functions/pageState';
-import { useSizeUnits } from '@/functions/sizeUnits';
+import { usePageState } from '@/forms/pageState';
+import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton, DefaultButtonAuth } from '@/widgets/shared/DefaultButton';

@@ -1,11 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dialogContent, forgetDialogContent, useLeaveIfClosedEarly } from '@/dialogs/dialogs';
+import { insetPadding, usePageInsets } from '@/layout/pageInsets';
+import { useNavigation } from '@/navigation/navigation';
 import { Loading } from '@/widgets/shared/Loading';
-
-import { dialogContent, forgetDialogContent, useLeaveIfClosedEarly } from './dialogs';
-import { useNavigation } from './navigation';
-import { insetPadding, usePageInsets } from './pageInsets';
 
 /** The page behind every dialog route: a dimmed backdrop that ignores taps. */
 function Backdrop({ children, testID }: { children: ReactNode; testID: string }) {

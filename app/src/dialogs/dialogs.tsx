@@ -1,6 +1,12 @@
 import { type ReactNode, useEffect } from 'react';
 
-import { type AnyNavigation, removeRootRoute, rootOf, stackActions, useNavigation } from './navigation';
+import {
+  type AnyNavigation,
+  removeRootRoute,
+  rootOf,
+  stackActions,
+  useNavigation,
+} from '@/navigation/navigation';
 
 export interface DialogHandle {
   /** Names the dialog's route on the root stack (its "id" parameter). */

@@ -1,6 +1,6 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 
-import { useFocusEffect } from './navigation';
+import { useFocusEffect } from '@/navigation/navigation';
 
 /**
  * How far from the screen's bottom edge the shown page keeps a bar or button of its own (the tab bar, the
