@@ -3,7 +3,7 @@
  */
 import { resolveObjectURL } from 'buffer';
 
-import { type LocalServer,startLocalServer } from '@test/localServer';
+import { type LocalServer, startLocalServer } from '@test/localServer';
 import { useRealFetch } from '@test/realFetch';
 
 import { downloader } from '../../src/platform/downloader.web';

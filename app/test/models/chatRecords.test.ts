@@ -1,7 +1,7 @@
 import { chatDetailsListFromJson, type MessageList } from '@/models/chatDetailsList';
 import { chatThreadListFromJson, chatThreadListToJson } from '@/models/chatThreadList';
 import { UnreadableReplyError } from '@/models/jsonFields';
-import { type NewMessage,newMessageToJson, parseDecimalInteger } from '@/models/newMessage';
+import { type NewMessage, newMessageToJson, parseDecimalInteger } from '@/models/newMessage';
 
 const good = {
   id: '17',

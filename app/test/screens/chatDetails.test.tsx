@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { compressedPicturePath, fileNameEnding,localTimeText } from '@/screens/messages/messageTexts';
+import { compressedPicturePath, fileNameEnding, localTimeText } from '@/screens/messages/messageTexts';
 import { type FakeOutcome, type FakeServer, installFakeServer, type RecordedRequest } from '@test/fakeServer';
 import {
   appLifecycleFake,

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { type FakeOutcome, type FakeServer,installFakeServer } from '@test/fakeServer';
-import { allForms, type FormDriver,profileForms, signUpForms } from '@test/forms';
+import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
+import { allForms, type FormDriver, profileForms, signUpForms } from '@test/forms';
 import { sharedPrefFake } from '@test/platform';
 import { rootRouteNames } from '@test/routes';
 

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import { type FakeReply, type FakeServer,installFakeServer } from '@test/fakeServer';
+import { type FakeReply, type FakeServer, installFakeServer } from '@test/fakeServer';
 import { sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { type FakeReply, type FakeServer,installFakeServer } from '@test/fakeServer';
+import { type FakeReply, type FakeServer, installFakeServer } from '@test/fakeServer';
 import { imageCompressorFake, imagePickerFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { settings } from '@/settings';
-import { type FakeServer,installFakeServer } from '@test/fakeServer';
+import { type FakeServer, installFakeServer } from '@test/fakeServer';
 import { backControlFake, sharedPrefFake, shareFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';

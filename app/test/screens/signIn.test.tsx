@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type FakeServer,installFakeServer } from '@test/fakeServer';
+import { type FakeServer, installFakeServer } from '@test/fakeServer';
 import { backControlFake, pushFake, sessionFake, sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { _firebaseMessagingBackgroundHandler,startUp } from '@/main';
+import { _firebaseMessagingBackgroundHandler, startUp } from '@/main';
 import type { NotificationPermissionStatus } from '@/platform/types';
 import { backControlFake, permissionsFake, pushFake, sharedPrefFake, systemUiFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type FakeOutcome, type FakeServer,installFakeServer } from '@test/fakeServer';
+import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
 import { sharedPrefFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
