@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import * as noticesModule from '@/notices/notices';
-import { AudioRecorder, recordTimerText } from '@/widgets/messages/AudioRecorder';
+import { AudioRecorder, recordTimerText } from '@/widgets/voice/AudioRecorder';
 import { voiceRecorderFake } from '@test/platform';
 import { renderWidget } from '@test/renderWidget';
 import { settle } from '@test/settle';

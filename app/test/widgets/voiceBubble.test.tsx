@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { playerClock, VoiceBubble } from '@/widgets/messages/VoiceBubble';
+import { playerClock, VoiceBubble } from '@/widgets/voice/VoiceBubble';
 import { voicePlayerFake } from '@test/platform';
 import { renderWidget } from '@test/renderWidget';
 

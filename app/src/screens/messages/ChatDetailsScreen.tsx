@@ -17,9 +17,9 @@ import type { LocalFile } from '@/platform/types';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { lastSegment } from '@/utils/uploadNames';
-import { AudioRecorder } from '@/widgets/messages/AudioRecorder';
-import { VoiceBubble } from '@/widgets/messages/VoiceBubble';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
+import { AudioRecorder } from '@/widgets/voice/AudioRecorder';
+import { VoiceBubble } from '@/widgets/voice/VoiceBubble';
 
 import { canDelete, type PendingUpload } from './ChatDetailsController';
 import { showDeletionFailure } from './chatNotices';

@@ -4,8 +4,8 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
+import { SurahContainer } from '@/screens/quran/components/SurahContainer';
 import { nameMarkRowHeight } from '@/widgets/cards/NameMarkCard';
-import { SurahContainer } from '@/widgets/quran/SurahContainer';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 
 import { QURAN_PAGES } from './quranPages';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useBiography } from '@/hooks/readingTexts';
-import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
+import { ReadingTextArea } from '@/screens/seerah/components/ReadingTextArea';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';
 

@@ -2,7 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSupplication } from '@/hooks/readingTexts';
 import { useSizeUnits } from '@/layout/sizeUnits';
-import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
+import { ReadingTextArea } from '@/screens/seerah/components/ReadingTextArea';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 
 /** The supplications tab: one supplication of the school's list, and a way to ask for another. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useSizeUnits } from '@/layout/sizeUnits';
-import { InfoHeading, InfoParagraph } from '@/widgets/settings/InfoText';
+import { InfoHeading, InfoParagraph } from '@/screens/settings/components/InfoText';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';
 

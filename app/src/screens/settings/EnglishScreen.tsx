@@ -5,7 +5,7 @@ import type { UnitRecord } from '@nurvel/contract';
 import { useUnits } from '@/hooks/english';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
-import { LearnCategoryRow } from '@/widgets/settings/LearnCategoryRow';
+import { LearnCategoryRow } from '@/screens/settings/components/LearnCategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { InfoHeading, InfoParagraph, type InfoSide } from '@/widgets/settings/InfoText';
+import { InfoHeading, InfoParagraph, type InfoSide } from '@/screens/settings/components/InfoText';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';
 

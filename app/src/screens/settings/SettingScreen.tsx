@@ -8,7 +8,7 @@ import { type PageNavigation, useNavigation } from '@/navigation/navigation';
 import type { PlainRouteName } from '@/navigation/routes';
 import { showFailureNotice, showSuccessNotice } from '@/notices/notices';
 import { share } from '@/platform/share';
-import { CategoryRow } from '@/widgets/settings/CategoryRow';
+import { CategoryRow } from '@/screens/settings/components/CategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 
 import { invitationText } from './invitation';

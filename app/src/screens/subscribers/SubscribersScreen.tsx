@@ -6,8 +6,7 @@ import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { NO_CONNECTION } from '@/widgets/shared/NoConnectionText';
-
-import { StudentList } from './components/StudentList';
+import { StudentList } from '@/widgets/subscribers/StudentList';
 
 /** The signed-in teacher's students; a tap opens the student's page. */
 export function SubscribersScreen() {

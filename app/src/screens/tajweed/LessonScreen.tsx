@@ -11,14 +11,14 @@ import { useSizeUnits } from '@/layout/sizeUnits';
 import { useFocusEffect, useNavigation, useRoute } from '@/navigation/navigation';
 import { useNoticeClearance } from '@/notices/noticeClearance';
 import { backControl } from '@/platform/backControl';
+import { RecitationBubble } from '@/screens/tajweed/components/RecitationBubble';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
-import { AudioRecorder } from '@/widgets/messages/AudioRecorder';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { Loading } from '@/widgets/shared/Loading';
-import { RecitationBubble } from '@/widgets/tajweed/RecitationBubble';
+import { AudioRecorder } from '@/widgets/voice/AudioRecorder';
 
 import { isOwnRecitation } from './recitations';
 import { useLessonPage } from './useLessonPage';

@@ -11,7 +11,7 @@ import type { PageNavigation } from '@/navigation/navigation';
 import { showFailureNotice } from '@/notices/notices';
 import { permissions } from '@/platform/permissions';
 import type { LocalFile } from '@/platform/types';
-import { showMicrophoneRefused } from '@/widgets/messages/microphoneNotice';
+import { showMicrophoneRefused } from '@/widgets/voice/microphoneNotice';
 
 import { MICROPHONE_REFUSED, recitationDeletionNotices, recitationUploadNotices } from './recitations';
 

@@ -10,6 +10,7 @@ import { useStudentTasks } from '@/hooks/achievements';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { useNavigation, useRoute } from '@/navigation/navigation';
+import { TasksList } from '@/screens/tasks/components/TasksList';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
@@ -20,7 +21,6 @@ import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { FloatingRoundButton, useFloatingButtonRoom } from '@/widgets/shared/FloatingRoundButton';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
 import { TextFormField } from '@/widgets/shared/TextFormField';
-import { TasksList } from '@/widgets/tasks/TasksList';
 
 import {
   type AchievementDraft,

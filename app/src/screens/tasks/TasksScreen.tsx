@@ -6,9 +6,9 @@ import { useBuildKey } from '@/hooks/buildKey';
 import { useStudents } from '@/hooks/classroom';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
-import { StudentList } from '@/screens/subscribers/components/StudentList';
+import { TasksList } from '@/screens/tasks/components/TasksList';
 import { BandPage } from '@/widgets/shared/HeaderBand';
-import { TasksList } from '@/widgets/tasks/TasksList';
+import { StudentList } from '@/widgets/subscribers/StudentList';
 
 const NO_ACHIEVEMENTS = 'لا يوجد انجازات بعد';
 

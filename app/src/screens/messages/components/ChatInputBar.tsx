@@ -4,7 +4,7 @@ import { usePageInsets } from '@/layout/pageInsets';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
-import { Icon } from '@/widgets/messages/icons';
+import { Icon } from '@/widgets/voice/icons';
 
 export interface ChatInputBarProps {
   text: string;

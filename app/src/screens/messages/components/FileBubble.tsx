@@ -6,9 +6,9 @@ import { useSizeUnits } from '@/layout/sizeUnits';
 import { downloader } from '@/platform/downloader';
 import { colors } from '@/theme/colors';
 import { withoutUploadPrefix } from '@/utils/uploadNames';
-import { attachmentTimeColor, bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';
-import { Icon } from '@/widgets/messages/icons';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
+import { attachmentTimeColor, bubbleBox, bubbleSide } from '@/widgets/voice/bubbleLook';
+import { Icon } from '@/widgets/voice/icons';
 
 import { fileNameEnding } from '../messageTexts';
 

@@ -5,7 +5,7 @@ import { uploadedFileUrl } from '@/backend/chatUrls';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
-import { attachmentTimeColor, bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';
+import { attachmentTimeColor, bubbleBox, bubbleSide } from '@/widgets/voice/bubbleLook';
 
 import { chatImageSource } from './chatImageSource';
 

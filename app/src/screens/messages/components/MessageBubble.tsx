@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
-import { bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';
-import { LongPressArea } from '@/widgets/messages/LongPressArea';
+import { bubbleBox, bubbleSide } from '@/widgets/voice/bubbleLook';
+import { LongPressArea } from '@/widgets/voice/LongPressArea';
 
 export interface MessageBubbleProps {
   isMe: boolean;

@@ -4,8 +4,8 @@ import { CircularProgress } from 'react-native-circular-progress';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
-import { bubbleBox, bubbleSide } from '@/widgets/messages/bubbleLook';
-import { Icon } from '@/widgets/messages/icons';
+import { bubbleBox, bubbleSide } from '@/widgets/voice/bubbleLook';
+import { Icon } from '@/widgets/voice/icons';
 
 import type { PendingUpload } from '../ChatDetailsController';
 import { pendingFailureTexts } from '../chatNotices';

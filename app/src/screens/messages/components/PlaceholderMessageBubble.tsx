@@ -5,7 +5,7 @@ import { createShimmerPlaceholder } from 'react-native-shimmer-placeholder';
 
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { colors } from '@/theme/colors';
-import { bubbleSide } from '@/widgets/messages/bubbleLook';
+import { bubbleSide } from '@/widgets/voice/bubbleLook';
 
 const Shimmer = createShimmerPlaceholder(LinearGradient as unknown as ComponentClass<object>);
 const shimmerColors = [colors.shimmerFrom, colors.shimmerTo, colors.shimmerFrom];

@@ -6,7 +6,7 @@ import type { Fetched } from '@/functions/useFetched';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { SubscribersContainer } from '@/widgets/subscribers/SubscribersContainer';
 
-import { type OpenedStudent, openedStudent } from '../studentItem';
+import { type OpenedStudent, openedStudent } from './studentItem';
 
 export interface StudentListProps {
   outcome: Fetched<readonly StudentListItem[] | null>;

@@ -32,7 +32,7 @@ export function MenuRowCard({ badge, label, onTap, heightPercent, cornerRadius, 
         {label}
       </Text>
       <Image
-        source={require('../../../assets/image/enter.png')}
+        source={require('../../../../assets/image/enter.png')}
         style={styles.arrow}
         resizeMode="contain"
         accessible={false}

@@ -1,9 +1,9 @@
 import { ImageBackground, StyleSheet, Text } from 'react-native';
 
 import { useSizeUnits } from '@/layout/sizeUnits';
+import { MenuRowCard } from '@/screens/settings/components/MenuRowCard';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
-import { MenuRowCard } from '@/widgets/cards/MenuRowCard';
 
 export interface LearnCategoryRowProps {
   title: string;
@@ -25,7 +25,7 @@ export function LearnCategoryRow({ title, number, onTap, testID }: LearnCategory
       testID={testID}
       badge={
         <ImageBackground
-          source={require('../../../assets/image/learn.png')}
+          source={require('../../../../assets/image/learn.png')}
           resizeMode="contain"
           style={styles.badge}
           accessible={false}

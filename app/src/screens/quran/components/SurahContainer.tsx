@@ -25,7 +25,7 @@ export function SurahContainer({ title, upperLine, lowerLine, number, onPress }:
       testID={`quran-page-${number}`}
       mark={
         <ImageBackground
-          source={require('../../../assets/image/fornumber.png')}
+          source={require('../../../../assets/image/fornumber.png')}
           resizeMode="contain"
           style={[styles.badge, { width: wp(10), height: hp(10) }]}
           accessible={false}

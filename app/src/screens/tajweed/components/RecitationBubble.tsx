@@ -1,4 +1,4 @@
-import { VoiceBubble } from '@/widgets/messages/VoiceBubble';
+import { VoiceBubble } from '@/widgets/voice/VoiceBubble';
 
 export interface RecitationBubbleProps {
   /** The complete address of the recitation's audio. */

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
+import { MenuRowCard } from '@/screens/settings/components/MenuRowCard';
 import { colors } from '@/theme/colors';
-import { MenuRowCard } from '@/widgets/cards/MenuRowCard';
 
 export interface CategoryRowProps {
   /** The row's icon picture. */
