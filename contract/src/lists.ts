@@ -7,9 +7,6 @@ export const courseTypes: readonly string[] = Object.freeze([
   'طلاقة قرائية مستوى متقدم',
 ]);
 
-/** @deprecated The app's name of `courseTypes`, until it moves to that one. */
-export const locationsList = courseTypes;
-
 /** School grades a student record may hold ("Class"), in the order the app lists them. */
 export const degreeList: readonly string[] = Object.freeze([
   'روضة',

@@ -1,2 +1,2 @@
 // One copy of the two lists for the app and the server, which checks what the app sends against them.
-export { degreeList, locationsList } from '@nurvel/contract';
+export { courseTypes, degreeList } from '@nurvel/contract';

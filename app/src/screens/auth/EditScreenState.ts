@@ -8,7 +8,7 @@ import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import type { AnyNavigation } from '@/navigation/navigation';
 import { showFailureNotice, showSuccessNotice } from '@/notices/notices';
-import { degreeList, locationsList } from '@/theme/fixedLists';
+import { courseTypes,degreeList } from '@/theme/fixedLists';
 
 import { refusedFieldNotices, studentLabels, teacherLabels } from './formFields';
 import { type FormValues, useStudentForm } from './useStudentForm';
@@ -56,7 +56,7 @@ function profileFields(values: Partial<FormValues>): ProfileFields {
     // Empty keeps the password as it is.
     password: values.password ?? '',
     age: values.age,
-    type: choiceToSend(values.courseType, locationsList),
+    type: choiceToSend(values.courseType, courseTypes),
     Class: choiceToSend(values.degree, degreeList),
   };
 }

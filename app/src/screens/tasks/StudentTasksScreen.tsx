@@ -10,7 +10,7 @@ import { useStudentTasks } from '@/hooks/achievements';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { useNavigation, useRoute } from '@/navigation/navigation';
-import { TasksList } from '@/screens/tasks/components/TasksList';
+import { AchievementList } from '@/screens/tasks/components/AchievementList';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
@@ -74,7 +74,7 @@ export function StudentTasksScreen() {
         <HeaderBand title={`انجازات الطالب : ${studentName}`} titleSize={18} />
       </View>
       <View style={styles.content}>
-        <TasksList
+        <AchievementList
           outcome={outcome}
           placeholders={4}
           emptyText="لا يوجد اجزاء حتي الان"

@@ -6,7 +6,7 @@ import { useBuildKey } from '@/hooks/buildKey';
 import { useStudents } from '@/hooks/classroom';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
-import { TasksList } from '@/screens/tasks/components/TasksList';
+import { AchievementList } from '@/screens/tasks/components/AchievementList';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { StudentList } from '@/widgets/subscribers/StudentList';
 
@@ -18,16 +18,16 @@ export function TasksScreen() {
   const student = storedUser.isStudent();
   return (
     <View style={styles.page} testID="page-TasksScreen">
-      <BandPage title="الإنجازات">{student ? <OwnTasks /> : <TeacherStudents />}</BandPage>
+      <BandPage title="الإنجازات">{student ? <OwnAchievements /> : <TeacherStudents />}</BandPage>
     </View>
   );
 }
 
-function OwnTasks() {
-  const tasks = useOwnTasks(useBuildKey());
+function OwnAchievements() {
+  const achievements = useOwnTasks(useBuildKey());
   return (
-    <TasksList
-      outcome={tasks}
+    <AchievementList
+      outcome={achievements}
       placeholders={7}
       emptyText={NO_ACHIEVEMENTS}
       noConnectionText={NO_ACHIEVEMENTS}

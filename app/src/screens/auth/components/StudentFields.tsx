@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 
-import { degreeList, locationsList } from '@/theme/fixedLists';
+import { courseTypes,degreeList } from '@/theme/fixedLists';
 import { DropdownField, type DropdownOption, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { TextFormField } from '@/widgets/shared/TextFormField';
@@ -25,7 +25,7 @@ const textFields: readonly {
 
 const teacherHints: Partial<Record<TextField, string>> = { name: 'اكتب اسم المدرس' };
 
-const courseOptions = textOptions(locationsList);
+const courseOptions = textOptions(courseTypes);
 const degreeOptions = textOptions(degreeList);
 
 /** The list's entries, and at their end a held value that the list does not offer, so it shows and stays. */

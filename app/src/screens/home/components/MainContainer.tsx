@@ -14,14 +14,14 @@ import { type PageNavigation, useNavigation } from '@/navigation/navigation';
 import { refusedFieldNotice, showSuccessNotice } from '@/notices/notices';
 import { brandGradient, colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
-import { locationsList } from '@/theme/fixedLists';
+import { courseTypes } from '@/theme/fixedLists';
 import { fonts } from '@/theme/fonts';
 import { DefaultButton, DefaultButtonAuth } from '@/widgets/shared/DefaultButton';
 import { DropdownField, type DropdownOption, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { TextFormField } from '@/widgets/shared/TextFormField';
 
-const courseOptions = textOptions(locationsList);
+const courseOptions = textOptions(courseTypes);
 
 /** What the request keeps while the panel lives, across openings of the dialog. */
 interface RequestDraft {

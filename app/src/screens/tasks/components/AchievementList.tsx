@@ -7,7 +7,7 @@ import { ListArea } from '@/widgets/shared/ListArea';
 
 import { TasksContainer } from './TasksContainer';
 
-export interface TasksListProps {
+export interface AchievementListProps {
   outcome: Fetched<readonly AchievementRecord[] | null>;
   placeholders: number;
   emptyText: string;
@@ -17,25 +17,25 @@ export interface TasksListProps {
 }
 
 /** The list area of achievements: passed exactly when "done_or" is the text "1"; the cards ignore taps. */
-export function TasksList({
+export function AchievementList({
   outcome,
   placeholders,
   emptyText,
   noConnectionText,
   endRoom = 12,
-}: TasksListProps) {
+}: AchievementListProps) {
   return (
     <ListArea<AchievementRecord>
       outcome={outcome}
       placeholders={placeholders}
       emptyText={emptyText}
       noConnectionText={noConnectionText}
-      keyOf={(task, i) => `${i}-${String(task.name)}`}
+      keyOf={(achievement, i) => `${i}-${String(achievement.name)}`}
       contentStyle={[styles.list, { paddingBottom: endRoom }]}
-      renderItem={(task, i) => (
+      renderItem={(achievement, i) => (
         <TasksContainer
-          achievementName={String(task.name)}
-          passed={task.done_or === '1'}
+          achievementName={String(achievement.name)}
+          passed={achievement.done_or === '1'}
           testID={`task-${i + 1}`}
         />
       )}
