@@ -59,7 +59,7 @@ export function openDialog(
   return dialog;
 }
 
-/** The loading dialog of action pages; `fixedHeight` false drops the 50-high box. */
+/** The loading dialog of action pages; `fixedHeight` false drops the box's fixed height. */
 export function showLoadingDialog(navigation: AnyNavigation, fixedHeight = true): DialogHandle {
   const id = nextId('loading');
   rootOf(navigation).dispatch(stackActions.push('LoadingDialog', { id, fixedHeight }));

@@ -7,7 +7,7 @@ const linear = Easing.linear;
 // never scrolls, so a page is held to the screen and only its own lists scroll.
 const pageCard = { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' } as const;
 
-/** The fade route: 500 ms in, 300 ms back, linear; the page below stays still. */
+/** The fade route: linear both ways, quicker back than in; the page below stays still. */
 export const fadeRouteOptions: StackNavigationOptions = {
   headerShown: false,
   gestureEnabled: false,

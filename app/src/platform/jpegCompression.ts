@@ -6,7 +6,7 @@ const MINIMUM = { width: 1920, height: 1080 };
 const QUALITY = 0.25;
 
 /**
- * A JPEG copy at quality 25, shrunk by the minimums' rule. Loading turns the picture upright from its metadata;
+ * A JPEG copy at the upload quality, shrunk by the minimums' rule. Loading turns the picture upright from its metadata;
  * saving writes none of that metadata back.
  */
 export async function saveCompressedJpeg(uri: string): Promise<ImageResult> {

@@ -7,7 +7,7 @@ import { SplashScreenView, takeFirstSplashFrameAt } from './SplashScreenView';
 
 const SPLASH_MS = 2000;
 
-/** The first route; its 2 s count from the first frame of the splash, drawn before the navigator's code came. */
+/** The first route; its time counts from the first frame of the splash, drawn before the navigator's code came. */
 export function SplashScreen() {
   const navigation = useNavigation();
   useEffect(() => {

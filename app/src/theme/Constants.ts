@@ -15,7 +15,7 @@ export const Constants = {
     borderRadius: 8,
     boxShadow: [...defaultBoxShadow],
   } satisfies ViewStyle,
-  /** The faint shadow of fields and tiles: black at 5%, 4 down, blur 10. */
+  /** The faint shadow of fields and tiles. */
   faintShadow: [
     { offsetX: 0, offsetY: 4, blurRadius: 10, color: 'rgba(0, 0, 0, 0.05)' },
   ] satisfies ViewStyle['boxShadow'],

@@ -1,2 +1,2 @@
-/** The division of the Quran text service: page 1 to page 604. */
+/** The pages of the Quran text service's division, numbered from 1. */
 export const QURAN_PAGES = 604;

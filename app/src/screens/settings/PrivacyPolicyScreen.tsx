@@ -7,7 +7,7 @@ import { ScrollingText } from '@/widgets/shared/ScrollingText';
 
 interface Section {
   heading?: string;
-  /** Headings are 20 in the scaled unit unless given. */
+  /** The heading's size in the scaled unit, where it is not the usual one. */
   headingSize?: number;
   /** The space between the heading and its paragraph, where it is not the usual one. */
   gap?: number;

@@ -97,7 +97,7 @@ function AddDayDialog({ store, send, close }: { store: Store; send: () => void; 
   const [{ firstDate, lastDate }] = useState(() => attendanceDayRange(new Date()));
   const shown = state.dayText ?? 'اختار التاريخ';
   return (
-    // At least 55 % of the height; on a short screen it grows to hold its button.
+    // Only a smallest height: on a short screen it grows to hold its button.
     <View style={[styles.card, { width: wp(80), minHeight: hp(55) }]} testID="add-day-dialog">
       <CloseCross side="right" onPress={close} testID="add-day-close" />
       <FieldLabel label="حاله الطالب" />

@@ -94,7 +94,7 @@ function AddAchievementDialog({ store, send, close }: { store: Store; send: () =
   const { wp, hp } = useSizeUnits();
   const draft = usePageState(store);
   return (
-    // At least 55 % of the height; on a short screen it grows to hold its button.
+    // Only a smallest height: on a short screen it grows to hold its button.
     <View style={[styles.card, { width: wp(100), minHeight: hp(55) }]} testID="add-achievement-dialog">
       <CloseCross side="left" onPress={close} testID="add-achievement-close" />
       <FieldLabel label="الصفح" />

@@ -31,7 +31,7 @@ export function nameMarkRowHeight(hp: (n: number) => number): number {
   return hp(13) + 2 * ROW_GAP;
 }
 
-/** A white card 13 % of the screen tall: a name at the right, a mark at the left. */
+/** A white card as tall as a share of the screen: a name at the right, a mark at the left. */
 export function NameMarkCard({
   name,
   lines,

@@ -27,7 +27,7 @@ export function useFloatingButtonRoom(): number {
   return margin + hp(8) + margin;
 }
 
-/** The green circle that floats at the lower end of a page, 8 % of the screen height across; no splash. */
+/** The green circle that floats at the lower end of a page, sized by the screen height; no splash. */
 export function FloatingRoundButton({ onPress, children, shadow = false, testID }: FloatingRoundButtonProps) {
   const { hp } = useSizeUnits();
   const insets = usePageInsets();

@@ -63,7 +63,7 @@ export function BandPage({ title, back, children }: HeaderBandProps & { children
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  // A zero basis keeps the shares at 2 : 7 on the web too, where a long list would otherwise stretch its part.
+  // A zero basis keeps the shares as given on the web too, where a long list would otherwise stretch its part.
   top: { flex: 2, flexBasis: 0 },
   content: { flex: 7, flexBasis: 0 },
   band: {

@@ -12,7 +12,7 @@ export interface StateMarkProps {
   testID?: string;
 }
 
-/** The done / not-done picture at the left of a card, 6.5 % of the screen each way. */
+/** The done / not-done picture at the left of a card. */
 export function StateMark({ done, label, onPress, testID }: StateMarkProps) {
   const { wp, hp } = useSizeUnits();
   const picture = (

@@ -152,7 +152,7 @@ export function AudioRecorder({ onRecorded }: AudioRecorderProps) {
 const GREEN_TINT = 'rgba(130, 189, 64, 0.1)';
 const TEAL_TINT = 'rgba(70, 190, 163, 0.1)';
 
-/** The record control's circle; its colour changes over 200 ms. */
+/** The record control's circle; its colour changes gradually. */
 function RecordCircle({ active }: { active: boolean }) {
   const [shade] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {

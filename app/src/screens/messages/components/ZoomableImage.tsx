@@ -30,7 +30,7 @@ function spread(event: GestureResponderEvent): number | null {
 const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(1, scale));
 
 /**
- * Two fingers scale the picture between 1 and 4 times; one finger moves a zoomed picture; a double tap zooms in
+ * Two fingers scale the picture between its own size and the largest zoom; one finger moves a zoomed picture; a double tap zooms in
  * twice or back out. Every change goes to `onChange`.
  */
 export function createZoomGesture(onChange: (transform: Transform) => void): PanResponderInstance {

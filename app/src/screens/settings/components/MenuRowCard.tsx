@@ -7,7 +7,7 @@ import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
 
 export interface MenuRowCardProps {
-  /** The 50 × 50 badge at the right. */
+  /** The square badge at the right. */
   badge: ReactNode;
   label: string;
   onTap: () => void;
