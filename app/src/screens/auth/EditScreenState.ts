@@ -8,7 +8,7 @@ import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import type { AnyNavigation } from '@/navigation/navigation';
 import { showFailureNotice, showSuccessNotice } from '@/notices/notices';
-import { courseTypes,degreeList } from '@/theme/fixedLists';
+import { courseTypes, degreeList } from '@/theme/fixedLists';
 
 import { refusedFieldNotices, studentLabels, teacherLabels } from './formFields';
 import { type FormValues, useStudentForm } from './useStudentForm';

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import type { KeyboardTypeOptions } from 'react-native';
 
-import { courseTypes,degreeList } from '@/theme/fixedLists';
+import { courseTypes, degreeList } from '@/theme/fixedLists';
 import { DropdownField, type DropdownOption, textOptions } from '@/widgets/shared/DropdownField';
 import { FieldLabel } from '@/widgets/shared/FieldLabel';
 import { TextFormField } from '@/widgets/shared/TextFormField';
