@@ -4,10 +4,10 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
-import { SurahContainer } from '@/screens/quran/components/SurahContainer';
 import { nameMarkRowHeight } from '@/widgets/cards/NameMarkCard';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 
+import { SurahContainer } from './components/SurahContainer';
 import { QURAN_PAGES } from './quranPages';
 
 const pageNumbers = Array.from({ length: QURAN_PAGES }, (_, i) => i + 1);

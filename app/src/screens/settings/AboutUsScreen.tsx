@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useSizeUnits } from '@/layout/sizeUnits';
-import { InfoHeading, InfoParagraph } from '@/screens/settings/components/InfoText';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';
+
+import { InfoHeading, InfoParagraph } from './components/InfoText';
 
 const about =
   'نورفل منصة تعليمية لأكاديمية نورفل، مدرسة لتعليم الأطفال القرآن الكريم واللغة العربية. ' +

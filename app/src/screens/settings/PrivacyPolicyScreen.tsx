@@ -1,9 +1,10 @@
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { InfoHeading, InfoParagraph, type InfoSide } from '@/screens/settings/components/InfoText';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';
+
+import { InfoHeading, InfoParagraph, type InfoSide } from './components/InfoText';
 
 interface Section {
   heading?: string;

@@ -8,9 +8,9 @@ import { type PageNavigation, useNavigation } from '@/navigation/navigation';
 import type { PlainRouteName } from '@/navigation/routes';
 import { showFailureNotice, showSuccessNotice } from '@/notices/notices';
 import { share } from '@/platform/share';
-import { CategoryRow } from '@/screens/settings/components/CategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 
+import { CategoryRow } from './components/CategoryRow';
 import { invitationText } from './invitation';
 
 interface MenuRow {

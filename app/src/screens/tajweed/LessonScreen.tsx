@@ -11,7 +11,6 @@ import { useSizeUnits } from '@/layout/sizeUnits';
 import { useFocusEffect, useNavigation, useRoute } from '@/navigation/navigation';
 import { useNoticeClearance } from '@/notices/noticeClearance';
 import { backControl } from '@/platform/backControl';
-import { RecitationBubble } from '@/screens/tajweed/components/RecitationBubble';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
@@ -20,6 +19,7 @@ import { ListArea } from '@/widgets/shared/ListArea';
 import { Loading } from '@/widgets/shared/Loading';
 import { AudioRecorder } from '@/widgets/voice/AudioRecorder';
 
+import { RecitationBubble } from './components/RecitationBubble';
 import { isOwnRecitation } from './recitations';
 import { useLessonPage } from './useLessonPage';
 

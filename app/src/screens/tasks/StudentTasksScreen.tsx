@@ -10,7 +10,6 @@ import { useStudentTasks } from '@/hooks/achievements';
 import { useBuildKey } from '@/hooks/buildKey';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { useNavigation, useRoute } from '@/navigation/navigation';
-import { AchievementList } from '@/screens/tasks/components/AchievementList';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
@@ -29,6 +28,7 @@ import {
   passOptions,
   ratingOptions,
 } from './achievementForm';
+import { AchievementList } from './components/AchievementList';
 
 const passItems = textOptions(passOptions);
 const ratingItems = textOptions(ratingOptions);

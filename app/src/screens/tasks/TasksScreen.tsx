@@ -6,9 +6,10 @@ import { useBuildKey } from '@/hooks/buildKey';
 import { useStudents } from '@/hooks/classroom';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
-import { AchievementList } from '@/screens/tasks/components/AchievementList';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { StudentList } from '@/widgets/subscribers/StudentList';
+
+import { AchievementList } from './components/AchievementList';
 
 const NO_ACHIEVEMENTS = 'لا يوجد انجازات بعد';
 

@@ -4,9 +4,9 @@ import type { StudentListItem } from '@nurvel/contract';
 
 import type { Fetched } from '@/functions/useFetched';
 import { ListArea } from '@/widgets/shared/ListArea';
-import { SubscribersContainer } from '@/widgets/subscribers/SubscribersContainer';
 
 import { type OpenedStudent, openedStudent } from './studentItem';
+import { SubscribersContainer } from './SubscribersContainer';
 
 export interface StudentListProps {
   outcome: Fetched<readonly StudentListItem[] | null>;

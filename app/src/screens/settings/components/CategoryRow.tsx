@@ -1,7 +1,8 @@
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
-import { MenuRowCard } from '@/screens/settings/components/MenuRowCard';
 import { colors } from '@/theme/colors';
+
+import { MenuRowCard } from './MenuRowCard';
 
 export interface CategoryRowProps {
   /** The row's icon picture. */

@@ -1,9 +1,10 @@
 import { ImageBackground, StyleSheet, Text } from 'react-native';
 
 import { useSizeUnits } from '@/layout/sizeUnits';
-import { MenuRowCard } from '@/screens/settings/components/MenuRowCard';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
+
+import { MenuRowCard } from './MenuRowCard';
 
 export interface LearnCategoryRowProps {
   title: string;
