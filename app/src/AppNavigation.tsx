@@ -12,6 +12,7 @@ import {
 } from '@react-navigation/native';
 import { lazy, Suspense, useContext, useEffect, useEffectEvent } from 'react';
 
+import { sessionEvents } from '@/backend/sessionEvents';
 import { backDepth } from '@/functions/backDepth';
 import {
   type NavigationApi,
@@ -20,6 +21,7 @@ import {
 } from '@/functions/navigation';
 import { addressOf, linkingConfig, pagesAt } from '@/functions/pageAddresses';
 import type { RootRouteName, RootStackParamList } from '@/functions/routes';
+import { signOutOnExpiredSession } from '@/functions/signOut';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
 import { pageAddress } from '@/platform/pageAddress';
@@ -107,6 +109,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 keepHiddenPagesInert();
+sessionEvents.expired.listen(signOutOnExpiredSession);
 
 const theme: Theme = {
   ...DefaultTheme,

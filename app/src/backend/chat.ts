@@ -2,9 +2,9 @@ import { endpoints } from '@nurvel/contract';
 
 import { settings } from '@/settings';
 
-import { readText, send } from './crud';
 import { type FailureKind, refusalKind } from './refusals';
 import { type FormReply, submitGet } from './request';
+import { request } from './requestResult';
 import { apiUrl } from './urls';
 
 /** One row of the conversation list: a person the user may write to. */
@@ -38,23 +38,18 @@ function threadRowOf(value: unknown): ThreadRow | null {
  * the reply is not a JSON list; the status of the reply is not looked at.
  */
 export async function getThreadList(userId: string): Promise<ThreadRow[] | null> {
-  const body = new URLSearchParams({ key: settings.chatApiKey, id: userId }).toString();
-  try {
-    const response = await send(apiUrl(endpoints.chatThreads), {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'Access-Control_Allow_Origin': '*',
-        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-      },
-      body,
-    });
-    const reply: unknown = JSON.parse(await readText(response));
-    if (!Array.isArray(reply)) return null;
-    return reply.map(threadRowOf).filter((row): row is ThreadRow => row !== null);
-  } catch {
-    return null;
-  }
+  const result = await request(apiUrl(endpoints.chatThreads), {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      // The wire's own odd spelling, kept on purpose: a peer of the old app may look for it.
+      'Access-Control_Allow_Origin': '*',
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    },
+    body: new URLSearchParams({ key: settings.chatApiKey, id: userId }).toString(),
+  });
+  if (!result.ok || !Array.isArray(result.body)) return null;
+  return result.body.map(threadRowOf).filter((row): row is ThreadRow => row !== null);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { sessionHeaders } from '@/backend/requestHeaders';
 import { endSession } from '@/backend/session';
+import { sessionEvents } from '@/backend/sessionEvents';
 import { draftStore } from '@/platform/draftStore';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
@@ -15,6 +16,7 @@ export function signOut(): void {
   sharedPref.clear();
   session.clear();
   draftStore.clear();
+  sessionEvents.signedOut.emit();
   void endSession(headers);
   const root = rootContainer();
   if (root?.isReady()) root.dispatch(stackActions.reset([{ name: 'StartPage', params: { plain: true } }]));
