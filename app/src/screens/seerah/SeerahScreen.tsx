@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useBiography } from '@/hooks/readingTexts';
+import { useBiography } from '@/state/queries/readingTexts';
 import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';

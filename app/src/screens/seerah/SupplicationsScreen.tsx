@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { useSupplication } from '@/hooks/readingTexts';
+import { useSupplication } from '@/state/queries/readingTexts';
 import { ReadingTextArea } from '@/widgets/seerah/ReadingTextArea';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 

@@ -4,7 +4,7 @@ import type { UnitLessonRecord } from '@nurvel/contract';
 
 import { Functions } from '@/functions/Functions';
 import { useNavigation, useRoute } from '@/functions/navigation';
-import { useUnitLessons } from '@/hooks/english';
+import { useUnitLessons } from '@/state/queries/english';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';

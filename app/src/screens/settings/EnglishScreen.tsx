@@ -4,7 +4,7 @@ import type { UnitRecord } from '@nurvel/contract';
 
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
-import { useUnits } from '@/hooks/english';
+import { useUnits } from '@/state/queries/english';
 import { LearnCategoryRow } from '@/widgets/settings/LearnCategoryRow';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';

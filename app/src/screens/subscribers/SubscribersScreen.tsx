@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useBuildKey } from '@/hooks/buildKey';
-import { useStudents } from '@/hooks/classroom';
+import { useStudents } from '@/state/queries/classroom';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { NO_CONNECTION } from '@/widgets/shared/NoConnectionText';
 

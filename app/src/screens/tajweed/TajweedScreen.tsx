@@ -5,7 +5,7 @@ import type { LessonRecord } from '@nurvel/contract';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useBuildKey } from '@/hooks/buildKey';
-import { useOwnLessons } from '@/hooks/classroom';
+import { useOwnLessons } from '@/state/queries/lessons';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';

@@ -2,14 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { statuses } from '@nurvel/contract';
 
-import { addAchievement } from '@/backend/achievements';
 import { type DialogHandle, openDialog } from '@/functions/dialogs';
 import { useNavigation, useRoute } from '@/functions/navigation';
 import { type PageState, usePageState, usePageStateStore } from '@/functions/pageState';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
-import { useStudentTasks } from '@/hooks/achievements';
 import { useBuildKey } from '@/hooks/buildKey';
+import { useAddAchievement, useStudentAchievements } from '@/state/queries/achievements';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
@@ -42,7 +41,8 @@ export function StudentTasksScreen() {
   const buttonRoom = useFloatingButtonRoom();
   const { studentId, studentName } = useRoute<'StudentTasksScreen'>().params;
   const store = usePageStateStore(emptyAchievementDraft, `StudentTasksScreen.${studentId}`);
-  const { outcome, reload } = useStudentTasks(studentId, useBuildKey());
+  const outcome = useStudentAchievements(studentId, useBuildKey());
+  const addAchievement = useAddAchievement();
 
   const send = (dialog: DialogHandle) => {
     const toSend = achievementToSend(store.get());
@@ -54,7 +54,6 @@ export function StudentTasksScreen() {
           loading.close();
           dialog.close();
           store.update(emptyAchievementDraft());
-          reload();
         },
         [statuses.notFoundUser]: notFoundUser,
       },

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { storedUser } from '@/functions/storedUser';
-import { useOwnTasks } from '@/hooks/achievements';
 import { useBuildKey } from '@/hooks/buildKey';
-import { useStudents } from '@/hooks/classroom';
 import { StudentList } from '@/screens/subscribers/components/StudentList';
+import { useOwnAchievements } from '@/state/queries/achievements';
+import { useStudents } from '@/state/queries/classroom';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { TasksList } from '@/widgets/tasks/TasksList';
 
@@ -24,7 +24,7 @@ export function TasksScreen() {
 }
 
 function OwnTasks() {
-  const tasks = useOwnTasks(useBuildKey());
+  const tasks = useOwnAchievements(useBuildKey());
   return (
     <TasksList
       outcome={tasks}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useSizeUnits } from '@/functions/sizeUnits';
-import type { Fetched } from '@/functions/useFetched';
+import type { Fetched } from '@/state/queries/fetched';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { Loading } from '@/widgets/shared/Loading';

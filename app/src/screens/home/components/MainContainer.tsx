@@ -11,7 +11,7 @@ import { refusedFieldNotice, showSuccessNotice } from '@/functions/notices';
 import { type PageState, usePageState, usePageStateStore } from '@/functions/pageState';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
-import { useTeacherOptions } from '@/hooks/teachers';
+import { useTeacherOptions } from '@/state/queries/teachers';
 import { brandGradient, colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { locationsList } from '@/theme/fixedLists';
