@@ -46,8 +46,6 @@ export const endpoints = {
   pushStream: 'push/stream',
 } as const;
 
-export type EndpointName = keyof typeof endpoints;
-
 /** Where the server mounts each area. */
 export const mounts = {
   api: '/api/',

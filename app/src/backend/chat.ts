@@ -1,4 +1,4 @@
-import { endpoints } from '@nurvel/contract';
+import { endpoints, type ThreadRow } from '@nurvel/contract';
 
 import { settings } from '@/settings';
 
@@ -7,31 +7,7 @@ import { type FormReply, submitGet } from './request';
 import { request } from './requestResult';
 import { apiUrl } from './urls';
 
-/** One row of the conversation list: a person the user may write to. */
-export interface ThreadRow {
-  /** The conversation's id; "0" while the two have none. */
-  id: string;
-  /** The other person's user id. */
-  sid: string;
-  name: string;
-  /** The full address of the other person's photo. */
-  img: string;
-  last: string;
-  time: string;
-  /** The unread count, decimal digits. */
-  num: string;
-}
-
-const TEXT_KEYS = ['id', 'sid', 'name', 'img', 'last', 'time', 'num'] as const;
-
-/** A row whose fields are all texts and whose "num" is a decimal count; anything else is not shown. */
-function threadRowOf(value: unknown): ThreadRow | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const row = value as Record<string, unknown>;
-  if (!TEXT_KEYS.every((key) => typeof row[key] === 'string')) return null;
-  if (!/^\d+$/.test(row.num as string)) return null;
-  return Object.fromEntries(TEXT_KEYS.map((key) => [key, row[key]])) as unknown as ThreadRow;
-}
+export type { ThreadRow };
 
 /**
  * The signed-in user's conversations, posted with the chat key as form fields. Null when the request fails or
@@ -49,7 +25,13 @@ export async function getThreadList(userId: string): Promise<ThreadRow[] | null>
     body: new URLSearchParams({ key: settings.chatApiKey, id: userId }).toString(),
   });
   if (!result.ok || !Array.isArray(result.body)) return null;
-  return result.body.map(threadRowOf).filter((row): row is ThreadRow => row !== null);
+  try {
+    // The checker comes in a chunk of its own, so the home page's first download does not carry it.
+    const { threadRowsOf } = await import('./threadRows');
+    return threadRowsOf(result.body);
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -1,4 +1,8 @@
-import { type JsonObject, requireObject, requireObjectList, requireText, requireTruth } from './jsonFields';
+import { Value } from 'typebox/value';
+
+import { type MessageRow, MessagesReply } from '@nurvel/contract/schemas';
+
+import { UnreadableReplyError } from './unreadableReply';
 
 /** One message of a conversation. */
 export interface MessageList {
@@ -19,20 +23,28 @@ export interface ChatDetailsList {
   messageThreadList: MessageList[];
 }
 
-/** All six keys are required with exactly their JSON type. */
-export function messageListFromJson(json: JsonObject): MessageList {
+function messageOf(row: MessageRow): MessageList {
   return {
-    id: requireText(json, 'id'),
-    contentType: requireText(json, 'content_type'),
-    content: requireText(json, 'content'),
-    title: requireText(json, 'title'),
-    own: requireTruth(json, 'own'),
-    time: requireText(json, 'time'),
+    id: row.id,
+    contentType: row.content_type,
+    content: row.content,
+    title: row.title,
+    own: row.own,
+    time: row.time,
   };
 }
 
-/** Any fault anywhere in the reply makes the whole reply unreadable, so no partial list ever reaches a screen. */
+const messageRows = MessagesReply.properties.message_thread_list;
+
+/**
+ * Every message must match the contract's row exactly (texts, "own" a JSON boolean); any fault anywhere makes
+ * the whole reply unreadable, so no partial list ever reaches a screen. The reply's "status" is not read.
+ */
 export function chatDetailsListFromJson(json: unknown): ChatDetailsList {
-  const object = requireObject(json, 'the reply');
-  return { messageThreadList: requireObjectList(object, 'message_thread_list').map(messageListFromJson) };
+  const list: unknown =
+    typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as { message_thread_list?: unknown }).message_thread_list
+      : undefined;
+  if (!Value.Check(messageRows, list)) throw new UnreadableReplyError('not a list of messages');
+  return { messageThreadList: list.map(messageOf) };
 }

@@ -1,4 +1,8 @@
-import { type JsonObject, requireObject, requireObjectList, requireText } from './jsonFields';
+import { Value } from 'typebox/value';
+
+import { NewThreadReply } from '@nurvel/contract/schemas';
+
+import { UnreadableReplyError } from './unreadableReply';
 
 /** One conversation as the create call returns it; only `threadId` is used. */
 export interface MessageThread {
@@ -14,11 +18,7 @@ export interface ChatThreadList {
   messageThreadList: MessageThread[];
 }
 
-/** Every field comes from "id": the create reply carries nothing else that is read. */
-export function messageThreadFromJson(json: JsonObject): MessageThread {
-  const id = requireText(json, 'id');
-  return { threadId: id, otherId: id, lastMessage: id, lastMessageTime: id, isUnread: id };
-}
+export type JsonObject = Record<string, unknown>;
 
 export function messageThreadToJson(thread: MessageThread): JsonObject {
   return {
@@ -30,9 +30,24 @@ export function messageThreadToJson(thread: MessageThread): JsonObject {
   };
 }
 
+const threadRows = NewThreadReply.properties.message_thread_list;
+
+/** Every field comes from "id", a text: the create reply carries nothing else that is read. */
 export function chatThreadListFromJson(json: unknown): ChatThreadList {
-  const object = requireObject(json, 'the reply');
-  return { messageThreadList: requireObjectList(object, 'message_thread_list').map(messageThreadFromJson) };
+  const list: unknown =
+    typeof json === 'object' && json !== null && !Array.isArray(json)
+      ? (json as { message_thread_list?: unknown }).message_thread_list
+      : undefined;
+  if (!Value.Check(threadRows, list)) throw new UnreadableReplyError('not a list of conversations');
+  return {
+    messageThreadList: list.map(({ id }) => ({
+      threadId: id,
+      otherId: id,
+      lastMessage: id,
+      lastMessageTime: id,
+      isUnread: id,
+    })),
+  };
 }
 
 export function chatThreadListToJson(list: ChatThreadList): JsonObject {

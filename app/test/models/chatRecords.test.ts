@@ -1,6 +1,6 @@
 import { chatDetailsListFromJson, type MessageList } from '@/models/chatDetailsList';
 import { chatThreadListFromJson, chatThreadListToJson } from '@/models/chatThreadList';
-import { UnreadableReplyError } from '@/models/jsonFields';
+import { UnreadableReplyError } from '@/models/unreadableReply';
 import { newMessageToJson, parseDecimalInteger, type NewMessage } from '@/models/newMessage';
 
 const good = {
