@@ -9,7 +9,7 @@ export function getStudents(): Promise<Reply<StudentListItem[]>> {
   return getJson(endpoints.teacherStudents, [['id', storedUser.id() ?? '']]);
 }
 
-/** The lessons set for one student (the server calls them tasks). */
+/** The lessons set for one student (the wire calls them tasks). */
 export function getLessons(studentId: number): Promise<Reply<LessonRecord[]>> {
   return getJson(endpoints.studentLessons, [['id', String(studentId)]]);
 }

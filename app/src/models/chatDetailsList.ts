@@ -5,7 +5,7 @@ import { type MessageRow, MessagesReply } from '@nurvel/contract/schemas';
 import { UnreadableReplyError } from './unreadableReply';
 
 /** One message of a conversation. */
-export interface MessageList {
+export interface ChatMessage {
   /** Empty for a message the screen added itself before the server had it. */
   id: string;
   contentType: string;
@@ -20,10 +20,10 @@ export interface MessageList {
 
 /** The reply of both message fetches, newest message first. */
 export interface ChatDetailsList {
-  messageThreadList: MessageList[];
+  messageThreadList: ChatMessage[];
 }
 
-function messageOf(row: MessageRow): MessageList {
+function messageOf(row: MessageRow): ChatMessage {
   return {
     id: row.id,
     contentType: row.content_type,

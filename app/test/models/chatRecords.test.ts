@@ -1,4 +1,4 @@
-import { chatDetailsListFromJson, type MessageList } from '@/models/chatDetailsList';
+import { chatDetailsListFromJson, type ChatMessage } from '@/models/chatDetailsList';
 import { chatThreadListFromJson, chatThreadListToJson } from '@/models/chatThreadList';
 import { UnreadableReplyError } from '@/models/unreadableReply';
 import { newMessageToJson, parseDecimalInteger, type NewMessage } from '@/models/newMessage';
@@ -11,7 +11,7 @@ const good = {
   own: true,
   time: '3:07 م',
 };
-const read: MessageList = {
+const read: ChatMessage = {
   id: '17',
   contentType: 'message',
   content: 'السلام عليكم',

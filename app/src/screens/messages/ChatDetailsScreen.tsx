@@ -8,7 +8,7 @@ import { useNoticeClearance } from '@/functions/noticeClearance';
 import { usePageInsets } from '@/functions/pageInsets';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
-import type { MessageList } from '@/models/chatDetailsList';
+import type { ChatMessage } from '@/models/chatDetailsList';
 import type { ThreadModel } from '@/models/ThreadModel';
 import { documentPicker } from '@/platform/documentPicker';
 import { imageCompressor } from '@/platform/imageCompressor';
@@ -38,7 +38,7 @@ import { useChatDetails } from './useChatDetails';
 const nameOf = (file: LocalFile) => file.name ?? lastSegment(file.uri);
 
 /** A row of the list: an attachment on its way, or a message with its place among the messages. */
-type Row = { pending: PendingUpload } | { message: MessageList; index: number };
+type Row = { pending: PendingUpload } | { message: ChatMessage; index: number };
 
 /** One conversation with one person: the messages, newest at the bottom, and the bar to write, send and record. */
 export function ChatDetailsScreen() {
@@ -67,7 +67,7 @@ export function ChatDetailsScreen() {
     [controller],
   );
 
-  const askToDelete = (message: MessageList) => {
+  const askToDelete = (message: ChatMessage) => {
     const confirm: { handle: DialogHandle | null } = { handle: null };
     const remove = async () => {
       const loading = showLoadingDialog(navigation);
@@ -129,7 +129,7 @@ export function ChatDetailsScreen() {
     setRecorderOpen(false);
   };
 
-  const renderRow = (message: MessageList, index: number) => {
+  const renderRow = (message: ChatMessage, index: number) => {
     if (index === 0 && state.isSending) {
       if (message.contentType === 'message') return <View testID="sending-row" />;
       return (

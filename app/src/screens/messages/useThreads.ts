@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { ThreadRow } from '@/backend/chat';
-import { useThreadList } from '@/state/queries/chatThreads';
+import { useConversationList } from '@/state/queries/conversations';
 
 /** The rows whose name holds the search text, both lower-cased, in their order; all rows for an empty text. */
 export function filterThreads(rows: readonly ThreadRow[], text: string): readonly ThreadRow[] {
@@ -15,7 +15,7 @@ export function filterThreads(rows: readonly ThreadRow[], text: string): readonl
  * it was typed over; a new list shows every row, whatever the search box holds.
  */
 export function useThreads() {
-  const { userId, rows, isFirstLoad, removeThread } = useThreadList();
+  const { userId, rows, isFirstLoad, removeConversation } = useConversationList();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState({ text: '', over: rows });
 
@@ -25,5 +25,5 @@ export function useThreads() {
   };
 
   const foundThreads = filter.over === rows ? filterThreads(rows, filter.text) : rows;
-  return { userId, foundThreads, isFirstLoad, search, runFilter, removeOneChat: removeThread };
+  return { userId, foundThreads, isFirstLoad, search, runFilter, removeOneChat: removeConversation };
 }

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Functions } from '@/functions/Functions';
 import { useNavigation } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
-import { messagesButtonLabel, useUnreadTotal } from '@/state/queries/chatThreads';
+import { messagesButtonLabel, useUnreadTotal } from '@/state/queries/conversations';
 import { ownPhotoUrl, useOwnRecord } from '@/state/queries/ownRecord';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';

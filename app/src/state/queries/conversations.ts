@@ -12,16 +12,16 @@ import { useShownAgain } from '@/functions/navigation';
 import { storedUser } from '@/functions/storedUser';
 import { push } from '@/platform/push';
 
-export const threadKeys = {
-  all: ['chatThreads'] as const,
-  list: (userId: string) => ['chatThreads', userId, 'list'] as const,
-  unread: (userId: string) => ['chatThreads', userId, 'unread'] as const,
+export const conversationKeys = {
+  all: ['conversations'] as const,
+  list: (userId: string) => ['conversations', userId, 'list'] as const,
+  unread: (userId: string) => ['conversations', userId, 'unread'] as const,
 };
 
 const noRows: readonly ThreadRow[] = [];
 
 /** A list that could not be fetched keeps the rows shown before. */
-async function threadRows(userId: string): Promise<readonly ThreadRow[]> {
+async function conversationRows(userId: string): Promise<readonly ThreadRow[]> {
   const rows = await getThreadList(userId);
   if (rows === null) throw new Error('no conversation list');
   return rows;
@@ -33,21 +33,21 @@ async function threadRows(userId: string): Promise<readonly ThreadRow[]> {
  * `isFirstLoad` holds until the first fetch has ended, however it ended; each fetched list is a new array,
  * even when it equals the last, so a page can tell a new list.
  */
-export function useThreadList() {
+export function useConversationList() {
   const [userId] = useState(() => storedUser.id() ?? '');
   const client = useQueryClient();
   const query = useQuery({
-    queryKey: threadKeys.list(userId),
-    queryFn: () => threadRows(userId),
+    queryKey: conversationKeys.list(userId),
+    queryFn: () => conversationRows(userId),
     structuralSharing: false,
   });
   const { refetch } = query;
   useShownAgain(() => void refetch());
 
   /** Deletes the conversation and, when the server says so, fetches the lists again; otherwise says why not. */
-  const removeThread = async (threadId: string): Promise<DeletionOutcome> => {
+  const removeConversation = async (threadId: string): Promise<DeletionOutcome> => {
     const outcome = deletionOutcome(await removeChat(threadId));
-    if (outcome === 'deleted') await client.invalidateQueries({ queryKey: threadKeys.all });
+    if (outcome === 'deleted') await client.invalidateQueries({ queryKey: conversationKeys.all });
     return outcome;
   };
 
@@ -55,7 +55,7 @@ export function useThreadList() {
     userId,
     rows: query.data ?? noRows,
     isFirstLoad: query.isPending,
-    removeThread,
+    removeConversation,
   };
 }
 
@@ -72,7 +72,7 @@ export function unreadTotal(rows: readonly ThreadRow[]): number {
 export function useUnreadTotal(): number | null {
   const [userId] = useState(() => storedUser.id() ?? '');
   const query = useQuery({
-    queryKey: threadKeys.unread(userId),
+    queryKey: conversationKeys.unread(userId),
     queryFn: async () => {
       const rows = await getThreadList(userId);
       return rows === null ? null : unreadTotal(rows);
