@@ -26,8 +26,7 @@ export async function getThreadList(userId: string): Promise<ThreadRow[] | null>
   });
   if (!result.ok || !Array.isArray(result.body)) return null;
   try {
-    // The checker comes in a chunk of its own, so the home page's first download does not carry it.
-    const { threadRowsOf } = await import('./threadRows');
+    const { threadRowsOf } = await import('@/models/chatReplies');
     return threadRowsOf(result.body);
   } catch {
     return null;

@@ -1,7 +1,7 @@
 import { endpoints } from '@nurvel/contract';
 
-import { type ChatDetailsList, chatDetailsListFromJson } from '@/models/chatDetailsList';
-import { type ChatThreadList, chatThreadListFromJson } from '@/models/chatThreadList';
+import type { ChatDetailsList } from '@/models/chatDetailsList';
+import type { ChatThreadList } from '@/models/chatThreadList';
 import { type NewMessage, newMessageToJson } from '@/models/newMessage';
 import type { LocalFile } from '@/platform/types';
 import { NetworkUtil } from '@/utils/networkUtils';
@@ -10,6 +10,9 @@ import { chatPath } from './chatUrls';
 import { isRefusalStatus, RefusedRequest, statusOfText } from './refusals';
 
 const q = encodeURIComponent;
+
+/** The readers of the replies, with the schema library, come on demand (see `chatReplies`). */
+const readers = () => import('@/models/chatReplies');
 
 /** One operation per messaging endpoint; a failure of the transport or of reading the reply rejects. */
 export class WebServices {
@@ -25,25 +28,24 @@ export class WebServices {
     const path =
       `${chatPath(endpoints.chatNewThread)}?sender_id=${q(senderId)}&receiver_id=${q(receiverId)}` +
       `&&message=${q(message)}&type=${q(contentType)}`;
-    return chatThreadListFromJson(await this.networkUtil.get(path));
+    const reply = await this.networkUtil.get(path);
+    return (await readers()).chatThreadListFromJson(reply);
   }
 
   /** The whole conversation, newest message first. */
   async getChatDetails(userId: string, threadId: string): Promise<ChatDetailsList> {
-    return chatDetailsListFromJson(
-      await this.networkUtil.get(
-        `${chatPath(endpoints.chatMessages)}?thread_id=${q(threadId)}&uid=${q(userId)}`,
-      ),
+    const reply = await this.networkUtil.get(
+      `${chatPath(endpoints.chatMessages)}?thread_id=${q(threadId)}&uid=${q(userId)}`,
     );
+    return (await readers()).chatDetailsListFromJson(reply);
   }
 
   /** The messages to add at the newest end, newest first. */
   async getLastMessage(userId: string, threadId: string): Promise<ChatDetailsList> {
-    return chatDetailsListFromJson(
-      await this.networkUtil.get(
-        `${chatPath(endpoints.chatLastMessages)}?thread_id=${q(threadId)}&uid=${q(userId)}`,
-      ),
+    const reply = await this.networkUtil.get(
+      `${chatPath(endpoints.chatLastMessages)}?thread_id=${q(threadId)}&uid=${q(userId)}`,
     );
+    return (await readers()).chatDetailsListFromJson(reply);
   }
 
   /**

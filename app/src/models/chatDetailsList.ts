@@ -1,9 +1,3 @@
-import { Value } from 'typebox/value';
-
-import { type MessageRow, MessagesReply } from '@nurvel/contract/schemas';
-
-import { UnreadableReplyError } from './unreadableReply';
-
 /** One message of a conversation. */
 export interface ChatMessage {
   /** Empty for a message the screen added itself before the server had it. */
@@ -21,30 +15,4 @@ export interface ChatMessage {
 /** The reply of both message fetches, newest message first. */
 export interface ChatDetailsList {
   messageThreadList: ChatMessage[];
-}
-
-function messageOf(row: MessageRow): ChatMessage {
-  return {
-    id: row.id,
-    contentType: row.content_type,
-    content: row.content,
-    title: row.title,
-    own: row.own,
-    time: row.time,
-  };
-}
-
-const messageRows = MessagesReply.properties.message_thread_list;
-
-/**
- * Every message must match the contract's row exactly (texts, "own" a JSON boolean); any fault anywhere makes
- * the whole reply unreadable, so no partial list ever reaches a screen. The reply's "status" is not read.
- */
-export function chatDetailsListFromJson(json: unknown): ChatDetailsList {
-  const list: unknown =
-    typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as { message_thread_list?: unknown }).message_thread_list
-      : undefined;
-  if (!Value.Check(messageRows, list)) throw new UnreadableReplyError('not a list of messages');
-  return { messageThreadList: list.map(messageOf) };
 }

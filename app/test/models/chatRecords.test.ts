@@ -1,5 +1,6 @@
-import { chatDetailsListFromJson, type ChatMessage } from '@/models/chatDetailsList';
-import { chatThreadListFromJson, chatThreadListToJson } from '@/models/chatThreadList';
+import type { ChatMessage } from '@/models/chatDetailsList';
+import { chatDetailsListFromJson, chatThreadListFromJson } from '@/models/chatReplies';
+import { chatThreadListToJson } from '@/models/chatThreadList';
 import { UnreadableReplyError } from '@/models/unreadableReply';
 import { newMessageToJson, parseDecimalInteger, type NewMessage } from '@/models/newMessage';
 
