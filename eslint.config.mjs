@@ -12,29 +12,20 @@ import { platformImports } from './app/platformImports.eslint.mjs';
 // The app's floors, lowest first; a module imports from its own floor or lower ones:
 //   fixed values and pure helpers (theme/, dates/, layout/, startup/)
 //   < the device and the build (platform/, settings.ts)
-//   < requests (backend/, utils/, models/) < server state (state/, hooks/)
-//   < page services (navigation/, dialogs/, notices/, forms/, functions/) < widgets/ < screens/
+//   < requests (backend/, utils/, models/) < page services (navigation/, dialogs/, notices/, forms/, functions/)
+//   < server state (state/: a page's queries fetch again when it is shown again) < widgets/ < screens/
 //   < the app's root (main.tsx, AppNavigation.tsx, navigationSteps.ts).
 // A screen's folder uses only its own pieces and shared ones; what two features use lives in widgets/.
 const appFloors = [
   ['theme', 'dates', 'layout', 'startup'],
   ['platform', 'settings.ts'],
   ['backend', 'utils', 'models'],
-  ['state', 'hooks'],
   ['navigation', 'dialogs', 'notices', 'forms', 'functions'],
+  ['state'],
   ['widgets'],
   ['screens'],
   ['main.tsx', 'AppNavigation.tsx', 'navigationSteps.ts'],
 ];
-// Imports that still run up a floor until the request layer is reworked (delete each entry as its imports go):
-// platform/ reads the session header of backend/ and the upload names of utils/; backend/ and the data hooks read
-// the stored user, the sign-out and the fetch hook of functions/; a data hook shapes a widget's dropdown options.
-const floorsNotYetKept = {
-  platform: ['backend', 'utils'],
-  backend: ['functions'],
-  hooks: ['functions', 'widgets'],
-  state: ['functions', 'widgets'],
-};
 const appFeatures = readdirSync(new URL('app/src/screens/', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -44,7 +35,6 @@ const floorZones = appFloors.slice(0, -1).flatMap((floor, level) =>
     from: appFloors
       .slice(level + 1)
       .flat()
-      .filter((higher) => !floorsNotYetKept[target]?.includes(higher))
       .map((higher) => `./${higher}`),
     // The route table's types come from the page table.
     ...(target === 'navigation' ? { except: ['./rootPages.tsx'] } : {}),

@@ -12,6 +12,8 @@ import {
 } from '@react-navigation/native';
 import { lazy, Suspense, useContext, useEffect, useEffectEvent } from 'react';
 
+import { sessionEvents } from '@/backend/sessionEvents';
+import { signOutOnExpiredSession } from '@/functions/signOut';
 import { backDepth } from '@/navigation/backDepth';
 import {
   type NavigationApi,
@@ -25,6 +27,7 @@ import { keepHiddenPagesInert } from '@/platform/hiddenPages';
 import { pageAddress } from '@/platform/pageAddress';
 import { SafeAreaRoot } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
+import { QueryRoot } from '@/state/queries/queryClient';
 import { colors } from '@/theme/colors';
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -107,6 +110,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 keepHiddenPagesInert();
+sessionEvents.expired.listen(signOutOnExpiredSession);
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -121,20 +125,22 @@ const NoticeArea = lazy(() =>
 /** The navigator and, above it, the one notice area, so a notice shown while navigating lands on the new page. */
 export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRouteName }) {
   return (
-    <SafeAreaRoot>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        documentTitle={{ formatter: () => 'Nurvel' }}
-        linking={linking}
-        onReady={followPages}
-        onStateChange={backControl.pagesChanged}
-      >
-        <RootNavigator initialRouteName={initialRouteName} />
-      </NavigationContainer>
-      <Suspense fallback={null}>
-        <NoticeArea />
-      </Suspense>
-    </SafeAreaRoot>
+    <QueryRoot>
+      <SafeAreaRoot>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => 'Nurvel' }}
+          linking={linking}
+          onReady={followPages}
+          onStateChange={backControl.pagesChanged}
+        >
+          <RootNavigator initialRouteName={initialRouteName} />
+        </NavigationContainer>
+        <Suspense fallback={null}>
+          <NoticeArea />
+        </Suspense>
+      </SafeAreaRoot>
+    </QueryRoot>
   );
 }

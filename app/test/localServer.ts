@@ -65,6 +65,9 @@ export async function startLocalServer(): Promise<LocalServer> {
       res.end(body);
     });
   });
+  // An idle connection stays open across a slow test: closed by the server just as the client reuses it, the
+  // next request would fail as a lost connection, though nothing was lost.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   state.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   return state;

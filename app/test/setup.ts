@@ -1,4 +1,7 @@
+import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
+
+import { makeQueryClient, replaceQueryClient } from '@/state/queries/queryClient';
 
 import { resetPlatformFakes } from './platform';
 
@@ -10,8 +13,13 @@ const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNat
   measureInWindow: jest.Mock;
 };
 
+// Query results reach the pages in a microtask rather than on a timer, which the fake clock would hold.
+notifyManager.setScheduler(queueMicrotask);
+
 beforeEach(() => {
   resetPlatformFakes();
+  // Every case starts from an empty cache.
+  replaceQueryClient(makeQueryClient());
   nativeMethods.measureInWindow.mockImplementation(
     (callback: (x: number, y: number, w: number, h: number) => void) => callback(0, 100, 350, 48),
   );

@@ -53,7 +53,10 @@ export function signUp(fields: SignUpFields): Promise<FormReply<SessionData> | n
   return submitFields(endpoints.signUp, { ...fields });
 }
 
-/** A sign-up with the child's photo; the same replies as without, and a failed upload throws. */
-export function signUpWithPhoto(fields: SignUpFields, photo: LocalFile): Promise<FormReply<SessionData>> {
+/** A sign-up with the child's photo; the same replies as without, and nothing when the upload failed. */
+export function signUpWithPhoto(
+  fields: SignUpFields,
+  photo: LocalFile,
+): Promise<FormReply<SessionData> | null> {
   return submitMultipart(endpoints.signUpWithPhoto, { ...fields }, photo);
 }

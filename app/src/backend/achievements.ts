@@ -1,16 +1,16 @@
 import { type AchievementRecord, endpoints } from '@nurvel/contract';
 
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 
 import { getJson, postJson, type Reply, type StatusReply } from './request';
 
 /** The signed-in student's own achievements (ranges of Quran pages passed or not). */
-export function getTasks(): Promise<Reply<AchievementRecord[]>> {
+export function getOwnAchievements(): Promise<Reply<AchievementRecord[]>> {
   return getJson(endpoints.userAchievements, [['id', storedUser.id() ?? '']]);
 }
 
 /** One student's achievements, for their teacher. */
-export function getStudentTasks(studentId: number): Promise<Reply<AchievementRecord[]>> {
+export function getStudentAchievements(studentId: number): Promise<Reply<AchievementRecord[]>> {
   return getJson(endpoints.userAchievements, [['id', String(studentId)]]);
 }
 

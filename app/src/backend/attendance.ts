@@ -1,6 +1,6 @@
 import { type AttendanceDay, endpoints } from '@nurvel/contract';
 
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 
 import { type FormReply, getJson, type Reply, submitJson } from './request';
 

@@ -1,57 +1,33 @@
-import { endpoints } from '@nurvel/contract';
+import { endpoints, type ThreadRow } from '@nurvel/contract';
 
 import { settings } from '@/settings';
 
-import { readText, send } from './crud';
 import { type FailureKind, refusalKind } from './refusals';
 import { type FormReply, submitGet } from './request';
+import { request } from './requestResult';
 import { apiUrl } from './urls';
 
-/** One row of the conversation list: a person the user may write to. */
-export interface ThreadRow {
-  /** The conversation's id; "0" while the two have none. */
-  id: string;
-  /** The other person's user id. */
-  sid: string;
-  name: string;
-  /** The full address of the other person's photo. */
-  img: string;
-  last: string;
-  time: string;
-  /** The unread count, decimal digits. */
-  num: string;
-}
-
-const TEXT_KEYS = ['id', 'sid', 'name', 'img', 'last', 'time', 'num'] as const;
-
-/** A row whose fields are all texts and whose "num" is a decimal count; anything else is not shown. */
-function threadRowOf(value: unknown): ThreadRow | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const row = value as Record<string, unknown>;
-  if (!TEXT_KEYS.every((key) => typeof row[key] === 'string')) return null;
-  if (!/^\d+$/.test(row.num as string)) return null;
-  return Object.fromEntries(TEXT_KEYS.map((key) => [key, row[key]])) as unknown as ThreadRow;
-}
+export type { ThreadRow };
 
 /**
  * The signed-in user's conversations, posted with the chat key as form fields. Null when the request fails or
  * the reply is not a JSON list; the status of the reply is not looked at.
  */
 export async function getThreadList(userId: string): Promise<ThreadRow[] | null> {
-  const body = new URLSearchParams({ key: settings.chatApiKey, id: userId }).toString();
+  const result = await request(apiUrl(endpoints.chatThreads), {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      // The wire's own odd spelling, kept on purpose: a peer of the old app may look for it.
+      'Access-Control_Allow_Origin': '*',
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+    },
+    body: new URLSearchParams({ key: settings.chatApiKey, id: userId }).toString(),
+  });
+  if (!result.ok || !Array.isArray(result.body)) return null;
   try {
-    const response = await send(apiUrl(endpoints.chatThreads), {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'Access-Control_Allow_Origin': '*',
-        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-      },
-      body,
-    });
-    const reply: unknown = JSON.parse(await readText(response));
-    if (!Array.isArray(reply)) return null;
-    return reply.map(threadRowOf).filter((row): row is ThreadRow => row !== null);
+    const { threadRowsOf } = await import('@/models/chatReplies');
+    return threadRowsOf(result.body);
   } catch {
     return null;
   }

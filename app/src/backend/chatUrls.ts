@@ -14,3 +14,8 @@ export function uploadedFileUrl(fileName: string): string {
 export function voiceNoteUrl(fileName: string): string {
   return `${chatRoot()}uploads/${encodeURIComponent(fileName)}`;
 }
+
+/** A chat endpoint of the contract (given from the API root) as a path under the chat root. */
+export function chatPath(endpoint: string): string {
+  return endpoint.startsWith('chat/') ? endpoint.slice('chat/'.length) : endpoint;
+}

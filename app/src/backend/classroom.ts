@@ -1,6 +1,6 @@
 import { endpoints, type LessonRecord, type StudentListItem } from '@nurvel/contract';
 
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 
 import { getJson, postJson, type Reply, type StatusReply } from './request';
 
@@ -9,14 +9,14 @@ export function getStudents(): Promise<Reply<StudentListItem[]>> {
   return getJson(endpoints.teacherStudents, [['id', storedUser.id() ?? '']]);
 }
 
-/** The lessons set for one student (the server calls them tasks). */
+/** The lessons set for one student (the wire calls them tasks). */
 export function getLessons(studentId: number): Promise<Reply<LessonRecord[]>> {
-  return getJson(endpoints.userTasks, [['id', String(studentId)]]);
+  return getJson(endpoints.studentLessons, [['id', String(studentId)]]);
 }
 
 /** The signed-in student's own lessons. */
 export function getOwnLessons(): Promise<Reply<LessonRecord[]>> {
-  return getJson(endpoints.userTasks, [['id', storedUser.id() ?? '']]);
+  return getJson(endpoints.studentLessons, [['id', storedUser.id() ?? '']]);
 }
 
 export interface NewLesson {
@@ -28,7 +28,7 @@ export interface NewLesson {
 
 /** Sets a lesson for the student, or for all the teacher's students: "success" or "not found user". */
 export function addLesson({ studentId, name, audience }: NewLesson): Promise<StatusReply> {
-  return postJson(endpoints.addTask, {
+  return postJson(endpoints.addLesson, {
     user_id: String(studentId),
     teacher_id: storedUser.id() ?? '',
     taskname: name,
@@ -46,7 +46,7 @@ export interface Grading {
 
 /** Grades a lesson: "success" or "not found user". Every value travels as a text. */
 export function gradeLesson({ lessonId, done, rate, studentId }: Grading): Promise<StatusReply> {
-  return postJson(endpoints.updateTask, {
+  return postJson(endpoints.gradeLesson, {
     id: lessonId,
     done: done ? 'false' : 'true',
     rate,

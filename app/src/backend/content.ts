@@ -4,7 +4,7 @@ import { getJson, type Reply } from './request';
 
 /** One supplication of the school's list; each call may give another. */
 export function getSupplication(): Promise<Reply<ReadingText>> {
-  return getJson(endpoints.pray);
+  return getJson(endpoints.supplication);
 }
 
 /** The Prophet's biography. */

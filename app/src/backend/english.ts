@@ -1,6 +1,6 @@
 import { endpoints, type UnitLessonRecord, type UnitRecord } from '@nurvel/contract';
 
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 
 import { getJson, postJson, type Reply } from './request';
 

@@ -19,7 +19,7 @@ export function quranPageUrl(pageNumber: number): string {
   return `${settings.quranPageRoot}v1/page/${pageNumber}/${settings.quranEdition}`;
 }
 
-/** One page of the Quran text; null unless HTTP 200 with JSON. */
+/** One page of the Quran text; null unless HTTP 200 with JSON. The session is not sent to the service. */
 export function getQuranPage(pageNumber: number): Promise<QuranPageReply | null> {
   return getExternal(quranPageUrl(pageNumber));
 }

@@ -1,6 +1,6 @@
 import { endpoints, type RecitationRecord } from '@nurvel/contract';
 
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 import type { LocalFile } from '@/platform/types';
 
 import { type FormReply, getJson, type Reply, submitGet, submitMultipart } from './request';
@@ -13,9 +13,12 @@ export function getRecitations(lessonId: number): Promise<Reply<RecitationRecord
 
 /**
  * Uploads a recording to the lesson as the signed-in user's; the reply whatever its status, so a refusal can be
- * told apart. A failed upload throws.
+ * told apart; null when the upload failed.
  */
-export function uploadRecitation(lessonId: number, file: LocalFile): Promise<FormReply<RecitationRecord>> {
+export function uploadRecitation(
+  lessonId: number,
+  file: LocalFile,
+): Promise<FormReply<RecitationRecord> | null> {
   return submitMultipart(
     endpoints.addAudio,
     { sender_id: storedUser.id() ?? '', lesson_id: String(lessonId) },

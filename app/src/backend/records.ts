@@ -1,6 +1,6 @@
 import { endpoints, type StudentRecord, type TeacherRecord } from '@nurvel/contract';
 
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 import type { LocalFile } from '@/platform/types';
 
 import { type FormReply, getJson, type Reply, submitFields, submitMultipart } from './request';
@@ -64,10 +64,10 @@ export function saveProfile(fields: ProfileFields): Promise<FormReply<StudentRec
   return submitFields(endpoints.updateProfile, sentFields(fields));
 }
 
-/** The same with a new photo as the file part; a failed upload throws. */
+/** The same with a new photo as the file part; nothing when the upload failed. */
 export function saveProfileWithPhoto(
   fields: ProfileFields,
   photo: LocalFile,
-): Promise<FormReply<StudentRecord | TeacherRecord>> {
+): Promise<FormReply<StudentRecord | TeacherRecord> | null> {
   return submitMultipart(endpoints.updateProfile, sentFields(fields), photo);
 }

@@ -1,12 +1,18 @@
-import { type ChatDetailsList, chatDetailsListFromJson } from '@/models/chatDetailsList';
-import { type ChatThreadList, chatThreadListFromJson } from '@/models/chatThreadList';
+import { endpoints } from '@nurvel/contract';
+
+import type { ChatDetailsList } from '@/models/chatDetailsList';
+import type { ChatThreadList } from '@/models/chatThreadList';
 import { type NewMessage, newMessageToJson } from '@/models/newMessage';
 import type { LocalFile } from '@/platform/types';
 import { NetworkUtil } from '@/utils/networkUtils';
 
+import { chatPath } from './chatUrls';
 import { isRefusalStatus, RefusedRequest, statusOfText } from './refusals';
 
 const q = encodeURIComponent;
+
+/** The readers of the replies, with the schema library, come on demand (see `chatReplies`). */
+const readers = () => import('@/models/chatReplies');
 
 /** One operation per messaging endpoint; a failure of the transport or of reading the reply rejects. */
 export class WebServices {
@@ -20,23 +26,26 @@ export class WebServices {
     contentType: string,
   ): Promise<ChatThreadList> {
     const path =
-      `create_new_message_thread.php?sender_id=${q(senderId)}&receiver_id=${q(receiverId)}` +
+      `${chatPath(endpoints.chatNewThread)}?sender_id=${q(senderId)}&receiver_id=${q(receiverId)}` +
       `&&message=${q(message)}&type=${q(contentType)}`;
-    return chatThreadListFromJson(await this.networkUtil.get(path));
+    const reply = await this.networkUtil.get(path);
+    return (await readers()).chatThreadListFromJson(reply);
   }
 
   /** The whole conversation, newest message first. */
   async getChatDetails(userId: string, threadId: string): Promise<ChatDetailsList> {
-    return chatDetailsListFromJson(
-      await this.networkUtil.get(`get_all_message.php?thread_id=${q(threadId)}&uid=${q(userId)}`),
+    const reply = await this.networkUtil.get(
+      `${chatPath(endpoints.chatMessages)}?thread_id=${q(threadId)}&uid=${q(userId)}`,
     );
+    return (await readers()).chatDetailsListFromJson(reply);
   }
 
   /** The messages to add at the newest end, newest first. */
   async getLastMessage(userId: string, threadId: string): Promise<ChatDetailsList> {
-    return chatDetailsListFromJson(
-      await this.networkUtil.get(`get_last_message.php?thread_id=${q(threadId)}&uid=${q(userId)}`),
+    const reply = await this.networkUtil.get(
+      `${chatPath(endpoints.chatLastMessages)}?thread_id=${q(threadId)}&uid=${q(userId)}`,
     );
+    return (await readers()).chatDetailsListFromJson(reply);
   }
 
   /**

@@ -1,8 +1,9 @@
-import { sessionHeaders } from '@/backend/requestHeaders';
 import { endSession } from '@/backend/session';
+import { sessionEvents } from '@/backend/sessionEvents';
 import { rootContainer, stackActions } from '@/navigation/navigation';
 import { draftStore } from '@/platform/draftStore';
 import { session } from '@/platform/session';
+import { sessionHeaders } from '@/platform/sessionHeaders';
 import { sharedPref } from '@/platform/sharedPref';
 
 /**
@@ -14,6 +15,7 @@ export function signOut(): void {
   sharedPref.clear();
   session.clear();
   draftStore.clear();
+  sessionEvents.signedOut.emit();
   void endSession(headers);
   const root = rootContainer();
   if (root?.isReady()) root.dispatch(stackActions.reset([{ name: 'StartPage', params: { plain: true } }]));

@@ -2,14 +2,14 @@ import { WebServices } from '@/backend/webServices';
 import { sharedPref } from '@/platform/sharedPref';
 import type { LocalFile } from '@/platform/types';
 
-import type { MessageList } from './chatDetailsList';
+import type { ChatMessage } from './chatDetailsList';
 import type { ChatThreadList } from './chatThreadList';
 
 /** What the conversation screen answers. */
 export interface ChatDetailsView {
   onCreateNewThread(list: ChatThreadList): void;
-  onDataFetchedSuccess(messages: MessageList[]): void;
-  onLastMessageDataFetched(messages: MessageList[]): void;
+  onDataFetchedSuccess(messages: ChatMessage[]): void;
+  onLastMessageDataFetched(messages: ChatMessage[]): void;
   onMessageSendStatus(): void;
 }
 

@@ -1,5 +1,3 @@
-import { type JsonObject, requireObject, requireObjectList, requireText } from './jsonFields';
-
 /** One conversation as the create call returns it; only `threadId` is used. */
 export interface MessageThread {
   threadId: string;
@@ -14,11 +12,7 @@ export interface ChatThreadList {
   messageThreadList: MessageThread[];
 }
 
-/** Every field comes from "id": the create reply carries nothing else that is read. */
-export function messageThreadFromJson(json: JsonObject): MessageThread {
-  const id = requireText(json, 'id');
-  return { threadId: id, otherId: id, lastMessage: id, lastMessageTime: id, isUnread: id };
-}
+export type JsonObject = Record<string, unknown>;
 
 export function messageThreadToJson(thread: MessageThread): JsonObject {
   return {
@@ -28,11 +22,6 @@ export function messageThreadToJson(thread: MessageThread): JsonObject {
     last_message_time: thread.lastMessageTime,
     isUnread: thread.isUnread,
   };
-}
-
-export function chatThreadListFromJson(json: unknown): ChatThreadList {
-  const object = requireObject(json, 'the reply');
-  return { messageThreadList: requireObjectList(object, 'message_thread_list').map(messageThreadFromJson) };
 }
 
 export function chatThreadListToJson(list: ChatThreadList): JsonObject {

@@ -3,7 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
-import { sessionHeaders } from '@/backend/requestHeaders';
+import { sessionHeaders } from '@/platform/sessionHeaders';
 
 import { createDownloadEvents, nextDownloadId, percentOf, safeFileName } from './downloadShared';
 import type { FileDownloader } from './types';

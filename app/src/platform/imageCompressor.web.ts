@@ -1,4 +1,4 @@
-import { lastSegment } from '@/utils/uploadNames';
+import { lastSegment } from '@/platform/uploadNames';
 
 import { compressedSize } from './compressedSize';
 import type { ImageCompressor } from './types';

@@ -12,9 +12,11 @@ export function progressPost(
   form: FormData,
   headers: Record<string, string>,
   onProgress?: UploadProgressListener,
+  signal?: AbortSignal,
 ): Promise<Response> {
   return new Promise((resolve, reject) => {
     const request = new XMLHttpRequest();
+    signal?.addEventListener('abort', () => request.abort());
     request.open('POST', url);
     request.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);

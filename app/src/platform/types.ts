@@ -73,13 +73,14 @@ export interface Uploads {
   appendFile(form: FormData, field: string, file: LocalFile, fileName: string): Promise<void>;
   /**
    * POSTs the form, telling `onProgress` how much of the body has gone while it goes. Resolves with the reply,
-   * whatever its status; rejects when none came (no connection, the request cut).
+   * whatever its status; rejects when none came (no connection, the request cut, `signal` aborted).
    */
   post(
     url: string,
     form: FormData,
     headers: Record<string, string>,
     onProgress?: UploadProgressListener,
+    signal?: AbortSignal,
   ): Promise<Response>;
 }
 

@@ -1,7 +1,7 @@
 import { useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 import { useMemo } from 'react';
 
-import { sessionHeaders } from '@/backend/requestHeaders';
+import { sessionHeaders } from '@/platform/sessionHeaders';
 
 import type { UseVoicePlayer } from './types';
 

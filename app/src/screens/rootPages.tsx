@@ -1,7 +1,7 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 import type { ThreadModel } from '@/models/ThreadModel';
 import { lazyPage } from '@/navigation/lazyPage';
 import { openedPages } from '@/navigation/navigation';

@@ -1,11 +1,14 @@
+import { endpoints } from '@nurvel/contract';
+
 import { chatRoot } from '@/backend/chatUrls';
-import { readText, send, sendWithProgress } from '@/backend/crud';
 import { RefusedRequest, statusOfText } from '@/backend/refusals';
+import { request, type RequestResult } from '@/backend/requestResult';
+import { apiUrl } from '@/backend/urls';
 import type { LocalFile } from '@/platform/types';
+import { lastSegment } from '@/platform/uploadNames';
 import { uploads } from '@/platform/uploads';
 
 import { isConfirmedUpload } from './uploadConfirmation';
-import { lastSegment } from './uploadNames';
 
 const FETCH_ERROR = 'Error while fetching data';
 
@@ -18,6 +21,15 @@ function refused(status: number, text: string): RefusedRequest {
   const error = new RefusedRequest(status, statusOfText(text));
   error.message = FETCH_ERROR;
   return error;
+}
+
+/** The reply's text when its status is in the accepted range; otherwise why not, as an error. */
+function acceptedText(result: RequestResult): string {
+  if (result.status === undefined)
+    throw new TypeError(`Network request failed (${result.ok ? '' : result.problem})`);
+  const text = result.text ?? '';
+  if (!isAccepted(result.status)) throw refused(result.status, text);
+  return text;
 }
 
 /** The request layer of the messaging service: every URL is the chat root followed by a path. */
@@ -37,22 +49,20 @@ export class NetworkUtil {
     const url = chatRoot() + path;
     // The query can hold a message's text, which has no place in a release build's log.
     if (__DEV__) console.log(`//////////${url}`);
-    const response = await send(url, { method: 'GET' });
-    const text = await readText(response);
-    if (!isAccepted(response.status)) throw refused(response.status, text);
-    return JSON.parse(text);
+    const result = await request(url);
+    acceptedText(result);
+    if (!result.ok) throw new SyntaxError('the reply is not JSON');
+    return result.body;
   }
 
   /** Posts one chat message's JSON text; gives the reply's text, whatever it says. */
   async postWithoutJsonResponse(body: string): Promise<string> {
-    const response = await send(chatRoot() + 'send_message_v2.php', {
+    const result = await request(apiUrl(endpoints.chatSend), {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain; charset=utf-8' },
       body,
     });
-    const text = await readText(response);
-    if (!isAccepted(response.status)) throw refused(response.status, text);
-    return text;
+    return acceptedText(result);
   }
 
   /**
@@ -70,9 +80,9 @@ export class NetworkUtil {
     form.append('filename', fileName);
     form.append('title', 'My first image');
     await uploads.appendFile(form, 'fileToUpload', local, local.name ?? lastSegment(local.uri));
-    const response = await sendWithProgress(chatRoot() + 'upload_file.php', form, onProgress);
-    const text = await readText(response);
-    if (!isConfirmedUpload(response.status, text))
-      throw new RefusedRequest(response.status, statusOfText(text));
+    const result = await request(apiUrl(endpoints.chatUpload), { method: 'POST', body: form, onProgress });
+    if (result.status === undefined) throw new TypeError('Network request failed');
+    const text = result.text ?? '';
+    if (!isConfirmedUpload(result.status, text)) throw new RefusedRequest(result.status, statusOfText(text));
   }
 }

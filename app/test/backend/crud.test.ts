@@ -7,8 +7,12 @@ import type { AddressInfo } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { Crud, lastPathSegment } from '@/backend/crud';
+import { crud, lastPathSegment } from '@/backend/crud';
+import { bodyOfAnyStatus, bodyOn200, formReplyOf, getExternal } from '@/backend/request';
+import { request } from '@/backend/requestResult';
+import { sessionEvents } from '@/backend/sessionEvents';
 import { apiUrl } from '@/backend/urls';
+import { signOutOnExpiredSession } from '@/functions/signOut';
 import { settings } from '@/settings';
 import { sessionFake, sharedPrefFake } from '@test/platform';
 import { useRealFetch } from '@test/realFetch';
@@ -29,7 +33,8 @@ type Reply = { status: number; body: string | Buffer; contentType?: string | nul
 let server: Server;
 let base: string;
 let seen: Seen[];
-let reply: (req: Seen) => Reply;
+/** Null holds the reply back for good. */
+let reply: (req: Seen) => Reply | null;
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -43,7 +48,9 @@ beforeAll(async () => {
         body: Buffer.concat(chunks),
       };
       seen.push(request);
-      const { status, body, contentType } = reply(request);
+      const answer = reply(request);
+      if (answer === null) return;
+      const { status, body, contentType } = answer;
       if (contentType !== null)
         res.setHeader('Content-Type', contentType ?? 'application/json; charset=utf-8');
       res.statusCode = status;
@@ -54,7 +61,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 beforeEach(() => {
   seen = [];
@@ -62,7 +72,16 @@ beforeEach(() => {
 });
 
 const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value) });
-const crud = new Crud();
+/** The rules of the pages' requests, each over the one request result. */
+const ops = {
+  get: async (url: string) => bodyOn200(await crud.get(url)),
+  form: async (url: string, fields: Record<string, unknown>) =>
+    formReplyOf(await crud.form(url, fields), true)?.reply ?? null,
+  json: async (url: string, data: Record<string, unknown>) => bodyOfAnyStatus(await crud.json(url, data)),
+  upload: async (url: string, fields: Record<string, string>, file: { uri: string }) =>
+    formReplyOf(await crud.multipart(url, fields, file), true)?.reply ?? null,
+};
+sessionEvents.expired.listen(signOutOnExpiredSession);
 const photoDir = mkdtempSync(join(tmpdir(), 'crud-'));
 const photoPath = join(photoDir, 'child photo.jpg');
 writeFileSync(photoPath, Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
@@ -86,29 +105,25 @@ async function multipartOf(request: Seen): Promise<Parts> {
 describe('status rules per operation', () => {
   const payload = { status: 'success', data: { id: 3 } };
   test.each([
-    ['getRequest', 200, payload],
-    ['getRequest', 201, null],
-    ['getRequest', 500, null],
-    ['postRequest', 200, payload],
-    ['postRequest', 201, null],
-    ['postRequest', 500, null],
-    ['postRequest1', 200, payload],
-    ['postRequest1', 201, payload],
-    ['postRequest1', 500, payload],
-    ['postRequestWithFile', 200, payload],
-    ['postRequestWithFile', 201, null],
-    ['postRequestWithFile', 500, null],
+    ['get', 200, payload],
+    ['get', 201, null],
+    ['get', 500, null],
+    ['form', 200, payload],
+    ['form', 201, null],
+    ['form', 500, null],
+    ['json', 200, payload],
+    ['json', 201, payload],
+    ['json', 500, payload],
+    ['upload', 200, payload],
+    ['upload', 201, null],
+    ['upload', 500, null],
   ] as const)('%s on HTTP %i gives %j', async (operation, status, expected) => {
     reply = () => json(status, payload);
     const url = base + 'x.php';
     const result =
-      operation === 'getRequest'
-        ? await crud.getRequest(url)
-        : operation === 'postRequest'
-          ? await crud.postRequest(url, { a: 'b' })
-          : operation === 'postRequest1'
-            ? await crud.postRequest1(url, { a: 'b' })
-            : await crud.postRequestWithFile(url, { a: 'b' }, photo);
+      operation === 'upload'
+        ? await ops.upload(url, { a: 'b' }, photo)
+        : await ops[operation](url, { a: 'b' });
     expect(result).toEqual(expected);
   });
 });
@@ -119,32 +134,32 @@ describe('bodies that are not JSON', () => {
     body: '<html><body>Fatal error</body></html>',
     contentType: 'text/html',
   };
-  test.each(['getRequest', 'postRequest', 'postRequest1'] as const)('%s gives null', async (operation) => {
+  test.each(['get', 'form', 'json'] as const)('%s gives null', async (operation) => {
     reply = () => html;
     const url = base + 'x.php';
-    const result =
-      operation === 'getRequest'
-        ? await crud.getRequest(url)
-        : operation === 'postRequest'
-          ? await crud.postRequest(url, { a: 'b' })
-          : await crud.postRequest1(url, { a: 'b' });
+    const result = await ops[operation](url, { a: 'b' });
     expect(result).toBeNull();
   });
 
-  test('postRequest1 hands on a JSON error page of status 500', async () => {
+  test('a JSON POST hands on a JSON error page of status 500', async () => {
     reply = () => json(500, { status: 'success' });
-    expect(await crud.postRequest1(base + 'x.php', {})).toEqual({ status: 'success' });
+    expect(await ops.json(base + 'x.php', {})).toEqual({ status: 'success' });
   });
 
-  test('the upload fails with an error on a non-JSON body of status 200', async () => {
+  test('the upload names a non-JSON body of status 200 as such', async () => {
     reply = () => html;
-    await expect(crud.postRequestWithFile(base + 'x.php', {}, photo)).rejects.toThrow();
+    expect(await crud.multipart(base + 'x.php', {}, photo)).toMatchObject({
+      ok: false,
+      problem: 'notJson',
+      status: 200,
+    });
   });
 
-  test('the upload of a missing file fails with an error and sends nothing', async () => {
-    await expect(
-      crud.postRequestWithFile(base + 'x.php', {}, { uri: join(photoDir, 'gone.jpg') }),
-    ).rejects.toThrow();
+  test('the upload of a missing file fails as bad input and sends nothing', async () => {
+    expect(await crud.multipart(base + 'x.php', {}, { uri: join(photoDir, 'gone.jpg') })).toEqual({
+      ok: false,
+      problem: 'badInput',
+    });
     expect(seen).toHaveLength(0);
   });
 });
@@ -153,14 +168,13 @@ describe('transport failures', () => {
   test.each([
     ['an unparsable URL', 'not a url'],
     ['a refused connection', 'http://127.0.0.1:1/x.php'],
-  ])('%s gives null from the three catching operations', async (_name, url) => {
-    expect(await crud.getRequest(url)).toBeNull();
-    expect(await crud.postRequest(url, {})).toBeNull();
-    expect(await crud.postRequest1(url, {})).toBeNull();
-  });
-
-  test('a refused connection reaches the upload caller as an error', async () => {
-    await expect(crud.postRequestWithFile('http://127.0.0.1:1/x.php', {}, photo)).rejects.toThrow();
+  ])('%s is named "offline" by every operation', async (_name, url) => {
+    const offline = { ok: false, problem: 'offline' };
+    expect(await crud.get(url)).toEqual(offline);
+    expect(await crud.form(url, {})).toEqual(offline);
+    expect(await crud.json(url, {})).toEqual(offline);
+    expect(await crud.multipart(url, {}, photo)).toEqual(offline);
+    expect(await ops.get(url)).toBeNull();
   });
 });
 
@@ -173,7 +187,7 @@ describe('character sets of replies', () => {
     ['charset="UTF-8" quoted', 'application/json; charset="UTF-8"'],
   ])('%s reads Arabic as UTF-8', async (_name, contentType) => {
     reply = () => ({ status: 200, body: Buffer.from(JSON.stringify(arabic), 'utf8'), contentType });
-    expect(await crud.getRequest(base + 'x.php')).toEqual(arabic);
+    expect(await ops.get(base + 'x.php')).toEqual(arabic);
   });
 
   test('an explicit latin1 charset is honoured', async () => {
@@ -182,7 +196,7 @@ describe('character sets of replies', () => {
       body: Buffer.from(JSON.stringify({ name: 'Zoë' }), 'latin1'),
       contentType: 'application/json; charset=ISO-8859-1',
     });
-    expect(await crud.getRequest(base + 'x.php')).toEqual({ name: 'Zoë' });
+    expect(await ops.get(base + 'x.php')).toEqual({ name: 'Zoë' });
   });
 
   test('UTF-8 bytes declared as latin1 come out as latin1 characters', async () => {
@@ -191,7 +205,7 @@ describe('character sets of replies', () => {
       body: Buffer.from(JSON.stringify({ name: 'é' }), 'utf8'),
       contentType: 'application/json; charset=latin1',
     });
-    expect(await crud.getRequest(base + 'x.php')).toEqual({ name: 'Ã©' });
+    expect(await ops.get(base + 'x.php')).toEqual({ name: 'Ã©' });
   });
 });
 
@@ -202,7 +216,7 @@ describe('what is sent', () => {
       ['name', 'أحمد علي'],
       ['n', 7],
     ]).replace(/^.*?userTask\.php/, base + 'userTask.php');
-    await crud.getRequest(url);
+    await ops.get(url);
     const query = new URL(seen[0].url, base).searchParams;
     expect([...query.entries()]).toEqual([
       ['id', '5&admin=1'],
@@ -216,8 +230,8 @@ describe('what is sent', () => {
     expect(apiUrl('userTask.php', [['id', '']])).toMatch(/userTask\.php\?id=$/);
   });
 
-  test('postRequest sends form fields in UTF-8 with the charset in the Content-Type', async () => {
-    await crud.postRequest(base + 'auth/singup.php', { student_name: 'سارة & ليلى', age: '9 ' });
+  test('a form POST sends form fields in UTF-8 with the charset in the Content-Type', async () => {
+    await ops.form(base + 'auth/singup.php', { student_name: 'سارة & ليلى', age: '9 ' });
     expect(seen[0].method).toBe('POST');
     expect(seen[0].headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     const fields = new URLSearchParams(seen[0].body.toString('utf8'));
@@ -227,13 +241,13 @@ describe('what is sent', () => {
     ]);
   });
 
-  test('postRequest with a field that is not a text sends nothing and gives null', async () => {
-    expect(await crud.postRequest(base + 'x.php', { id: 5 })).toBeNull();
+  test('a form POST with a field that is not a text sends nothing and gives null', async () => {
+    expect(await ops.form(base + 'x.php', { id: 5 })).toBeNull();
     expect(seen).toHaveLength(0);
   });
 
-  test('postRequest1 sends JSON with the four fixed headers, the first spelt with underscores', async () => {
-    await crud.postRequest1(base + 'auth/login.php', {
+  test('a JSON POST sends JSON with the four fixed headers, the first spelt with underscores', async () => {
+    await ops.json(base + 'auth/login.php', {
       student_email: 'a@b.c ',
       student_pass: '',
       student_token: 't',
@@ -248,11 +262,7 @@ describe('what is sent', () => {
   });
 
   test('the upload names the file part after the last path segment and sends the fields in order', async () => {
-    await crud.postRequestWithFile(
-      base + 'auth/edit_user_photo.php',
-      { student_name: 'علي', age: '8' },
-      photo,
-    );
+    await ops.upload(base + 'auth/edit_user_photo.php', { student_name: 'علي', age: '8' }, photo);
     const form = await multipartOf(seen[0]);
     expect([...form.keys()]).toEqual(['student_name', 'age', 'file']);
     expect(form.get('student_name')).toBe('علي');
@@ -276,7 +286,7 @@ describe('what is sent', () => {
   test('a file whose name holds "%" is uploaded under that name', async () => {
     const percentPath = join(photoDir, '100%.jpg');
     writeFileSync(percentPath, Buffer.from([1, 2, 3]));
-    await crud.postRequestWithFile(base + 'x.php', {}, { uri: `file://${percentPath}` });
+    await ops.upload(base + 'x.php', {}, { uri: `file://${percentPath}` });
     const file = (await multipartOf(seen[0])).get('file') as File;
     expect(file.name).toBe('100%.jpg');
     expect(file.size).toBe(3);
@@ -284,10 +294,10 @@ describe('what is sent', () => {
 
   test('a stored session token goes with every operation as a Bearer header', async () => {
     sessionFake.reset('tok-123');
-    await crud.getRequest(base + 'a');
-    await crud.postRequest(base + 'b', {});
-    await crud.postRequest1(base + 'c', {});
-    await crud.postRequestWithFile(base + 'd', {}, photo);
+    await ops.get(base + 'a');
+    await ops.form(base + 'b', {});
+    await ops.json(base + 'c', {});
+    await ops.upload(base + 'd', {}, photo);
     expect(seen.map((r) => r.headers.authorization)).toEqual(Array(4).fill('Bearer tok-123'));
   });
 });
@@ -308,7 +318,7 @@ describe('an ended session (HTTP 401)', () => {
       return realFetch(input, init);
     });
     try {
-      expect(await crud.getRequest(base + 'auth/getstudent.php?student_Id=4')).toBeNull();
+      expect(await ops.get(base + 'auth/getstudent.php?student_Id=4')).toBeNull();
     } finally {
       spy.mockRestore();
     }
@@ -323,8 +333,42 @@ describe('an ended session (HTTP 401)', () => {
 
   test('changes nothing when nobody is signed in', async () => {
     reply = () => json(401, { status: 'unauthorized' });
-    expect(await crud.postRequest1(base + 'auth/login.php', {})).toEqual({ status: 'unauthorized' });
+    expect(await ops.json(base + 'auth/login.php', {})).toEqual({ status: 'unauthorized' });
     expect(sharedPrefFake.writes).toEqual([]);
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('the request result', () => {
+  test('a reply that does not come in time is a timeout, not a lost connection', async () => {
+    reply = () => null;
+    const result = await request(base + 'slow.php', { timeoutMs: 50 });
+    expect(result).toEqual({ ok: false, problem: 'timeout' });
+  });
+
+  test('a JSON reply of any status keeps its status, body and text', async () => {
+    reply = () => json(403, { status: 'forbidden' });
+    expect(await request(base + 'x.php')).toEqual({
+      ok: true,
+      status: 403,
+      body: { status: 'forbidden' },
+      text: '{"status":"forbidden"}',
+    });
+  });
+
+  test('a service outside the school gets neither the session header nor the expiry rule', async () => {
+    sharedPrefFake.reset({ id: '4', type: 'student' });
+    sessionFake.reset('secret');
+    reply = () => json(401, {});
+    const expired = jest.fn();
+    const stop = sessionEvents.expired.listen(expired);
+    try {
+      expect(await getExternal(base + 'v1/page/1/ar.uthmani')).toBeNull();
+    } finally {
+      stop();
+    }
+    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(expired).not.toHaveBeenCalled();
+    expect(sessionFake.token).toBe('secret');
   });
 });

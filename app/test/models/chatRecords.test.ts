@@ -1,7 +1,8 @@
-import { chatDetailsListFromJson, type MessageList } from '@/models/chatDetailsList';
-import { chatThreadListFromJson, chatThreadListToJson } from '@/models/chatThreadList';
-import { UnreadableReplyError } from '@/models/jsonFields';
+import type { ChatMessage } from '@/models/chatDetailsList';
+import { chatDetailsListFromJson, chatThreadListFromJson } from '@/models/chatReplies';
+import { chatThreadListToJson } from '@/models/chatThreadList';
 import { type NewMessage, newMessageToJson, parseDecimalInteger } from '@/models/newMessage';
+import { UnreadableReplyError } from '@/models/unreadableReply';
 
 const good = {
   id: '17',
@@ -11,7 +12,7 @@ const good = {
   own: true,
   time: '3:07 م',
 };
-const read: MessageList = {
+const read: ChatMessage = {
   id: '17',
   contentType: 'message',
   content: 'السلام عليكم',

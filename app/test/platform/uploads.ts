@@ -23,10 +23,10 @@ export const uploads: Uploads = {
     const bytes = await readFile(path);
     form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), fileName);
   },
-  async post(url, form, headers, onProgress) {
+  async post(url, form, headers, onProgress, signal) {
     uploadsFake.posts += 1;
     for (const share of uploadsFake.steps) onProgress?.(share);
-    const reply = await fetch(url, { method: 'POST', body: form, headers });
+    const reply = await fetch(url, { method: 'POST', body: form, headers, signal });
     // As a browser does, the whole body counts as sent once the reply has begun.
     onProgress?.(1);
     return reply;

@@ -6,6 +6,8 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { RefusedRequest } from '@/backend/refusals';
+import { sessionEvents } from '@/backend/sessionEvents';
+import { signOutOnExpiredSession } from '@/functions/signOut';
 import { settings } from '@/settings';
 import { NetworkUtil } from '@/utils/networkUtils';
 import { isConfirmedUpload } from '@/utils/uploadConfirmation';
@@ -39,6 +41,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+sessionEvents.expired.listen(signOutOnExpiredSession);
 const net = NetworkUtil.instance();
 const dir = mkdtempSync(join(tmpdir(), 'chat-'));
 const voicePath = join(dir, 'voice-7.m4a');

@@ -1,6 +1,6 @@
 import { uploadedFileUrl, voiceNoteUrl } from '@/backend/chatUrls';
 import { settings } from '@/settings';
-import { lastSegment, withoutUploadPrefix, withUploadPrefix } from '@/utils/uploadNames';
+import { lastSegment, withoutUploadPrefix, withUploadPrefix } from '@/platform/uploadNames';
 
 describe('upload names', () => {
   test('a prefix of 128 random bits goes in front, different for every upload', () => {

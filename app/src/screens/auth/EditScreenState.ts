@@ -2,12 +2,13 @@ import { useEffect, useEffectEvent, useState } from 'react';
 
 import { statuses, type StudentRecord, type TeacherRecord } from '@nurvel/contract';
 
-import { getOwnRecord, type ProfileFields, saveProfile, saveProfileWithPhoto } from '@/backend/records';
+import type { ProfileFields } from '@/backend/records';
+import { storedUser } from '@/backend/storedUser';
 import { mediaUrl } from '@/backend/urls';
-import { storedUser } from '@/functions/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import type { AnyNavigation } from '@/navigation/navigation';
 import { showFailureNotice, showSuccessNotice } from '@/notices/notices';
+import { useFetchOwnRecord, useSaveProfile } from '@/state/queries/ownRecord';
 import { courseTypes, degreeList } from '@/theme/fixedLists';
 
 import { refusedFieldNotices, studentLabels, teacherLabels } from './formFields';
@@ -72,6 +73,8 @@ export function useEditScreenState(navigation: AnyNavigation) {
   // The stored kind decides the form from the first frame; the record's kind only its photo folder.
   const [kind] = useState<Kind>(() => (storedUser.isStudent() ? 'student' : 'teacher'));
   const [photoUrl, setPhotoUrl] = useState(defaultPhotoUrl);
+  const fetchOwnRecord = useFetchOwnRecord();
+  const saveProfile = useSaveProfile();
 
   const showRecord = (data: unknown, folder: Kind) => {
     const values = valuesOf(data, kind);
@@ -84,10 +87,10 @@ export function useEditScreenState(navigation: AnyNavigation) {
   const onRecord = useEffectEvent(showRecord);
   // Once, when the page opens; a reply that comes after the person began to type fills only what they left.
   useEffect(() => {
-    void getOwnRecord().then((own) => {
+    void fetchOwnRecord().then((own) => {
       if (own) onRecord(own.record, own.kind);
     });
-  }, []);
+  }, [fetchOwnRecord]);
 
   const save = () => {
     const { photo, name, email, password, age } = form;
@@ -104,7 +107,7 @@ export function useEditScreenState(navigation: AnyNavigation) {
         : { name: name.value, email: email.value, password: password.value };
     const fields = profileFields(sent);
     void submitForm(navigation, {
-      request: () => (photo ? saveProfileWithPhoto(fields, photo) : saveProfile(fields)),
+      request: () => saveProfile(fields, photo ?? null),
       refusedFields: refusedFieldNotices(kind === 'student' ? studentLabels : teacherLabels),
       statuses: {
         [statuses.success]: ({ reply, loading }) => {

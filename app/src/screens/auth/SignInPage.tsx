@@ -5,7 +5,7 @@ import { type SessionData, statuses, type UserKind } from '@nurvel/contract';
 
 import { type SignInFields, signInStudent, signInTeacher } from '@/backend/accounts';
 import type { FormReply } from '@/backend/request';
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { statuses } from '@nurvel/contract';
 
 import { signUp, type SignUpFields, signUpWithPhoto } from '@/backend/accounts';
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 import { submitForm } from '@/functions/submitForm';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';

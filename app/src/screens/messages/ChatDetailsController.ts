@@ -1,6 +1,6 @@
 import { type DeletionOutcome, deletionOutcome, removeOneMessage } from '@/backend/chat';
 import { type FailureKind, failureKindOf } from '@/backend/refusals';
-import type { MessageList } from '@/models/chatDetailsList';
+import type { ChatMessage } from '@/models/chatDetailsList';
 import { ChatDetailsPresenter, type ChatDetailsView, type Delivery } from '@/models/ChatDetailsPresenter';
 import type { ChatThreadList } from '@/models/chatThreadList';
 import { parseDecimalInteger } from '@/models/newMessage';
@@ -8,7 +8,7 @@ import type { ThreadModel } from '@/models/ThreadModel';
 import { appLifecycle } from '@/platform/appLifecycle';
 import { push } from '@/platform/push';
 import type { LocalFile } from '@/platform/types';
-import { withUploadPrefix } from '@/utils/uploadNames';
+import { withUploadPrefix } from '@/platform/uploadNames';
 
 import { showSendFailure } from './chatNotices';
 import { localTimeText } from './messageTexts';
@@ -35,7 +35,7 @@ export interface ChatDetailsState {
   /** The conversation's id: the model's at first, then the one the first send creates. */
   threadId: string;
   /** Newest first; null until a fetch has delivered one. */
-  messageList: readonly MessageList[] | null;
+  messageList: readonly ChatMessage[] | null;
   isLoading: boolean;
   isSending: boolean;
   /** The input field's text. */
@@ -48,7 +48,7 @@ export interface ChatDetailsState {
 const DELETABLE_KINDS = new Set(['message', 'picture', 'voice']);
 
 /** Whether a message may be offered for deletion: one of the user's own, of a kind that offers it, stored. */
-export function canDelete(message: MessageList): boolean {
+export function canDelete(message: ChatMessage): boolean {
   return message.own && message.id !== '' && DELETABLE_KINDS.has(message.contentType);
 }
 
@@ -148,7 +148,7 @@ export class ChatDetailsController implements ChatDetailsView {
       });
       return;
     }
-    const message: MessageList = {
+    const message: ChatMessage = {
       id: '',
       contentType,
       content: content.trim(),
@@ -183,7 +183,7 @@ export class ChatDetailsController implements ChatDetailsView {
    * A send that failed: the message leaves the list, the sending mark clears, a typed text goes back into the
    * field (before anything typed since), and the notice of what went wrong shows.
    */
-  private sendFailed(text: string | null, message: MessageList | null, kind: FailureKind): void {
+  private sendFailed(text: string | null, message: ChatMessage | null, kind: FailureKind): void {
     if (this.closed) return;
     const list = this.state.messageList;
     const current = this.state.text;
@@ -266,7 +266,7 @@ export class ChatDetailsController implements ChatDetailsView {
       return;
     }
     const list = this.state.messageList;
-    const message: MessageList = {
+    const message: ChatMessage = {
       id: '',
       contentType: entry.contentType,
       content: storedName,
@@ -304,11 +304,11 @@ export class ChatDetailsController implements ChatDetailsView {
     void this.presenter.getChatList(first.threadId, this.threadModel.userId);
   }
 
-  onDataFetchedSuccess(messages: MessageList[]): void {
+  onDataFetchedSuccess(messages: ChatMessage[]): void {
     this.set({ messageList: messages, isLoading: false });
   }
 
-  onLastMessageDataFetched(messages: MessageList[]): void {
+  onLastMessageDataFetched(messages: ChatMessage[]): void {
     const list = this.state.messageList;
     if (list === null) return;
     this.set({ messageList: [...messages, ...list] });

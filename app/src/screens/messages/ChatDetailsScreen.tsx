@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { voiceNoteUrl } from '@/backend/chatUrls';
+import { storedUser } from '@/backend/storedUser';
 import { type DialogHandle, openDialog, showLoadingDialog } from '@/dialogs/dialogs';
-import { storedUser } from '@/functions/storedUser';
 import { usePageInsets } from '@/layout/pageInsets';
 import { useSizeUnits } from '@/layout/sizeUnits';
-import type { MessageList } from '@/models/chatDetailsList';
+import type { ChatMessage } from '@/models/chatDetailsList';
 import type { ThreadModel } from '@/models/ThreadModel';
 import { useNavigation, useRoute } from '@/navigation/navigation';
 import { useNoticeClearance } from '@/notices/noticeClearance';
@@ -14,9 +14,9 @@ import { documentPicker } from '@/platform/documentPicker';
 import { imageCompressor } from '@/platform/imageCompressor';
 import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
+import { lastSegment } from '@/platform/uploadNames';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
-import { lastSegment } from '@/utils/uploadNames';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
 import { AudioRecorder } from '@/widgets/voice/AudioRecorder';
 import { VoiceBubble } from '@/widgets/voice/VoiceBubble';
@@ -38,7 +38,7 @@ import { useChatDetails } from './useChatDetails';
 const nameOf = (file: LocalFile) => file.name ?? lastSegment(file.uri);
 
 /** A row of the list: an attachment on its way, or a message with its place among the messages. */
-type Row = { pending: PendingUpload } | { message: MessageList; index: number };
+type Row = { pending: PendingUpload } | { message: ChatMessage; index: number };
 
 /** One conversation with one person: the messages, newest at the bottom, and the bar to write, send and record. */
 export function ChatDetailsScreen() {
@@ -67,7 +67,7 @@ export function ChatDetailsScreen() {
     [controller],
   );
 
-  const askToDelete = (message: MessageList) => {
+  const askToDelete = (message: ChatMessage) => {
     const confirm: { handle: DialogHandle | null } = { handle: null };
     const remove = async () => {
       const loading = showLoadingDialog(navigation);
@@ -129,7 +129,7 @@ export function ChatDetailsScreen() {
     setRecorderOpen(false);
   };
 
-  const renderRow = (message: MessageList, index: number) => {
+  const renderRow = (message: ChatMessage, index: number) => {
     if (index === 0 && state.isSending) {
       if (message.contentType === 'message') return <View testID="sending-row" />;
       return (

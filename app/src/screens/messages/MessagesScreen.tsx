@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { DeletionOutcome, ThreadRow as ThreadRowData } from '@/backend/chat';
+import { storedUser } from '@/backend/storedUser';
 import { type DialogHandle, openDialog, showLoadingDialog } from '@/dialogs/dialogs';
-import { storedUser } from '@/functions/storedUser';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import type { ThreadModel } from '@/models/ThreadModel';
 import { Functions } from '@/navigation/Functions';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getQuranPage } from '@/backend/quran';
+import { useQuranPageFetcher } from '@/state/queries/quran';
 
 import { type PageBlock, pageBlocks } from './quranPageBlocks';
 import { QURAN_PAGES } from './quranPages';
@@ -22,6 +22,7 @@ export function useSurahReader(firstPage: number) {
   const current = useRef(firstPage);
   const loading = useRef(false);
   const started = useRef(false);
+  const getQuranPage = useQuranPageFetcher();
 
   const elQuran = useCallback(async () => {
     loading.current = true;
@@ -34,7 +35,7 @@ export function useSurahReader(firstPage: number) {
     } finally {
       loading.current = false;
     }
-  }, []);
+  }, [getQuranPage]);
 
   useEffect(() => {
     if (started.current) return;

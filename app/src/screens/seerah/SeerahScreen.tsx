@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useBiography } from '@/hooks/readingTexts';
+import { ReadingTextArea } from '@/screens/seerah/components/ReadingTextArea';
+import { useBiography } from '@/state/queries/readingTexts';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ScrollingText } from '@/widgets/shared/ScrollingText';
-
-import { ReadingTextArea } from './components/ReadingTextArea';
 
 /** The Prophet's biography, as the school set it. */
 export function SeerahScreen() {

@@ -1,10 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useSupplication } from '@/hooks/readingTexts';
 import { useSizeUnits } from '@/layout/sizeUnits';
+import { ReadingTextArea } from '@/screens/seerah/components/ReadingTextArea';
+import { useSupplication } from '@/state/queries/readingTexts';
 import { BandPage } from '@/widgets/shared/HeaderBand';
-
-import { ReadingTextArea } from './components/ReadingTextArea';
 
 /** The supplications tab: one supplication of the school's list, and a way to ask for another. */
 export function SupplicationsScreen() {

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { UnitLessonRecord } from '@nurvel/contract';
 
-import { useUnitLessons } from '@/hooks/english';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation, useRoute } from '@/navigation/navigation';
+import { useUnitLessons } from '@/state/queries/english';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';

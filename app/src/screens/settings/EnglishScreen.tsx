@@ -2,13 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import type { UnitRecord } from '@nurvel/contract';
 
-import { useUnits } from '@/hooks/english';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
+import { LearnCategoryRow } from '@/screens/settings/components/LearnCategoryRow';
+import { useUnits } from '@/state/queries/english';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
-
-import { LearnCategoryRow } from './components/LearnCategoryRow';
 
 /** The signed-in student's English units. */
 export function EnglishScreen() {

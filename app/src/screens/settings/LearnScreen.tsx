@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ArabicReadingItem } from '@/backend/content';
-import { useArabicReading } from '@/hooks/readingTexts';
+import { useArabicReading } from '@/state/queries/readingTexts';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';

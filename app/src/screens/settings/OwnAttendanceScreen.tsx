@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useOwnAttendance } from '@/hooks/attendance';
+import { useOwnAttendance } from '@/state/queries/attendance';
 import { AttendanceList } from '@/widgets/attendance/AttendanceList';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 

@@ -1,7 +1,7 @@
 import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 
+import { storedUser } from '@/backend/storedUser';
 import { signOut } from '@/functions/signOut';
-import { storedUser } from '@/functions/storedUser';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';
 import { type PageNavigation, useNavigation } from '@/navigation/navigation';

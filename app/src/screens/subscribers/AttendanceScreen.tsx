@@ -3,16 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { statuses } from '@nurvel/contract';
 
-import { addAttendanceDay } from '@/backend/attendance';
 import { attendanceDayRange } from '@/dates/calendarDay';
 import { type DialogHandle, openDialog } from '@/dialogs/dialogs';
 import { type PageState, usePageState, usePageStateStore } from '@/forms/pageState';
 import { CHECK_DETAILS, notFoundUserSaying, submitForm } from '@/functions/submitForm';
-import { useStudentAttendance } from '@/hooks/attendance';
-import { useBuildKey } from '@/hooks/buildKey';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { useNavigation, useRoute } from '@/navigation/navigation';
 import { DatePickerControl } from '@/platform/datePicker';
+import { useBuildKey } from '@/state/buildKey';
+import { useAddAttendanceDay, useStudentAttendance } from '@/state/queries/attendance';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
@@ -44,7 +43,8 @@ export function AttendanceScreen() {
   const navigation = useNavigation();
   const { studentId } = useRoute<'AttendanceScreen'>().params;
   const store = usePageStateStore(() => initialAttendancePage());
-  const { outcome, reload } = useStudentAttendance(studentId, useBuildKey());
+  const outcome = useStudentAttendance(studentId, useBuildKey());
+  const addAttendanceDay = useAddAttendanceDay();
 
   const addDay = (dialog: DialogHandle) => {
     const toSend = attendanceToSend(store.get());
@@ -56,7 +56,6 @@ export function AttendanceScreen() {
           loading.close();
           dialog.close();
           store.update({ dayText: null });
-          reload();
         },
         [statuses.notFoundUser]: notFoundUserSaying(CHECK_DETAILS),
       },

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useBuildKey } from '@/hooks/buildKey';
-import { useStudents } from '@/hooks/classroom';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
+import { useBuildKey } from '@/state/buildKey';
+import { useStudents } from '@/state/queries/classroom';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { NO_CONNECTION } from '@/widgets/shared/NoConnectionText';
 import { StudentList } from '@/widgets/subscribers/StudentList';

@@ -2,13 +2,13 @@ import { useCallback } from 'react';
 
 import { statuses } from '@nurvel/contract';
 
-import { addLesson, gradeLesson } from '@/backend/classroom';
 import type { DialogHandle } from '@/dialogs/dialogs';
 import { type PageState, usePageStateStore } from '@/forms/pageState';
 import { CHECK_DETAILS, notFoundUser, notFoundUserSaying, submitForm } from '@/functions/submitForm';
-import { useBuildKey } from '@/hooks/buildKey';
-import { useLessons, useStudentRecord } from '@/hooks/classroom';
 import type { PageNavigation } from '@/navigation/navigation';
+import { useBuildKey } from '@/state/buildKey';
+import { useStudentRecord } from '@/state/queries/classroom';
+import { useAddLesson, useGradeLesson, useLessons } from '@/state/queries/lessons';
 
 import { NO_RATING, rateFor } from './lessonRatings';
 
@@ -36,7 +36,9 @@ export function useStudentPage(navigation: PageNavigation, studentId: number) {
   const store = usePageStateStore(initialStudentPage, `StudentScreen.${studentId}`);
   const { outcome, reload } = useLessons(studentId, useBuildKey());
   // The points change with each grading, so the page asks for them rather than keeping the list's figure.
-  const { outcome: student, reload: reloadStudent } = useStudentRecord(studentId);
+  const student = useStudentRecord(studentId);
+  const gradeLesson = useGradeLesson();
+  const addLesson = useAddLesson();
 
   const grade = useCallback(
     (lessonId: string, ratingDialog: DialogHandle) =>
@@ -48,13 +50,11 @@ export function useStudentPage(navigation: PageNavigation, studentId: number) {
             loading.close();
             ratingDialog.close();
             store.update({ selectedRating: NO_RATING });
-            reload();
-            reloadStudent();
           },
           [statuses.notFoundUser]: notFoundUser,
         },
       }),
-    [navigation, store, studentId, reload, reloadStudent],
+    [navigation, store, studentId, gradeLesson],
   );
 
   const add = useCallback(
@@ -66,13 +66,12 @@ export function useStudentPage(navigation: PageNavigation, studentId: number) {
           [statuses.success]: ({ loading }) => {
             loading.close();
             addDialog.close();
-            reload();
           },
           [statuses.notFoundUser]: notFoundUserSaying(CHECK_DETAILS),
         },
       });
     },
-    [navigation, store, studentId, reload],
+    [navigation, store, studentId, addLesson],
   );
 
   return { store, lessons: outcome, student, reload, grade, add };

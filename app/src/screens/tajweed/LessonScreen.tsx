@@ -4,8 +4,8 @@ import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native
 import type { RecitationRecord } from '@nurvel/contract';
 
 import { recitationUrl } from '@/backend/recitations';
+import { storedUser } from '@/backend/storedUser';
 import { type DialogHandle, openDialog } from '@/dialogs/dialogs';
-import { storedUser } from '@/functions/storedUser';
 import { usePageInsets } from '@/layout/pageInsets';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { useFocusEffect, useNavigation, useRoute } from '@/navigation/navigation';

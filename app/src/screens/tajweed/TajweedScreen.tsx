@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { LessonRecord } from '@nurvel/contract';
 
-import { useBuildKey } from '@/hooks/buildKey';
-import { useOwnLessons } from '@/hooks/classroom';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
+import { useBuildKey } from '@/state/buildKey';
+import { useOwnLessons } from '@/state/queries/lessons';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';

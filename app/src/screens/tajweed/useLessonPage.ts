@@ -2,15 +2,14 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { statuses } from '@nurvel/contract';
 
-import { removeRecitation, uploadRecitation } from '@/backend/recitations';
 import { type FailureKind, refusalKind } from '@/backend/refusals';
 import { type DialogHandle, showLoadingDialog } from '@/dialogs/dialogs';
-import { useBuildKey } from '@/hooks/buildKey';
-import { useRecitations } from '@/hooks/recitations';
 import type { PageNavigation } from '@/navigation/navigation';
 import { showFailureNotice } from '@/notices/notices';
 import { permissions } from '@/platform/permissions';
 import type { LocalFile } from '@/platform/types';
+import { useBuildKey } from '@/state/buildKey';
+import { useRecitations, useRemoveRecitation, useUploadRecitation } from '@/state/queries/recitations';
 import { showMicrophoneRefused } from '@/widgets/voice/microphoneNotice';
 
 import { MICROPHONE_REFUSED, recitationDeletionNotices, recitationUploadNotices } from './recitations';
@@ -25,7 +24,9 @@ function failureOf(result: { httpStatus: number; body: unknown } | null): Failur
 
 /** The lesson page's recitations, its recorder panel, and what uploading and deleting do. */
 export function useLessonPage(navigation: PageNavigation, lessonId: number) {
-  const { outcome, reload } = useRecitations(lessonId, useBuildKey());
+  const outcome = useRecitations(lessonId, useBuildKey());
+  const uploadRecitation = useUploadRecitation(lessonId);
+  const removeRecitation = useRemoveRecitation(lessonId);
   const [panelOpen, setPanelOpen] = useState(false);
 
   // initRecorder: asked once, when the page is set up.
@@ -41,19 +42,13 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
   const upload = useCallback(
     async (file: LocalFile) => {
       const loading = showLoadingDialog(navigation);
-      let failure: FailureKind | null;
-      try {
-        failure = failureOf(await uploadRecitation(lessonId, file));
-      } catch {
-        failure = 'failed';
-      }
+      const failure = failureOf(await uploadRecitation(file));
       loading.close();
       setPanelOpen(false);
-      reload();
       if (failure)
         showFailureNotice(recitationUploadNotices[failure].title, recitationUploadNotices[failure].message);
     },
-    [navigation, lessonId, reload],
+    [navigation, uploadRecitation],
   );
 
   /** The list is fetched again only when the server confirms; both dialogs close in every case. */
@@ -61,7 +56,6 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
     async (recitationId: unknown, confirmation: DialogHandle) => {
       const loading = showLoadingDialog(navigation);
       const failure = failureOf(await removeRecitation(recitationId));
-      if (failure === null) reload();
       loading.close();
       confirmation.close();
       if (failure) {
@@ -71,7 +65,7 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
         );
       }
     },
-    [navigation, reload],
+    [navigation, removeRecitation],
   );
 
   return {

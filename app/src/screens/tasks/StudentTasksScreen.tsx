@@ -2,14 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { statuses } from '@nurvel/contract';
 
-import { addAchievement } from '@/backend/achievements';
 import { type DialogHandle, openDialog } from '@/dialogs/dialogs';
 import { type PageState, usePageState, usePageStateStore } from '@/forms/pageState';
 import { notFoundUser, submitForm } from '@/functions/submitForm';
-import { useStudentTasks } from '@/hooks/achievements';
-import { useBuildKey } from '@/hooks/buildKey';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { useNavigation, useRoute } from '@/navigation/navigation';
+import { AchievementList } from '@/screens/tasks/components/AchievementList';
+import { useBuildKey } from '@/state/buildKey';
+import { useAddAchievement, useStudentAchievements } from '@/state/queries/achievements';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';
@@ -28,7 +28,6 @@ import {
   passOptions,
   ratingOptions,
 } from './achievementForm';
-import { AchievementList } from './components/AchievementList';
 
 const passItems = textOptions(passOptions);
 const ratingItems = textOptions(ratingOptions);
@@ -42,7 +41,8 @@ export function StudentTasksScreen() {
   const buttonRoom = useFloatingButtonRoom();
   const { studentId, studentName } = useRoute<'StudentTasksScreen'>().params;
   const store = usePageStateStore(emptyAchievementDraft, `StudentTasksScreen.${studentId}`);
-  const { outcome, reload } = useStudentTasks(studentId, useBuildKey());
+  const outcome = useStudentAchievements(studentId, useBuildKey());
+  const addAchievement = useAddAchievement();
 
   const send = (dialog: DialogHandle) => {
     const toSend = achievementToSend(store.get());
@@ -54,7 +54,6 @@ export function StudentTasksScreen() {
           loading.close();
           dialog.close();
           store.update(emptyAchievementDraft());
-          reload();
         },
         [statuses.notFoundUser]: notFoundUser,
       },

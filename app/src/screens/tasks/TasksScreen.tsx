@@ -1,15 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { storedUser } from '@/functions/storedUser';
-import { useOwnTasks } from '@/hooks/achievements';
-import { useBuildKey } from '@/hooks/buildKey';
-import { useStudents } from '@/hooks/classroom';
+import { storedUser } from '@/backend/storedUser';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
+import { AchievementList } from '@/screens/tasks/components/AchievementList';
+import { useBuildKey } from '@/state/buildKey';
+import { useOwnAchievements } from '@/state/queries/achievements';
+import { useStudents } from '@/state/queries/classroom';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { StudentList } from '@/widgets/subscribers/StudentList';
-
-import { AchievementList } from './components/AchievementList';
 
 const NO_ACHIEVEMENTS = 'لا يوجد انجازات بعد';
 
@@ -25,7 +24,7 @@ export function TasksScreen() {
 }
 
 function OwnAchievements() {
-  const achievements = useOwnTasks(useBuildKey());
+  const achievements = useOwnAchievements(useBuildKey());
   return (
     <AchievementList
       outcome={achievements}

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import type { AttendanceDay } from '@nurvel/contract';
 
-import type { Fetched } from '@/functions/useFetched';
+import type { Fetched } from '@/state/queries/fetched';
 import { ListArea } from '@/widgets/shared/ListArea';
 
 import { AttendanceContainer } from './AttendanceContainer';

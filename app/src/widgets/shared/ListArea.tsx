@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
 import { FlatList, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { Fetched } from '@/functions/useFetched';
+import type { Fetched } from '@/state/queries/fetched';
 
 import { NoConnectionText } from './NoConnectionText';
 import { PlaceholderCard } from './PlaceholderCard';
 
 export interface ListAreaProps<T> {
-  /** From `useFetched`; `done` with null means the reply was not a success: the empty state. */
+  /** From the area's query hook; `done` with null means the reply was not a success: the empty state. */
   outcome: Fetched<readonly T[] | null>;
   /** Placeholder cards while the first fetch is pending. */
   placeholders: number;

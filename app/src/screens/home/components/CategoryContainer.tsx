@@ -1,6 +1,6 @@
 import { ImageBackground, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { storedUser } from '@/functions/storedUser';
+import { storedUser } from '@/backend/storedUser';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';

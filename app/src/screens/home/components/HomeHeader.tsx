@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { messagesButtonLabel, useUnreadTotal } from '@/hooks/unreadMessages';
-import { ownPhotoUrl, useOwnRecord } from '@/hooks/useOwnRecord';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation } from '@/navigation/navigation';
+import { messagesButtonLabel, useUnreadTotal } from '@/state/queries/conversations';
+import { ownPhotoUrl, useOwnRecord } from '@/state/queries/ownRecord';
 import { colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { fonts } from '@/theme/fonts';

@@ -1,6 +1,6 @@
 import type { ImageURISource } from 'react-native';
 
-import { sessionHeaders } from '@/backend/requestHeaders';
+import { sessionHeaders } from '@/platform/sessionHeaders';
 
 /** A picture of the conversation: native builds carry the session as a header, the browser its cookie. */
 export function chatImageSource(uri: string): ImageURISource {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Fetched } from '@/functions/useFetched';
 import { useSizeUnits } from '@/layout/sizeUnits';
+import type { Fetched } from '@/state/queries/fetched';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { Loading } from '@/widgets/shared/Loading';

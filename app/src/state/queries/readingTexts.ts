@@ -1,8 +1,17 @@
+import { useMemo } from 'react';
+
 import type { ReadingText } from '@nurvel/contract';
 
 import { type ArabicReadingItem, getBiography, getSupplication, learnArabic } from '@/backend/content';
 import type { Reply } from '@/backend/request';
-import { type Fetched, mapFetched, useFetched } from '@/functions/useFetched';
+
+import { type Fetched, useFetchedQuery } from './fetched';
+
+export const readingKeys = {
+  supplication: ['supplication'] as const,
+  biography: ['biography'] as const,
+  arabicReading: ['arabicReading'] as const,
+};
 
 /** The text of a reading reply; null unless the reply is a success that carries one. */
 export function readingText(reply: Reply<ReadingText>): string | null {
@@ -14,16 +23,31 @@ export function readingText(reply: Reply<ReadingText>): string | null {
 
 /** One supplication, fetched when the tab is built and again on `reload`; the text shown stays meanwhile. */
 export function useSupplication() {
-  return useFetched(async () => readingText(await getSupplication()));
+  return useFetchedQuery({
+    queryKey: readingKeys.supplication,
+    queryFn: async () => readingText(await getSupplication()),
+  });
 }
 
 /** The Prophet's biography, fetched when the page is built. */
 export function useBiography() {
-  return useFetched(async () => readingText(await getBiography())).outcome;
+  return useFetchedQuery({
+    queryKey: readingKeys.biography,
+    queryFn: async () => readingText(await getBiography()),
+  }).outcome;
 }
 
 /** The Arabic reading items; none is read as the page's empty state rather than an empty area. */
 export function useArabicReading(): Fetched<readonly ArabicReadingItem[] | null> {
-  const { outcome } = useFetched(learnArabic);
-  return mapFetched(outcome, (items) => (items.length > 0 ? items : null));
+  const { outcome } = useFetchedQuery({
+    queryKey: readingKeys.arabicReading,
+    queryFn: async () => ({ items: await learnArabic() }),
+  });
+  return useMemo(
+    () =>
+      outcome.kind === 'done'
+        ? { kind: 'done', value: outcome.value.items.length > 0 ? outcome.value.items : null }
+        : outcome,
+    [outcome],
+  );
 }

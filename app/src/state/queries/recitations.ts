@@ -1,0 +1,41 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { statuses } from '@nurvel/contract';
+
+import { getRecitations, removeRecitation, uploadRecitation } from '@/backend/recitations';
+import type { LocalFile } from '@/platform/types';
+
+import { useFetchedRows } from './fetched';
+
+export const recitationKeys = { ofLesson: (lessonId: number) => ['recitations', lessonId] as const };
+
+/** The recitations of one lesson. */
+export function useRecitations(lessonId: number, rebuildKey: unknown) {
+  return useFetchedRows({
+    queryKey: recitationKeys.ofLesson(lessonId),
+    queryFn: () => getRecitations(lessonId),
+    rebuildKey,
+  }).outcome;
+}
+
+/** Uploads a recording; whatever the reply, the lesson's list is fetched again. */
+export function useUploadRecitation(lessonId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (file: LocalFile) => uploadRecitation(lessonId, file),
+    onSettled: () => void client.invalidateQueries({ queryKey: recitationKeys.ofLesson(lessonId) }),
+  }).mutateAsync;
+}
+
+/** Deletes a recitation; the list is fetched again only once the server confirms. */
+export function useRemoveRecitation(lessonId: number) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (recitationId: unknown) => removeRecitation(recitationId),
+    onSuccess: (result) => {
+      const status: unknown = (result?.body as { status?: unknown } | null | undefined)?.status;
+      if (result?.httpStatus === 200 && status === statuses.success)
+        void client.invalidateQueries({ queryKey: recitationKeys.ofLesson(lessonId) });
+    },
+  }).mutateAsync;
+}
