@@ -1,0 +1,2 @@
+// Not a device facility: the real module, over the faked session and random bytes.
+export * from '../../src/platform/sessionHeaders';
