@@ -8,6 +8,7 @@ import { privateHeaders } from '@/http/privateReplies';
 import { consoleAuditRoutes } from './audit';
 import { consoleContentRoutes } from './content';
 import { consoleErrorReply, consoleNotFound } from './errors';
+import { consoleExportRoutes } from './exports';
 import { consolePeopleRoutes } from './people';
 import { consoleSessionRoutes, consoleTotpRoutes } from './session';
 
@@ -17,6 +18,7 @@ const privateAreas: FastifyPluginAsync[] = [
   consolePeopleRoutes,
   consoleContentRoutes,
   consoleAuditRoutes,
+  consoleExportRoutes,
 ];
 
 /**
