@@ -9,6 +9,7 @@ import { consoleAuditRoutes } from './audit';
 import { consoleContentRoutes } from './content';
 import { consoleErrorReply, consoleNotFound } from './errors';
 import { consoleExportRoutes } from './exports';
+import { consoleOverviewRoutes } from './overview';
 import { consolePeopleRoutes } from './people';
 import { consoleSessionRoutes, consoleTotpRoutes } from './session';
 
@@ -19,6 +20,7 @@ const privateAreas: FastifyPluginAsync[] = [
   consoleContentRoutes,
   consoleAuditRoutes,
   consoleExportRoutes,
+  consoleOverviewRoutes,
 ];
 
 /**
