@@ -310,5 +310,5 @@ describe.skipIf(testDatabase !== 'postgres')(`${WORKERS} server processes on one
       .groupBy('lessons.student_id')
       .execute();
     for (const row of points) expect(Number(row.points)).toBe(Number(row.earned));
-  }, 90_000);
+  }, 60_000);
 });
