@@ -1,3 +1,7 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { consoleEndpoints, consoleMounts, mounts } from '@nurvel/contract';
@@ -21,12 +25,13 @@ afterAll(async () => t?.close());
 
 /** Signing in and out of the console is all it serves without a session. */
 const consolePublic = new Set(['POST session', 'DELETE session']);
+const isCatchAll = (path: string) => path.endsWith('*');
 
 function consoleRoutes(): Route[] {
   return routesOf(t.app)
     .filter((r) => r.path.startsWith(consoleMounts.api))
     .map((r) => ({ method: r.method, path: r.path.slice(consoleMounts.api.length) }))
-    .filter((r) => !consolePublic.has(`${r.method} ${r.path}`));
+    .filter((r) => !consolePublic.has(`${r.method} ${r.path}`) && !isCatchAll(r.path));
 }
 
 // Ids that name nothing: the rows of the test school stay as they are.
@@ -109,4 +114,27 @@ describe('the console answers administrators only', () => {
     });
     expect(post.statusCode).toBe(401);
   });
+});
+
+test("an unknown console path is the console's own JSON 404, also where the web app is served", async () => {
+  const webRoot = await mkdtemp(path.join(os.tmpdir(), 'nurvel-web-'));
+  await writeFile(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  const served = await createTestApp({ webRoot });
+  try {
+    for (const [method, url] of [
+      ['GET', `${consoleMounts.api}nothing`],
+      ['POST', `${consoleMounts.api}teachers/1/nothing`],
+      ['DELETE', `${consoleMounts.api}audit/1`],
+    ] as const) {
+      const response = await served.app.inject({ method, url, headers: { accept: 'text/html' } });
+      expect([url, response.statusCode, response.json()]).toEqual([
+        url,
+        404,
+        { error: 'not_found', message: expect.any(String) },
+      ]);
+    }
+  } finally {
+    await served.close();
+    await rm(webRoot, { recursive: true, force: true });
+  }
 });

@@ -15,7 +15,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-const registeredRoutes = () => routesOf(t.app);
+// A catch-all answers unknown paths with a 404 and serves nothing.
+const registeredRoutes = () => routesOf(t.app).filter((route) => !route.path.endsWith('*'));
 
 // Routes are registered with doubled slashes made single, as the router then matches them.
 const api = (endpoint: string) => `${mounts.api}${endpoint}`.replace(/\/{2,}/g, '/');

@@ -36,6 +36,10 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
     reply.headers(privateHeaders);
     done(fromAnotherOrigin(request) ? forbidden() : undefined);
   });
+  // Unknown paths are the console's own 404, not the web app's, which otherwise catches every other path.
+  app.all('/*', () => {
+    throw consoleNotFound();
+  });
   await app.register(consoleSessionRoutes);
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticateAdmin);
