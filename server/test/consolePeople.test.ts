@@ -385,6 +385,18 @@ describe('teacher requests', () => {
     expect((await as(`requests/${id}/refuse`, { method: 'POST', payload })).statusCode).toBe(status);
   });
 
+  test('a request for a teacher the school has disabled cannot be accepted, only refused', async () => {
+    const teacher = await addTeacher(t);
+    const { id } = await requestFor(teacher);
+    await as(`teachers/${teacher.id}/disable`, { method: 'POST' });
+    expect((await as(`requests/${id}/accept`, { method: 'POST' })).statusCode).toBe(409);
+    const refused = await as(`requests/${id}/refuse`, {
+      method: 'POST',
+      payload: { reason: 'المعلم غير متاح' },
+    });
+    expect(refused.statusCode).toBe(204);
+  });
+
   test('an unknown request is a 404; a student without requests reads null; a teacher may not ask', async () => {
     expect((await as('requests/999999/accept', { method: 'POST' })).statusCode).toBe(404);
     const student = await signUpStudent(t.app);

@@ -64,6 +64,14 @@ export function acceptRequest(
     if (request.status === 'refused') {
       throw new Refusal('conflict', `Request #${id} was refused`, 'رُفض هذا الطلب من قبل');
     }
+    const teacher = await trx
+      .selectFrom('users')
+      .select('disabled_at')
+      .where('id', '=', request.teacher_id)
+      .executeTakeFirst();
+    if (teacher?.disabled_at != null) {
+      throw new Refusal('conflict', `Teacher ${request.teacher_id} is disabled`, 'المعلم المطلوب موقوف');
+    }
     await placeStudent(trx, request.student_id, request.teacher_id, now);
     await trx
       .updateTable('teacher_requests')
