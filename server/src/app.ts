@@ -9,15 +9,13 @@ import pino, { type DestinationStream, type LoggerOptions } from 'pino';
 
 import { statuses } from '@nurvel/contract';
 
-import { refuseCrossSite } from './auth/crossSite';
 import { PasswordChecker } from './auth/password';
 import type { SessionUser } from './auth/sessions';
 import type { Config } from './config';
 import { type ChangeTracker, ReadCache } from './db/changes';
 import type { Database } from './db/types';
 import { clientErrorReply, errorReply, frameworkErrorReply } from './http/errorReplies';
-import { refuseOtherHosts } from './http/ownHost';
-import { privateApiReplies } from './http/privateReplies';
+import { checkEveryRequest } from './http/everyRequest';
 import { type AttemptCounter, MemoryAttemptCounter } from './limits/attemptCounter';
 import { configuredLimits, type Limits, requestTimeoutMs } from './limits/limits';
 import { DatabaseRateLimiter, type RateLimiter } from './limits/rateLimiter';
@@ -137,9 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyFormbody, { bodyLimit: JSON_BODY_LIMIT });
   app.setErrorHandler(errorReply);
-  app.addHook('onRequest', privateApiReplies);
-  app.addHook('onRequest', refuseOtherHosts);
-  app.addHook('onRequest', refuseCrossSite);
+  app.addHook('onRequest', checkEveryRequest);
 
   await app.register(serverRoutes);
 

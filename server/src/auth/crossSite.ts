@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-import { forbidden } from '@/errors';
+import { forbidden, type HttpError } from '@/errors';
 import { isLocalHost } from '@/http/ownHost';
 
 import { hasSessionCookie } from './guards';
@@ -38,17 +38,13 @@ export function fromAnotherOrigin(request: FastifyRequest): boolean {
 }
 
 /**
- * onRequest hook: a request of another site's page changes nothing. Writes from other origins are refused
- * (403); so is any request that carries the session cookie from one (the cookie is `SameSite=Strict`, but a
- * sibling site of the same domain still gets it sent, and some GETs of the API delete).
+ * Part of the check of every request: a request of another site's page changes nothing. Writes from other
+ * origins are refused (403); so is any request that carries the session cookie from one (the cookie is
+ * `SameSite=Strict`, but a sibling site of the same domain still gets it sent, and some GETs of the API delete).
  */
-export function refuseCrossSite(
-  request: FastifyRequest,
-  _reply: FastifyReply,
-  done: HookHandlerDoneFunction,
-): void {
+export function crossSiteRefusal(request: FastifyRequest): HttpError | undefined {
   const refused = safeMethods.has(request.method)
     ? fromAnotherOrigin(request) && hasSessionCookie(request)
     : fromAnotherOrigin(request);
-  done(refused ? forbidden() : undefined);
+  return refused ? forbidden() : undefined;
 }

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import os from 'node:os';
 
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { statuses } from '@nurvel/contract';
 
@@ -83,23 +83,19 @@ function remembering(check: (host: string) => boolean): (host: string) => boolea
 }
 
 /**
- * onRequest hook: a request for another host is refused before anything is read or changed (421). The host
- * is the one the client asked for: the trusted proxy's `X-Forwarded-Host`, else `Host`.
+ * Part of the check of every request: a request for another host is refused before anything is read or
+ * changed (421). The host is the one the client asked for: the trusted proxy's `X-Forwarded-Host`, else `Host`.
  */
-export function refuseOtherHosts(
-  request: FastifyRequest,
-  _reply: FastifyReply,
-  done: HookHandlerDoneFunction,
-): void {
+export function otherHostRefusal(request: FastifyRequest): HttpError | undefined {
   const { config } = request.server;
   let isOwn = checkers.get(config);
   if (!isOwn) {
     isOwn = remembering(hostChecker(config));
     checkers.set(config, isOwn);
   }
-  if (isOwn(request.host)) return done();
+  if (isOwn(request.host)) return undefined;
   const message = config.publicUrl
     ? `This server answers at ${config.publicUrl} only`
     : 'This server answers at its own addresses only; set PUBLIC_URL to the address people open';
-  done(new HttpError(421, statuses.wrongHost, message));
+  return new HttpError(421, statuses.wrongHost, message);
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { mounts } from '@nurvel/contract';
 
@@ -9,14 +9,9 @@ export const privateHeaders = {
 } as const;
 
 /**
- * onRequest hook (of the whole server, so that 404s and refusals get it too): replies under the API root
- * are private. A route that serves a stored file sets its own caching over this.
+ * Part of the check of every request (`checkEveryRequest`, so that 404s and refusals get it too): replies
+ * under the API root are private. A route that serves a stored file sets its own caching over this.
  */
-export function privateApiReplies(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  done: HookHandlerDoneFunction,
-): void {
+export function markPrivate(request: FastifyRequest, reply: FastifyReply): void {
   if (request.url.startsWith(mounts.api)) reply.headers(privateHeaders);
-  done();
 }
