@@ -11,6 +11,7 @@ import { addMessage } from '@/repositories/messages';
 
 import { chatGet, messageRows, school, startThread, threadList } from './helpers/chat';
 import {
+  type Account,
   addTeacher,
   bearer,
   createTestApp,
@@ -245,6 +246,38 @@ describe('remembered replies', () => {
     const stale = cache.read('row', name);
     expect(stale).toBeInstanceOf(Promise);
     expect(await stale).toEqual({ name: 'بعد' });
+  });
+});
+
+describe('refusals of remembered reads', () => {
+  // Each read is made once by someone who may, so that what it checks is remembered; the refusals then come
+  // from memory, twice, and must still be JSON replies that give nothing away.
+  test.each([
+    [endpoints.chatLastMessages, 'classmate'],
+    [endpoints.chatMessages, 'classmate'],
+    [endpoints.chatLastMessages, 'otherTeacher'],
+    [endpoints.studentLessons, 'otherTeacher'],
+    [endpoints.studentLessons, 'classmate'],
+    [endpoints.teacherStudents, 'student'],
+  ] as const)('%s is refused to the %s, from memory too', async (path, who) => {
+    const people = await school(t);
+    const { student, teacher } = people;
+    const threadId = await startThread(t.app, student, teacher, 'سلام');
+    const queryOf = (caller: Account) =>
+      path === endpoints.studentLessons
+        ? { id: student.id }
+        : path === endpoints.teacherStudents
+          ? { id: caller.id }
+          : { thread_id: threadId, uid: caller.id };
+    const owner = path === endpoints.teacherStudents ? teacher : student;
+    expect((await chatGet(t.app, path, queryOf(owner), owner)).statusCode).toBe(200);
+    const caller = people[who];
+    for (let i = 0; i < 2; i += 1) {
+      const refused = await chatGet(t.app, path, queryOf(caller), caller);
+      expect(refused.statusCode).toBe(403);
+      expect(refused.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(Object.keys(json(refused))).toEqual(['status']);
+    }
   });
 });
 
