@@ -263,7 +263,7 @@ describe('refusals of remembered reads', () => {
     const people = await school(t);
     const { student, teacher } = people;
     const threadId = await startThread(t.app, student, teacher, 'سلام');
-    const queryOf = (caller: Account) =>
+    const queryOf = (caller: Account): Record<string, number> =>
       path === endpoints.studentLessons
         ? { id: student.id }
         : path === endpoints.teacherStudents
