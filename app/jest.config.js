@@ -13,10 +13,8 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/test/$1',
     '^@nurvel/contract$': '<rootDir>/../contract/src/index.ts',
   },
-  // The schema library ships only as ES modules.
-  transform: { '^.+\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@nurvel/contract|typebox))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@nurvel/contract))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // Animations and the splash timers run on fake time, so they move only inside act() and the testing

@@ -28,6 +28,12 @@ const toVariant = {
   message: 'import the module without .web; the bundler picks it',
 };
 
+// The schema library is large: the app checks replies with the code generated from the schemas.
+const toChecks = {
+  group: ['typebox', 'typebox/*', '@nurvel/contract/schemas'],
+  message: 'check replies with @nurvel/contract/checks',
+};
+
 const platformDir = 'app/src/platform';
 const platformFiles = readdirSync(new URL('src/platform/', import.meta.url));
 const baseName = (file) => file.split('.')[0];
@@ -37,7 +43,7 @@ const sharedPlatformFiles = platformFiles
   .filter((file) => /^[^.]+\.tsx?$/.test(file) && !withWebTwin.has(baseName(file)))
   .map((file) => `${platformDir}/${file}`);
 
-const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const rule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, toChecks] }] });
 
 export const platformImports = [
   { files: ['app/src/**/*.{ts,tsx}'], rules: rule(toNative, toWeb, toDevice, toVariant) },

@@ -1,5 +1,6 @@
 import { endpoints, type ThreadRow } from '@nurvel/contract';
 
+import { threadRowsOf } from '@/models/chatReplies';
 import { settings } from '@/settings';
 
 import { type FailureKind, refusalKind } from './refusals';
@@ -25,12 +26,7 @@ export async function getThreadList(userId: string): Promise<ThreadRow[] | null>
     body: new URLSearchParams({ key: settings.chatApiKey, id: userId }).toString(),
   });
   if (!result.ok || !Array.isArray(result.body)) return null;
-  try {
-    const { threadRowsOf } = await import('@/models/chatReplies');
-    return threadRowsOf(result.body);
-  } catch {
-    return null;
-  }
+  return threadRowsOf(result.body);
 }
 
 /**

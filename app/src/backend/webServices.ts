@@ -1,6 +1,7 @@
 import { endpoints } from '@nurvel/contract';
 
 import type { ChatDetailsList } from '@/models/chatDetailsList';
+import { chatDetailsListFromJson, chatThreadListFromJson } from '@/models/chatReplies';
 import type { ChatThreadList } from '@/models/chatThreadList';
 import { type NewMessage, newMessageToJson } from '@/models/newMessage';
 import type { LocalFile } from '@/platform/types';
@@ -10,9 +11,6 @@ import { chatPath } from './chatUrls';
 import { isRefusalStatus, RefusedRequest, statusOfText } from './refusals';
 
 const q = encodeURIComponent;
-
-/** The readers of the replies, with the schema library, come on demand (see `chatReplies`). */
-const readers = () => import('@/models/chatReplies');
 
 /** One operation per messaging endpoint; a failure of the transport or of reading the reply rejects. */
 export class WebServices {
@@ -29,7 +27,7 @@ export class WebServices {
       `${chatPath(endpoints.chatNewThread)}?sender_id=${q(senderId)}&receiver_id=${q(receiverId)}` +
       `&&message=${q(message)}&type=${q(contentType)}`;
     const reply = await this.networkUtil.get(path);
-    return (await readers()).chatThreadListFromJson(reply);
+    return chatThreadListFromJson(reply);
   }
 
   /** The whole conversation, newest message first. */
@@ -37,7 +35,7 @@ export class WebServices {
     const reply = await this.networkUtil.get(
       `${chatPath(endpoints.chatMessages)}?thread_id=${q(threadId)}&uid=${q(userId)}`,
     );
-    return (await readers()).chatDetailsListFromJson(reply);
+    return chatDetailsListFromJson(reply);
   }
 
   /** The messages to add at the newest end, newest first. */
@@ -45,7 +43,7 @@ export class WebServices {
     const reply = await this.networkUtil.get(
       `${chatPath(endpoints.chatLastMessages)}?thread_id=${q(threadId)}&uid=${q(userId)}`,
     );
-    return (await readers()).chatDetailsListFromJson(reply);
+    return chatDetailsListFromJson(reply);
   }
 
   /**

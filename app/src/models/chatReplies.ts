@@ -1,16 +1,11 @@
-import { Value } from 'typebox/value';
-
-import type { ThreadRow as ThreadRowRecord } from '@nurvel/contract';
-import { type MessageRow, MessagesReply, NewThreadReply, ThreadRow } from '@nurvel/contract/schemas';
+import type { MessageRow, ThreadRow } from '@nurvel/contract';
+import { isMessageList, isNewThreadList, isThreadRow } from '@nurvel/contract/checks';
 
 import type { ChatDetailsList, ChatMessage } from './chatDetailsList';
 import type { ChatThreadList } from './chatThreadList';
 import { UnreadableReplyError } from './unreadableReply';
 
-/*
- * The chat replies read by the contract's schemas. The schema library is large, so this is the one module that
- * imports it, and it is loaded on demand: the web build gives it a chunk of its own.
- */
+/* The chat replies read by the checks generated from the contract's schemas. */
 
 function listOf(json: unknown): unknown {
   return typeof json === 'object' && json !== null && !Array.isArray(json)
@@ -29,23 +24,20 @@ function messageOf(row: MessageRow): ChatMessage {
   };
 }
 
-const messageRows = MessagesReply.properties.message_thread_list;
-const newThreadRows = NewThreadReply.properties.message_thread_list;
-
 /**
  * Every message must match the contract's row exactly (texts, "own" a JSON boolean); any fault anywhere makes
  * the whole reply unreadable, so no partial list ever reaches a screen. The reply's "status" is not read.
  */
 export function chatDetailsListFromJson(json: unknown): ChatDetailsList {
   const list = listOf(json);
-  if (!Value.Check(messageRows, list)) throw new UnreadableReplyError('not a list of messages');
+  if (!isMessageList(list)) throw new UnreadableReplyError('not a list of messages');
   return { messageThreadList: list.map(messageOf) };
 }
 
 /** Every field comes from "id", a text: the create reply carries nothing else that is read. */
 export function chatThreadListFromJson(json: unknown): ChatThreadList {
   const list = listOf(json);
-  if (!Value.Check(newThreadRows, list)) throw new UnreadableReplyError('not a list of conversations');
+  if (!isNewThreadList(list)) throw new UnreadableReplyError('not a list of conversations');
   return {
     messageThreadList: list.map(({ id }) => ({
       threadId: id,
@@ -58,8 +50,8 @@ export function chatThreadListFromJson(json: unknown): ChatThreadList {
 }
 
 /** The rows that match the contract's row and whose "num" is a decimal count; any other row is not shown. */
-export function threadRowsOf(list: readonly unknown[]): ThreadRowRecord[] {
+export function threadRowsOf(list: readonly unknown[]): ThreadRow[] {
   return list
-    .filter((row): row is ThreadRowRecord => Value.Check(ThreadRow, row) && /^\d+$/.test(row.num))
+    .filter((row): row is ThreadRow => isThreadRow(row) && /^\d+$/.test(row.num))
     .map(({ id, sid, name, img, last, time, num }) => ({ id, sid, name, img, last, time, num }));
 }
