@@ -2,9 +2,10 @@ import { format, resolveConfig } from 'prettier';
 import type { TSchema } from 'typebox';
 import { Code } from 'typebox/compile';
 
+import { OwnTeacherRequestReply } from '../src/console';
 import { MessagesReply, NewThreadReply, ThreadRow } from '../src/schemas';
 
-/** The checks the app runs on chat replies: name, schema, and the type a passing value has. */
+/** The checks the app runs on replies: name, schema, and the type a passing value has. */
 const checks: { name: string; schema: TSchema; type: string }[] = [
   { name: 'isMessageList', schema: MessagesReply.properties.message_thread_list, type: 'MessageRow[]' },
   {
@@ -13,6 +14,7 @@ const checks: { name: string; schema: TSchema; type: string }[] = [
     type: "NewThreadReply['message_thread_list']",
   },
   { name: 'isThreadRow', schema: ThreadRow, type: 'ThreadRow' },
+  { name: 'isOwnTeacherRequestReply', schema: OwnTeacherRequestReply, type: 'OwnTeacherRequestReply' },
 ];
 
 export const checksPath = new URL('../src/checks.ts', import.meta.url);
@@ -41,9 +43,10 @@ export async function checkModule(): Promise<string> {
     return body.join('\n');
   });
   const source = [
-    '// Generated from schemas.ts by `npm run generate -w contract`; a test fails when the two differ.',
+    '// Generated from schemas.ts and console.ts by `npm run generate -w contract`; a test fails when the two differ.',
     '/* eslint-disable */',
     '// @ts-nocheck',
+    "import type { OwnTeacherRequestReply } from './console';",
     "import type { MessageRow, NewThreadReply, ThreadRow } from './schemas';",
     '',
     bodies.join('\n\n'),

@@ -1,6 +1,7 @@
-// Generated from schemas.ts by `npm run generate -w contract`; a test fails when the two differ.
+// Generated from schemas.ts and console.ts by `npm run generate -w contract`; a test fails when the two differ.
 /* eslint-disable */
 // @ts-nocheck
+import type { OwnTeacherRequestReply } from './console';
 import type { MessageRow, NewThreadReply, ThreadRow } from './schemas';
 
 const isMessageList_0 = (value) =>
@@ -58,3 +59,38 @@ const isThreadRow_0 = (value) =>
   typeof value.time === 'string' &&
   typeof value.num === 'string';
 export const isThreadRow = ((value) => isThreadRow_0(value)) as (value: unknown) => value is ThreadRow;
+
+const isOwnTeacherRequestReply_0 = (value) =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  'request' in value &&
+  ((typeof value.request === 'object' &&
+    value.request !== null &&
+    !Array.isArray(value.request) &&
+    'id' in value.request &&
+    'state' in value.request &&
+    'teacher' in value.request &&
+    'date' in value.request &&
+    'reason' in value.request &&
+    Number.isInteger(value.request.id) &&
+    (!(Number.isFinite(value.request.id) || typeof value.request.id === 'bigint') ||
+      (value.request.id >= 1 && value.request.id <= 2147483647)) &&
+    ((typeof value.request.state === 'string' && value.request.state === 'pending') ||
+      (typeof value.request.state === 'string' && value.request.state === 'accepted') ||
+      (typeof value.request.state === 'string' && value.request.state === 'refused')) &&
+    typeof value.request.teacher === 'object' &&
+    value.request.teacher !== null &&
+    !Array.isArray(value.request.teacher) &&
+    'id' in value.request.teacher &&
+    'name' in value.request.teacher &&
+    Number.isInteger(value.request.teacher.id) &&
+    (!(Number.isFinite(value.request.teacher.id) || typeof value.request.teacher.id === 'bigint') ||
+      (value.request.teacher.id >= 1 && value.request.teacher.id <= 2147483647)) &&
+    typeof value.request.teacher.name === 'string' &&
+    typeof value.request.date === 'string' &&
+    (typeof value.request.reason === 'string' || value.request.reason === null)) ||
+    value.request === null);
+export const isOwnTeacherRequestReply = ((value) => isOwnTeacherRequestReply_0(value)) as (
+  value: unknown,
+) => value is OwnTeacherRequestReply;

@@ -4,7 +4,8 @@ import { Value } from 'typebox/value';
 import { describe, expect, test } from 'vitest';
 
 import { checkModule, checksPath } from '../scripts/checkModule';
-import { isMessageList, isNewThreadList, isThreadRow } from '../src/checks';
+import { isMessageList, isNewThreadList, isOwnTeacherRequestReply, isThreadRow } from '../src/checks';
+import { OwnTeacherRequestReply } from '../src/console';
 import { MessagesReply, NewThreadReply, ThreadRow } from '../src/schemas';
 
 const message = {
@@ -14,6 +15,13 @@ const message = {
   title: 'teacher',
   own: true,
   time: '10:00',
+};
+const refused = {
+  id: 5,
+  state: 'refused',
+  teacher: { id: 2, name: 'أحمد' },
+  date: '2026-12-01T08:00:00.000Z',
+  reason: 'لا مكان في الحلقة',
 };
 const row = { id: '3', sid: '12', name: 'Ali', img: 'http://x/a.jpg', last: '', time: '', num: '0' };
 
@@ -66,6 +74,21 @@ describe('the generated checks', () => {
         [row],
         null,
         '3',
+      ],
+    ],
+    [
+      'own teacher request',
+      isOwnTeacherRequestReply,
+      OwnTeacherRequestReply,
+      [
+        { request: null },
+        { request: refused },
+        { request: { ...refused, state: 'pending', reason: null } },
+        { request: { ...refused, state: 'lost' } },
+        { request: { ...refused, reason: 3 } },
+        { request: { ...refused, teacher: null } },
+        {},
+        null,
       ],
     ],
   ] as const)('%s: agree with the schema library', (_name, check, schema, values) => {

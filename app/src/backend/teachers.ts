@@ -1,8 +1,16 @@
-import { endpoints, type TeacherListItem } from '@nurvel/contract';
+import {
+  endpoints,
+  ownTeacherRequestPath,
+  type OwnTeacherRequestReply,
+  type TeacherListItem,
+} from '@nurvel/contract';
+import { isOwnTeacherRequestReply } from '@nurvel/contract/checks';
 
 import { storedUser } from '@/backend/storedUser';
 
-import { type FormReply, getJson, type Reply, submitJson } from './request';
+import { crud } from './crud';
+import { bodyOn200, type FormReply, getJson, type Reply, submitJson } from './request';
+import { apiUrl } from './urls';
 
 /** Every teacher of the school, for the teacher request. */
 export function getTeacherList(): Promise<Reply<TeacherListItem[]>> {
@@ -27,4 +35,10 @@ export function sendTeacherRequest({
     type: courseType,
     phone,
   });
+}
+
+/** The signed-in student's latest teacher request, with the school's reason when it was refused; null: unreadable. */
+export async function getOwnTeacherRequest(): Promise<OwnTeacherRequestReply | null> {
+  const body = bodyOn200(await crud.get(apiUrl(ownTeacherRequestPath)));
+  return isOwnTeacherRequestReply(body) ? body : null;
 }

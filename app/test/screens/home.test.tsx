@@ -195,6 +195,52 @@ describe('teacher request dialog', () => {
   });
 });
 
+describe('a refused teacher request', () => {
+  const refused = {
+    id: 4,
+    state: 'refused',
+    teacher: { id: 5, name: 'الأستاذ خالد' },
+    date: '2026-12-01T08:00:00.000Z',
+    reason: 'الحلقة ممتلئة هذا الفصل',
+  };
+
+  test.each([
+    ['none yet', { request: null }],
+    ['one waiting', { request: { ...refused, state: 'pending', reason: null } }],
+    ['an unreadable reply', { request: { ...refused, state: 'lost' } }],
+    ['no connection', 'network-error' as const],
+  ])('%s keeps the request panel', async (_name, reply) => {
+    server.on('me/teacher-request', typeof reply === 'string' ? reply : { body: reply });
+    await openHome({ id: '3', type: 'student' }, student);
+    await waitFor(() => expect(server.to('me/teacher-request')).toHaveLength(1));
+    await settle();
+    expect(screen.getByTestId('request-panel')).toBeTruthy();
+    expect(screen.queryByTestId('request-refused')).toBeNull();
+  });
+
+  test('shows the reason in place of the panel; asking again shows the panel once the new request waits', async () => {
+    let latest: unknown = { request: refused };
+    server.on('me/teacher-request', () => Promise.resolve({ body: latest }));
+    server.on('addRequest.php', { body: { status: 'success' } });
+    await openHome({ id: '3', type: 'student' }, student);
+    expect(await screen.findByText('الحلقة ممتلئة هذا الفصل')).toBeTruthy();
+    expect(screen.getByText('لم يتم قبول طلبك')).toBeTruthy();
+    expect(screen.queryByTestId('request-panel')).toBeNull();
+
+    fireEvent.press(screen.getByText('طلب جديد'));
+    await screen.findByTestId('request-dialog');
+    fireEvent.press(await screen.findByTestId('request-teacher'));
+    fireEvent.press(await screen.findByText('الأستاذة منى'));
+    fireEvent.press(await screen.findByTestId('request-course'));
+    fireEvent.press(await screen.findByText('سمعي'));
+    latest = { request: { ...refused, id: 9, state: 'pending', reason: null } };
+    fireEvent.press(screen.getByText('ارسال طلب'));
+    expect(await screen.findByText('تم الارسال!')).toBeTruthy();
+    expect(await screen.findByTestId('request-panel')).toBeTruthy();
+    expect(screen.queryByTestId('request-refused')).toBeNull();
+  });
+});
+
 describe('the header fetches again when the home tab is shown again', () => {
   const asked = () => server.to('auth/getstudent.php').length;
 

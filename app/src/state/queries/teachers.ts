@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 
-import type { TeacherListItem } from '@nurvel/contract';
+import type { OwnTeacherRequestReply, TeacherListItem } from '@nurvel/contract';
 
-import { getTeacherList } from '@/backend/teachers';
+import { storedUser } from '@/backend/storedUser';
+import { getOwnTeacherRequest, getTeacherList } from '@/backend/teachers';
 
 import { useFetchedQuery } from './fetched';
 
@@ -12,7 +13,10 @@ export interface TeacherOption {
   value: string;
 }
 
-export const teacherKeys = { all: ['teachers'] as const };
+export const teacherKeys = {
+  all: ['teachers'] as const,
+  ownRequest: () => ['ownTeacherRequest', storedUser.id()] as const,
+};
 
 async function teacherOptions(): Promise<TeacherOption[] | null> {
   const data: unknown = (await getTeacherList())?.data;
@@ -33,4 +37,10 @@ export function useTeacherOptions(): readonly TeacherOption[] {
     whenShownAgain: false,
   });
   return useMemo(() => (outcome.kind === 'done' ? outcome.value : noTeachers), [outcome]);
+}
+
+/** The student's latest teacher request: a refused one is shown with the school's reason instead of the panel. */
+export function useOwnTeacherRequest(): OwnTeacherRequestReply['request'] {
+  const { outcome } = useFetchedQuery({ queryKey: teacherKeys.ownRequest(), queryFn: getOwnTeacherRequest });
+  return outcome.kind === 'done' ? outcome.value.request : null;
 }

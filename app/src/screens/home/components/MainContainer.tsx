@@ -11,7 +11,8 @@ import { notFoundUser, submitForm } from '@/functions/submitForm';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { type PageNavigation, useNavigation } from '@/navigation/navigation';
 import { refusedFieldNotice, showSuccessNotice } from '@/notices/notices';
-import { useTeacherOptions } from '@/state/queries/teachers';
+import { queryClient } from '@/state/queries/queryClient';
+import { teacherKeys, useOwnTeacherRequest, useTeacherOptions } from '@/state/queries/teachers';
 import { brandGradient, colors } from '@/theme/colors';
 import { Constants } from '@/theme/Constants';
 import { courseTypes } from '@/theme/fixedLists';
@@ -41,12 +42,43 @@ export function MainContainer() {
   const { hp, sp } = useSizeUnits();
   const draft = usePageStateStore(emptyDraft);
   const teacherItems = useTeacherOptions();
+  const ownRequest = useOwnTeacherRequest();
   // Fetched once per panel; an open dialog shows the list as soon as it comes.
   useEffect(() => draft.update({ teacherItems }), [draft, teacherItems]);
 
   const openRequest = () => {
     openDialog(navigation, (dialog) => <RequestDialog draft={draft} close={dialog.close} />);
   };
+
+  // A refused request shows why, in place of the offer, with the way to ask again.
+  if (ownRequest?.state === 'refused') {
+    return (
+      <LinearGradient
+        colors={brandGradient}
+        style={[styles.panel, styles.refusal, { minHeight: hp(22) }]}
+        testID="request-refused"
+      >
+        <Text style={[styles.title, { fontSize: sp(18), fontFamily: fonts.bahij }]}>لم يتم قبول طلبك</Text>
+        {ownRequest.reason ? (
+          <Text
+            style={[styles.reason, { fontSize: sp(15), fontFamily: fonts.amiri }]}
+            testID="request-refusal-reason"
+          >
+            {ownRequest.reason}
+          </Text>
+        ) : null}
+        <View style={styles.button}>
+          <DefaultButtonAuth
+            label="طلب جديد"
+            height={hp(5)}
+            fontFamily={fonts.bahij}
+            onTap={openRequest}
+            testID="request-open"
+          />
+        </View>
+      </LinearGradient>
+    );
+  }
 
   return (
     <LinearGradient colors={brandGradient} style={[styles.panel, { height: hp(22) }]} testID="request-panel">
@@ -170,6 +202,7 @@ function sendRequest(navigation: PageNavigation, request: TeacherRequest, closeR
       [statuses.success]: ({ loading }) => {
         loading.close();
         closeRequestDialog();
+        void queryClient().invalidateQueries({ queryKey: teacherKeys.ownRequest() });
         showSuccessNotice('تم الارسال!', 'تم ارسال طلبك بنجاح!');
       },
       [statuses.notFoundUser]: notFoundUser,
@@ -184,6 +217,8 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   title: { color: colors.white, fontWeight: '700', textAlign: 'center', writingDirection: 'rtl' },
   button: { alignSelf: 'stretch', marginTop: 4 },
+  refusal: { padding: 16, justifyContent: 'center', gap: 6 },
+  reason: { color: colors.white, textAlign: 'center', writingDirection: 'rtl' },
   dialog: { ...Constants.decorationWithShadow, direction: 'rtl', overflow: 'hidden' },
   dialogContent: { padding: 16 },
   close: { alignSelf: 'flex-start', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
