@@ -1,0 +1,254 @@
+import { useState } from 'preact/hooks';
+
+import { type Page, query, request } from '@/api';
+import type { Student, Teacher } from '@/types';
+import { Button, Dialog, Empty, Field, Loading, MoreButton, Notice, numberFormat, useAction } from '@/ui';
+import { useDebounced, useLoad, usePaged } from '@/useLoad';
+
+type Open =
+  | { kind: 'none' }
+  | { kind: 'add' }
+  | { kind: 'edit'; teacher: Teacher }
+  | { kind: 'password'; teacher: Teacher }
+  | { kind: 'students'; teacher: Teacher };
+
+export default function Teachers() {
+  const [search, setSearch] = useState('');
+  const q = useDebounced(search.trim());
+  const list = usePaged<Teacher>(
+    (cursor) => request<Page<Teacher>>('GET', `teachers${query({ q, cursor, limit: 50 })}`),
+    q,
+  );
+  const [open, setOpen] = useState<Open>({ kind: 'none' });
+  const close = () => setOpen({ kind: 'none' });
+  const toggle = useAction();
+
+  const setDisabled = (teacher: Teacher) =>
+    toggle.run(
+      () => request<unknown>('POST', `teachers/${teacher.id}/${teacher.disabled ? 'enable' : 'disable'}`),
+      () => list.replace({ ...teacher, disabled: !teacher.disabled }),
+      teacher.disabled ? `أُعيد تفعيل حساب ${teacher.name}.` : `أُوقف حساب ${teacher.name} وأُنهيت جلساته.`,
+    );
+
+  return (
+    <>
+      <div class="page-head">
+        <h1>المعلمون</h1>
+        <Button kind="primary" onClick={() => setOpen({ kind: 'add' })}>
+          إضافة معلم
+        </Button>
+      </div>
+      <Field label="بحث بالاسم أو البريد">
+        <input type="search" value={search} onInput={(event) => setSearch(event.currentTarget.value)} />
+      </Field>
+      <Notice error={toggle.error} success={toggle.success} />
+      <Notice error={list.error} />
+      {list.pending && !list.items.length ? <Loading /> : null}
+      {!list.pending && !list.error && !list.items.length ? (
+        <Empty>{q ? 'لا يوجد معلم بهذا البحث.' : 'لا يوجد معلمون بعد.'}</Empty>
+      ) : null}
+      {list.items.length ? (
+        <div class="table-wrap">
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">الاسم</th>
+                <th scope="col">البريد الإلكتروني</th>
+                <th scope="col">الطلاب</th>
+                <th scope="col">الحالة</th>
+                <th scope="col">إجراءات</th>
+              </tr>
+            </thead>
+            <tbody>
+              {list.items.map((teacher) => (
+                <tr key={teacher.id} data-testid={`teacher-${teacher.id}`}>
+                  <td>{teacher.name}</td>
+                  <td dir="ltr">{teacher.email}</td>
+                  <td>
+                    <button type="button" class="link" onClick={() => setOpen({ kind: 'students', teacher })}>
+                      {numberFormat.format(teacher.students)} طالب
+                    </button>
+                  </td>
+                  <td>{teacher.disabled ? <span class="badge badge-off">موقوف</span> : 'نشط'}</td>
+                  <td class="actions">
+                    <Button onClick={() => setOpen({ kind: 'edit', teacher })}>تعديل</Button>
+                    <Button onClick={() => setOpen({ kind: 'password', teacher })}>كلمة مرور جديدة</Button>
+                    <Button kind={teacher.disabled ? 'secondary' : 'danger'} busy={toggle.busy} onClick={() => void setDisabled(teacher)}>
+                      {teacher.disabled ? 'تفعيل' : 'إيقاف'}
+                    </Button>
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      <MoreButton hasMore={list.hasMore} pending={list.pending} onMore={list.more} />
+
+      <Dialog title="إضافة معلم" open={open.kind === 'add'} onClose={close}>
+        <TeacherForm
+          onSaved={() => {
+            close();
+            list.reload();
+          }}
+        />
+      </Dialog>
+      <Dialog title="تعديل بيانات المعلم" open={open.kind === 'edit'} onClose={close}>
+        {open.kind === 'edit' ? (
+          <TeacherForm
+            teacher={open.teacher}
+            onSaved={(saved) => {
+              close();
+              list.replace(saved);
+            }}
+          />
+        ) : null}
+      </Dialog>
+      <Dialog title="كلمة مرور جديدة" open={open.kind === 'password'} onClose={close}>
+        {open.kind === 'password' ? <NewPassword teacher={open.teacher} onDone={close} /> : null}
+      </Dialog>
+      <Dialog
+        title={open.kind === 'students' ? `طلاب ${open.teacher.name}` : 'الطلاب'}
+        open={open.kind === 'students'}
+        onClose={close}
+      >
+        {open.kind === 'students' ? <TeacherStudents teacher={open.teacher} /> : null}
+      </Dialog>
+    </>
+  );
+}
+
+function TeacherForm({ teacher, onSaved }: { teacher?: Teacher; onSaved: (teacher: Teacher) => void }) {
+  const [name, setName] = useState(teacher?.name ?? '');
+  const [email, setEmail] = useState(teacher?.email ?? '');
+  const [password, setPassword] = useState('');
+  const save = useAction();
+  const submit = (event: Event) => {
+    event.preventDefault();
+    const body = teacher
+      ? { name: name.trim(), email: email.trim() }
+      : { name: name.trim(), email: email.trim(), password };
+    void save.run(
+      () =>
+        teacher
+          ? request<Teacher | { teacher: Teacher } | null>('PATCH', `teachers/${teacher.id}`, body)
+          : request<Teacher | { teacher: Teacher } | null>('POST', 'teachers', body),
+      (reply) => {
+        const saved = reply && 'teacher' in reply ? reply.teacher : reply;
+        onSaved({ ...(teacher ?? { id: 0, disabled: false, students: 0 }), ...saved, name: body.name, email: body.email });
+      },
+    );
+  };
+  return (
+    <form class="form" onSubmit={submit}>
+      <Field label="الاسم">
+        <input required value={name} onInput={(event) => setName(event.currentTarget.value)} />
+      </Field>
+      <Field label="البريد الإلكتروني">
+        <input
+          type="email"
+          dir="ltr"
+          required
+          value={email}
+          onInput={(event) => setEmail(event.currentTarget.value)}
+        />
+      </Field>
+      {teacher ? null : (
+        <Field label="كلمة المرور" hint="ثمانية أحرف على الأقل؛ أعطها للمعلم ليغيّرها.">
+          <input
+            type="password"
+            dir="ltr"
+            autoComplete="new-password"
+            required
+            minLength={8}
+            value={password}
+            onInput={(event) => setPassword(event.currentTarget.value)}
+          />
+        </Field>
+      )}
+      <Notice error={save.error} />
+      <div class="form-buttons">
+        <Button type="submit" kind="primary" busy={save.busy}>
+          حفظ
+        </Button>
+      </div>
+    </form>
+  );
+}
+
+function NewPassword({ teacher, onDone }: { teacher: Teacher; onDone: () => void }) {
+  const reset = useAction();
+  const [password, setPassword] = useState<string | undefined>();
+  const [copied, setCopied] = useState(false);
+  if (password) {
+    return (
+      <div class="form">
+        <p>كلمة المرور الجديدة لـ {teacher.name}. انسخها الآن: لن تظهر مرة أخرى.</p>
+        <p class="secret" dir="ltr" data-testid="new-password">
+          {password}
+        </p>
+        <div class="form-buttons">
+          <Button
+            kind="primary"
+            onClick={() =>
+              void navigator.clipboard
+                .writeText(password)
+                .then(() => setCopied(true))
+                .catch(() => setCopied(false))
+            }
+          >
+            نسخ
+          </Button>
+          <Button onClick={onDone}>تم</Button>
+        </div>
+        <Notice success={copied ? 'نُسخت كلمة المرور.' : undefined} />
+      </div>
+    );
+  }
+  return (
+    <div class="form">
+      <p>ستُلغى كلمة مرور {teacher.name} الحالية وتُنهى جلساته، وتظهر كلمة مرور جديدة مرة واحدة.</p>
+      <Notice error={reset.error} />
+      <div class="form-buttons">
+        <Button
+          kind="danger"
+          busy={reset.busy}
+          onClick={() =>
+            void reset.run(
+              () => request<{ password: string }>('POST', `teachers/${teacher.id}/password`),
+              (reply) => setPassword(reply.password),
+            )
+          }
+        >
+          إنشاء كلمة مرور جديدة
+        </Button>
+        <Button onClick={onDone}>إلغاء</Button>
+      </div>
+    </div>
+  );
+}
+
+function TeacherStudents({ teacher }: { teacher: Teacher }) {
+  const students = useLoad(
+    () => request<Page<Student> | Student[]>('GET', `teachers/${teacher.id}/students`),
+    String(teacher.id),
+  );
+  const items = Array.isArray(students.data) ? students.data : (students.data?.items ?? []);
+  if (students.pending && !students.data) return <Loading />;
+  return (
+    <>
+      <Notice error={students.error} />
+      {students.data && !items.length ? <Empty>لا طلاب لهذا المعلم.</Empty> : null}
+      <ul class="plain-list">
+        {items.map((student) => (
+          <li key={student.id}>
+            <a href={`/admin/students/${student.id}`}>{student.name}</a>{' '}
+            <span dir="ltr" class="muted">
+              {student.email}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
