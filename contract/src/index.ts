@@ -1,3 +1,4 @@
+export * from './consoleEndpoints';
 export * from './endpoints';
 export * from './lists';
 export * from './pageSettings';
@@ -27,3 +28,5 @@ export type {
   UnitRecord,
   UploadReply,
 } from './schemas';
+// The console's shapes, as types; their schemas are `@nurvel/contract/console`, for the server.
+export type * from './console';
