@@ -20,10 +20,13 @@ const pages: { path: string; title: string; page: ComponentType<{ path: string; 
 ];
 
 function pageFor(path: string) {
-  return pages.find((entry) => entry.path === path || (entry.path !== '/' && path.startsWith(`${entry.path}/`)));
+  return pages.find(
+    (entry) => entry.path === path || (entry.path !== '/' && path.startsWith(`${entry.path}/`)),
+  );
 }
 
-type SessionState = { kind: 'checking' } | { kind: 'out' } | { kind: 'in'; admin: Admin } | { kind: 'failed' };
+type SessionState =
+  { kind: 'checking' } | { kind: 'out' } | { kind: 'in'; admin: Admin } | { kind: 'failed' };
 
 export function App() {
   const path = usePath();

@@ -89,7 +89,4 @@ export function query(values: Record<string, string | number | undefined | null>
   return text ? `?${text}` : '';
 }
 
-export interface Page<T> {
-  items: T[];
-  next: string | null;
-}
+export type { Page } from '@nurvel/contract';

@@ -22,7 +22,8 @@ addEventListener('popstate', () => listeners.forEach((listener) => listener()));
 
 // Links to the console's own pages change the page without reloading the console.
 addEventListener('click', (event) => {
-  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey)
+    return;
   const link = (event.target as Element | null)?.closest?.('a');
   if (!link || link.target || link.hasAttribute('download')) return;
   const href = link.getAttribute('href');

@@ -1,88 +1,15 @@
-/** Reply shapes of the console's API. */
-
-export interface Admin {
-  id: number;
-  name: string;
-  email: string;
-  totp: boolean;
-}
-
-export interface Teacher {
-  id: number;
-  name: string;
-  email: string;
-  disabled: boolean;
-  students: number;
-}
-
-export interface PersonRef {
-  id: number;
-  name: string;
-  email?: string;
-}
-
-export interface Student {
-  id: number;
-  name: string;
-  email: string;
-  teacher: { id: number; name: string } | null;
-  disabled: boolean;
-}
-
-export interface TeacherRequest {
-  id: number;
-  student: { id: number; name: string; email: string };
-  teacher: { id: number; name: string };
-  date: string;
-}
-
-export interface Supplication {
-  id: number;
-  text: string;
-}
-
-export interface UnitLesson {
-  id: number;
-  name: string;
-  video: string;
-}
-
-export interface Unit {
-  id: number;
-  name: string;
-  lessons: UnitLesson[];
-}
-
-export interface Week {
-  start: string;
-  activeStudents: number;
-  messages: number;
-  recitations: number;
-  lessonsDone: number;
-}
-
-export interface Overview {
-  students: number;
-  teachers: number;
-  activeStudentsThisWeek: number;
-  messagesThisWeek: number;
-  recitationsThisWeek: number;
-  storageBytes: number;
-  weeks: Week[];
-}
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  actor: { kind: 'admin' | 'cli'; id?: number; name: string };
-  action: string;
-  target: string;
-  before?: unknown;
-  after?: unknown;
-}
-
-export interface TotpSetup {
-  secret: string;
-  otpauthUrl: string;
-  qrSvg: string;
-}
+/** Reply shapes of the console's API, under the names the pages use. */
+export type {
+  Admin,
+  AuditEntry,
+  OverviewReply as Overview,
+  StudentItem as Student,
+  StudentRecordReply as StudentRecord,
+  SupplicationItem as Supplication,
+  TeacherItem as Teacher,
+  RequestItem as TeacherRequest,
+  TotpSetupReply as TotpSetup,
+  UnitItem as Unit,
+  UnitLessonItem as UnitLesson,
+  OverviewWeek as Week,
+} from '@nurvel/contract';

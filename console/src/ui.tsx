@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from 'preact';
+import type { ButtonHTMLAttributes, ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 import type { ApiError, Result } from '@/api';
@@ -30,14 +30,20 @@ export function Loading({ label = 'جارٍ التحميل…' }: { label?: stri
   );
 }
 
-type ButtonProps = JSX.HTMLAttributes<HTMLButtonElement> & {
+type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'class'> & {
   busy?: boolean;
   kind?: 'primary' | 'secondary' | 'danger';
   type?: 'button' | 'submit';
-  disabled?: boolean;
 };
 
-export function Button({ busy, kind = 'secondary', children, disabled, type = 'button', ...rest }: ButtonProps) {
+export function Button({
+  busy,
+  kind = 'secondary',
+  children,
+  disabled,
+  type = 'button',
+  ...rest
+}: ButtonProps) {
   return (
     <button
       {...rest}
@@ -57,7 +63,11 @@ export interface Action {
   error: ApiError | undefined;
   success: string | undefined;
   /** Runs the request; `done` runs on success with its data, and the success text shows. */
-  run: <T>(call: () => Promise<Result<T>>, done?: (data: T) => void, successText?: string) => Promise<boolean>;
+  run: <T>(
+    call: () => Promise<Result<T>>,
+    done?: (data: T) => void,
+    successText?: string,
+  ) => Promise<boolean>;
   clear: () => void;
 }
 
@@ -66,7 +76,7 @@ export function useAction(): Action {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<ApiError | undefined>();
   const [success, setSuccess] = useState<string | undefined>();
-  const running = useRef(false);
+  const runningRef = useRef(false);
   return {
     busy,
     error,
@@ -76,13 +86,13 @@ export function useAction(): Action {
       setSuccess(undefined);
     },
     run: async (call, done, successText) => {
-      if (running.current) return false;
-      running.current = true;
+      if (runningRef.current) return false;
+      runningRef.current = true;
       setBusy(true);
       setError(undefined);
       setSuccess(undefined);
       const result = await call();
-      running.current = false;
+      runningRef.current = false;
       setBusy(false);
       if (!result.ok) {
         setError(result.error);

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ApiError, Page, Result } from '@/api';
 
 export interface Loaded<T> {
-  data: T | undefined;
-  error: ApiError | undefined;
+  data?: T;
+  error?: ApiError;
   pending: boolean;
   reload: () => void;
 }
@@ -13,12 +13,12 @@ export interface Loaded<T> {
 export function useLoad<T>(load: () => Promise<Result<T>>, key: string): Loaded<T> {
   const [state, setState] = useState<{ data?: T; error?: ApiError; pending: boolean }>({ pending: true });
   const [round, setRound] = useState(0);
-  const latest = useRef(0);
+  const latestRef = useRef(0);
   useEffect(() => {
-    const call = ++latest.current;
+    const call = ++latestRef.current;
     setState((previous) => ({ ...previous, pending: true }));
     void load().then((result) => {
-      if (call !== latest.current) return;
+      if (call !== latestRef.current) return;
       setState(
         result.ok
           ? { data: result.data, pending: false }
@@ -53,13 +53,13 @@ export function usePaged<T extends { id: number }>(
   const [error, setError] = useState<ApiError | undefined>();
   const [pending, setPending] = useState(true);
   const [round, setRound] = useState(0);
-  const latest = useRef(0);
+  const latestRef = useRef(0);
   const run = (cursor: string | null) => {
-    const call = ++latest.current;
+    const call = ++latestRef.current;
     setPending(true);
     setError(undefined);
     void fetchPage(cursor).then((result) => {
-      if (call !== latest.current) return;
+      if (call !== latestRef.current) return;
       setPending(false);
       if (!result.ok) {
         setError(result.error);

@@ -103,7 +103,12 @@ function RefuseForm({ item, onRefused }: { item: TeacherRequest; onRefused: () =
         طلب {item.student.name} للمعلم {item.teacher.name}. يرى الطالب السبب في صفحته الرئيسية.
       </p>
       <Field label="سبب الرفض">
-        <textarea required rows={3} value={reason} onInput={(event) => setReason(event.currentTarget.value)} />
+        <textarea
+          required
+          rows={3}
+          value={reason}
+          onInput={(event) => setReason(event.currentTarget.value)}
+        />
       </Field>
       <Notice error={refuse.error} />
       <div class="form-buttons">

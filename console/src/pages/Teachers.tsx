@@ -73,7 +73,11 @@ export default function Teachers() {
                   <td class="actions">
                     <Button onClick={() => setOpen({ kind: 'edit', teacher })}>تعديل</Button>
                     <Button onClick={() => setOpen({ kind: 'password', teacher })}>كلمة مرور جديدة</Button>
-                    <Button kind={teacher.disabled ? 'secondary' : 'danger'} busy={toggle.busy} onClick={() => void setDisabled(teacher)}>
+                    <Button
+                      kind={teacher.disabled ? 'secondary' : 'danger'}
+                      busy={toggle.busy}
+                      onClick={() => void setDisabled(teacher)}
+                    >
                       {teacher.disabled ? 'تفعيل' : 'إيقاف'}
                     </Button>
                   </td>
@@ -135,7 +139,12 @@ function TeacherForm({ teacher, onSaved }: { teacher?: Teacher; onSaved: (teache
           : request<Teacher | { teacher: Teacher } | null>('POST', 'teachers', body),
       (reply) => {
         const saved = reply && 'teacher' in reply ? reply.teacher : reply;
-        onSaved({ ...(teacher ?? { id: 0, disabled: false, students: 0 }), ...saved, name: body.name, email: body.email });
+        onSaved({
+          ...(teacher ?? { id: 0, disabled: false, students: 0 }),
+          ...saved,
+          name: body.name,
+          email: body.email,
+        });
       },
     );
   };
