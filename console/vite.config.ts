@@ -14,5 +14,7 @@ export default defineConfig({
     // Every browser a school uses preloads modules itself; the polyfill would only add bytes.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    // Read by the benchmark, which sizes each page by the chunks it loads.
+    manifest: true,
   },
 });

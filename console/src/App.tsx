@@ -1,5 +1,4 @@
 import type { ComponentType } from 'preact';
-import { lazy, Suspense } from 'preact/compat';
 import { useEffect, useState } from 'preact/hooks';
 
 import { onSignedOut, request } from '@/api';
@@ -8,7 +7,7 @@ import { base, navigate, usePath } from '@/router';
 import type { Admin } from '@/types';
 import { Loading, Notice } from '@/ui';
 
-const pages: { path: string; title: string; page: ComponentType<{ path: string; admin: Admin }> }[] = [
+const pages: { path: string; title: string; page: ComponentType<PageProps> }[] = [
   { path: '/', title: 'نظرة عامة', page: lazy(() => import('@/pages/Overview')) },
   { path: '/teachers', title: 'المعلمون', page: lazy(() => import('@/pages/Teachers')) },
   { path: '/requests', title: 'طلبات المعلمين', page: lazy(() => import('@/pages/Requests')) },
@@ -23,6 +22,44 @@ function pageFor(path: string) {
   return pages.find(
     (entry) => entry.path === path || (entry.path !== '/' && path.startsWith(`${entry.path}/`)),
   );
+}
+
+type PageProps = { path: string; admin: Admin };
+type PageModule = { default: ComponentType<PageProps> };
+
+/** A page's code is fetched when it is first opened; a failed fetch says so and can be tried again. */
+function lazy(load: () => Promise<PageModule>): ComponentType<PageProps> {
+  let loaded: ComponentType<PageProps> | undefined;
+  return function LazyPage(props: PageProps) {
+    const [Page, setPage] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      load().then(
+        (module) => {
+          loaded = module.default;
+          if (live) setPage(() => module.default);
+        },
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page, failed]);
+    if (Page) return <Page {...props} />;
+    if (failed) {
+      return (
+        <>
+          <Notice error="تعذّر تحميل الصفحة. تحقّق من الاتصال ثم أعد المحاولة." />
+          <button type="button" class="button button-primary" onClick={() => setFailed(false)}>
+            إعادة المحاولة
+          </button>
+        </>
+      );
+    }
+    return <Loading />;
+  };
 }
 
 type SessionState =
@@ -96,9 +133,7 @@ export function App() {
       </nav>
       <main id="main" class="content" tabIndex={-1}>
         {Page ? (
-          <Suspense fallback={<Loading />}>
-            <Page path={path} admin={session.admin} />
-          </Suspense>
+          <Page path={path} admin={session.admin} />
         ) : (
           <>
             <h1>صفحة غير موجودة</h1>
