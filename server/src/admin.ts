@@ -2,6 +2,7 @@ import { adminCommands } from './admin/index';
 import { runCommand } from './admin/registry';
 import { PasswordChecker } from './auth/password';
 import { openServices, readSettings } from './boot';
+import { commandActor } from './repositories/audit';
 
 async function main(): Promise<number> {
   const config = readSettings();
@@ -13,6 +14,7 @@ async function main(): Promise<number> {
       media,
       passwords: new PasswordChecker(),
       out: (line) => console.log(line),
+      actor: commandActor(),
     });
   } finally {
     await database.close();

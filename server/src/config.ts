@@ -40,6 +40,10 @@ export interface Config {
   trustProxy: boolean | number | string[];
   /** Each user's chat budget (0 per period: no limit). */
   chatLimits: ChatLimits;
+  /** Seals the console's authenticator secrets; undefined: a key file in `dataDir`. */
+  consoleSecretKey?: string;
+  /** The weeks the console's overview charts. */
+  termWeeks: number;
 }
 
 export type ChatLimits = Pick<
@@ -88,6 +92,8 @@ const EnvSchema = Type.Object({
   CHAT_MESSAGE_BURST: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   CHAT_NEW_CONVERSATIONS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   CHAT_NEW_CONVERSATION_BURST: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  CONSOLE_SECRET_KEY: Type.Optional(Type.String({ minLength: 32, maxLength: 1024 })),
+  TERM_WEEKS: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|5[0-3])$' })),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -115,6 +121,8 @@ const hints: Record<keyof Env, string> = {
   CHAT_MESSAGE_BURST: 'how many chat messages one user may send at once, from 1, such as 10',
   CHAT_NEW_CONVERSATIONS_PER_HOUR: 'the conversations one user may start an hour, such as 60 (0: no limit)',
   CHAT_NEW_CONVERSATION_BURST: 'how many conversations one user may start at once, from 1, such as 20',
+  CONSOLE_SECRET_KEY: 'a random text of at least 32 characters, the same for every server machine',
+  TERM_WEEKS: 'the weeks of a term, from 1 to 53, such as 16',
 };
 
 export class ConfigError extends Error {
@@ -265,6 +273,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     fcmTokenUrl: e.FCM_TOKEN_URL,
     trustProxy: trustProxy ?? false,
     chatLimits,
+    consoleSecretKey: e.CONSOLE_SECRET_KEY,
+    termWeeks: e.TERM_WEEKS === undefined ? 16 : Number(e.TERM_WEEKS),
   };
 }
 

@@ -43,6 +43,80 @@ async function student(name = 'طالب') {
   return createUser(d.db, { kind: 'student', name, email: uniqueEmail('s'), passwordHash: 'x' });
 }
 
+describe('administrators', () => {
+  test('admin:add makes an administrator, admin:list shows them, admin:disable ends their console sessions', async () => {
+    const email = uniqueEmail('admin');
+    const added = await admin('admin:add', '--name', 'مدير', '--email', email, '--password', 'twelve chars');
+    expect(added).toMatchObject({ code: 0, errors: '' });
+    const id = Number(/^Added administrator (\d+): مدير/.exec(added.out)?.[1]);
+    expect(id).toBeGreaterThan(0);
+    const row = await d.db
+      .selectFrom('administrators')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).not.toContain('twelve chars');
+    expect(await context.passwords.verify('twelve chars', row.password_hash)).toBe(true);
+
+    await d.db
+      .insertInto('admin_sessions')
+      .values({ admin_id: id, token_hash: 'h', created_at: Date.now(), expires_at: Date.now() + 60_000 })
+      .execute();
+    expect((await admin('admin:list')).out).toMatch(
+      new RegExp(`^${id}\tمدير\t${email}\tactive, password only$`, 'm'),
+    );
+    expect(await admin('admin:disable', String(id))).toMatchObject({
+      code: 0,
+      out: `Disabled administrator ${id}`,
+    });
+    expect((await admin('admin:list')).out).toMatch(new RegExp(`^${id}\t.*\tdisabled, password only$`, 'm'));
+    const sessions = await d.db
+      .selectFrom('admin_sessions')
+      .select('id')
+      .where('admin_id', '=', id)
+      .execute();
+    expect(sessions).toEqual([]);
+    expect((await admin('admin:disable', String(id))).out).toBe(`Administrator ${id} was already disabled`);
+  });
+
+  test.each([
+    [
+      'a password under 12 characters',
+      ['--name', 'م', '--email', 'x@school.test', '--password', 'elevenchars'],
+      /at least 12 characters/,
+    ],
+    ['no password', ['--name', 'م', '--email', 'y@school.test'], /--password is required/],
+    [
+      'a wrong e-mail',
+      ['--name', 'م', '--email', 'not-mail', '--password', 'twelve chars'],
+      /is not an e-mail address/,
+    ],
+  ])('admin:add refuses %s', async (_case, args, message) => {
+    const result = await admin('admin:add', ...args);
+    expect(result.code).toBe(1);
+    expect(result.errors).toMatch(message);
+  });
+
+  test('admin:add refuses an e-mail in use, and admin:disable an unknown id', async () => {
+    const email = uniqueEmail('admin');
+    await admin('admin:add', '--name', 'أ', '--email', email, '--password', 'twelve chars');
+    const again = await admin(
+      'admin:add',
+      '--name',
+      'ب',
+      '--email',
+      email.toUpperCase(),
+      '--password',
+      'twelve chars',
+    );
+    expect(again.code).toBe(1);
+    expect(again.errors).toMatch(/already in use/);
+    const unknown = await admin('admin:disable', '999999');
+    expect(unknown.code).toBe(1);
+    expect(unknown.errors).toMatch(/There is no administrator 999999/);
+  });
+});
+
 describe('teachers', () => {
   test('teacher:add makes a teacher who can sign in with that password', async () => {
     const email = uniqueEmail('teacher');

@@ -31,6 +31,8 @@ describe('settings', () => {
         chatNewConversationsPerHour: 60,
         chatNewConversationBurst: 20,
       },
+      consoleSecretKey: undefined,
+      termWeeks: 16,
     });
   });
 
@@ -111,6 +113,9 @@ describe('settings', () => {
     ['CHAT_MESSAGE_BURST', '0'],
     ['CHAT_NEW_CONVERSATIONS_PER_HOUR', '1.5'],
     ['CHAT_NEW_CONVERSATION_BURST', '0'],
+    ['CONSOLE_SECRET_KEY', 'too short'],
+    ['TERM_WEEKS', '0'],
+    ['TERM_WEEKS', '54'],
     // SQLite runs as one process.
     ['WORKERS', '2'],
   ])('%s=%s is refused with a message naming it', (key, value) => {

@@ -1,3 +1,4 @@
+import { adminCommands as administratorCommands } from './adminCommands';
 import { contentCommands } from './contentCommands';
 import type { AdminCommand } from './registry';
 import { requestCommands } from './requestCommands';
@@ -6,6 +7,7 @@ import { unitCommands } from './unitCommands';
 
 /** Every administration command; a new group of commands is added to this list. */
 export const adminCommands: readonly AdminCommand[] = [
+  ...administratorCommands,
   ...teacherCommands,
   ...requestCommands,
   ...contentCommands,

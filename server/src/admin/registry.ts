@@ -6,6 +6,8 @@ import type { PasswordChecker } from '@/auth/password';
 import type { Config } from '@/config';
 import type { Database } from '@/db/types';
 import type { MediaStorage } from '@/media/storage';
+import { type Actor, commandActor } from '@/repositories/audit';
+import { Refusal } from '@/school/refusal';
 
 /** What a command works with; `out` prints one line for the person at the terminal. */
 export interface AdminContext {
@@ -14,6 +16,13 @@ export interface AdminContext {
   media: MediaStorage;
   passwords: PasswordChecker;
   out: (line: string) => void;
+  /** Who the audit log names as the author of a change; the system user who runs the command by default. */
+  actor?: Actor;
+}
+
+/** The author of a command's changes. */
+export function actorOf(context: AdminContext): Actor {
+  return context.actor ?? commandActor();
 }
 
 export interface AdminArgs {
@@ -101,7 +110,9 @@ export async function runCommand(
     return 0;
   } catch (error) {
     const known =
-      error instanceof AdminError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+      error instanceof AdminError ||
+      error instanceof Refusal ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
     if (!known) throw error;
     err(`${name}: ${(error as Error).message}\nUsage: npm run admin -- ${name} ${command.usage}`);
     return 1;

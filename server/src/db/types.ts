@@ -25,6 +25,9 @@ export interface Database {
   recitations: RecitationsTable;
   rate_limits: RateLimitsTable;
   uploads: UploadsTable;
+  administrators: AdministratorsTable;
+  admin_sessions: AdminSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 /** Students and teachers share one id space. */
@@ -44,6 +47,8 @@ export interface UsersTable {
   grade: string | null;
   push_token: string | null;
   created_at: number;
+  /** When the school disabled the account: it cannot sign in, and its sessions were ended. */
+  disabled_at: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -63,7 +68,7 @@ export interface AssignmentsTable {
   created_at: number;
 }
 
-export type TeacherRequestStatus = 'pending' | 'accepted';
+export type TeacherRequestStatus = 'pending' | 'accepted' | 'refused';
 
 export interface TeacherRequestsTable {
   id: Generated<number>;
@@ -74,6 +79,8 @@ export interface TeacherRequestsTable {
   status: TeacherRequestStatus;
   created_at: number;
   decided_at: number | null;
+  /** Why the school refused it, shown to the student. */
+  refusal_reason: Generated<string | null>;
 }
 
 /** A lesson set for one student. */
@@ -224,4 +231,49 @@ export type TeacherRequest = Selectable<TeacherRequestsTable>;
 export interface RateLimitsTable {
   key: string;
   spent_until: number;
+}
+
+/** A person who runs the school from the console; not a user of the app. */
+export interface AdministratorsTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  /** `normaliseEmail(email)`, unique. */
+  email_key: string;
+  password_hash: string;
+  /** The authenticator secret, sealed (see `secretBox`); null while sign-in asks for no code. */
+  totp_secret: string | null;
+  /** A secret being set up, sealed, until a first code confirms it. */
+  totp_pending: string | null;
+  /** The time step of the last code accepted, so that a code is good once. */
+  totp_last_step: number | null;
+  disabled_at: number | null;
+  created_at: number;
+}
+
+export interface AdminSessionsTable {
+  id: Generated<number>;
+  admin_id: number;
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export type AuditActorKind = 'admin' | 'cli';
+
+/** One administrative change; written with the change, never edited. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  actor_kind: AuditActorKind;
+  /** The administrator's id; null for a command at the server. */
+  actor_id: number | null;
+  /** The administrator's name, or the system user who ran the command. */
+  actor_name: string;
+  action: string;
+  target: string;
+  /** JSON. */
+  before: string | null;
+  after: string | null;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
-import { mounts } from '@nurvel/contract';
+import { consoleMounts, mounts } from '@nurvel/contract';
 
 import { authenticate } from '@/auth/guards';
 import { registerUploads } from '@/media/upload';
@@ -9,6 +9,7 @@ import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { classroomRoutes } from './classroom';
+import { consoleRoutes } from './console';
 import { contentRoutes, readingRoutes } from './content';
 import { homeRoutes, teacherListRoutes } from './home';
 import { lessonRoutes } from './lessons';
@@ -66,6 +67,8 @@ async function mount(app: FastifyInstance, list: Mounted[]): Promise<void> {
 /** Every route of the server but the web app's pages. */
 export const serverRoutes: FastifyPluginAsync = async (app) => {
   await mount(app, publicRoutes);
+  // The school's console keeps its own sessions and guards (its sign-in is its only public route).
+  await app.register(consoleRoutes, { prefix: consoleMounts.api.replace(/\/$/, '') });
   await app.register(async (signedIn) => {
     // Before the body is read or judged: a request without a live session is a 401 and nothing more.
     signedIn.addHook('onRequest', authenticate);

@@ -11,6 +11,7 @@ import * as m0008 from './0008_attachment_names';
 import * as m0009 from './0009_rate_limits';
 import * as m0010 from './0010_uploads';
 import * as m0011 from './0011_lessons_and_supplications';
+import * as m0012 from './0012_console';
 
 /**
  * Every migration, applied in the order of their names. The list is written out (not read from the folder)
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0009_rate_limits': m0009,
   '0010_uploads': m0010,
   '0011_lessons_and_supplications': m0011,
+  '0012_console': m0012,
 };
