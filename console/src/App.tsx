@@ -80,6 +80,12 @@ export function App() {
 
   const entry = pageFor(path);
   useEffect(() => {
+    // On a narrow screen the menu is a row that scrolls sideways: the page shown stays in sight.
+    document
+      .querySelector('.sidebar [aria-current="page"]')
+      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [entry, session.kind]);
+  useEffect(() => {
     const title = session.kind === 'in' ? (entry?.title ?? 'صفحة غير موجودة') : 'تسجيل الدخول';
     document.title = `${title} · لوحة إدارة المدرسة`;
   }, [entry, session.kind]);

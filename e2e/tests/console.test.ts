@@ -346,6 +346,8 @@ describe("the school's console", () => {
     await seen(page.getByText('فُعّل التحقق بخطوتين.', { exact: false }));
 
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+    // A code works once: the sign-in takes the next one.
+    await page.waitForTimeout(30_500 - (Date.now() % 30_000));
     await fillSignIn(page, second);
     const code = page.getByLabel('رمز التحقق');
     await seen(code);

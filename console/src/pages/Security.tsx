@@ -61,8 +61,8 @@ export default function Security() {
               width={220}
               height={220}
             />
+            <p>أو اكتب هذا المفتاح في التطبيق يدويًا:</p>
             <p>
-              أو اكتب هذا المفتاح يدويًا:{' '}
               <code class="secret" dir="ltr" data-testid="totp-secret">
                 {setup.secret}
               </code>
