@@ -85,13 +85,14 @@ function Supplications() {
               kind="danger"
               busy={remove.busy}
               aria-label={`حذف الدعاء: ${item.text.slice(0, 40)}`}
-              onClick={() =>
+              onClick={() => {
+                if (!confirm('حذف هذا الدعاء؟')) return;
                 void remove.run(
                   () => request<unknown>('DELETE', `content/supplications/${item.id}`),
                   list.reload,
                   'حُذف الدعاء.',
-                )
-              }
+                );
+              }}
             >
               حذف
             </Button>

@@ -30,6 +30,8 @@ export default function Requests() {
               <tr>
                 <th scope="col">الطالب</th>
                 <th scope="col">المعلم المطلوب</th>
+                <th scope="col">نوع الدورة</th>
+                <th scope="col">الهاتف</th>
                 <th scope="col">التاريخ</th>
                 <th scope="col">إجراءات</th>
               </tr>
@@ -44,6 +46,8 @@ export default function Requests() {
                     </div>
                   </td>
                   <td>{item.teacher.name}</td>
+                  <td>{item.courseType}</td>
+                  <td dir="ltr">{item.phone}</td>
                   <td>{formatDate(item.date)}</td>
                   <td class="actions">
                     <Button
