@@ -4,15 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
+import { consoleMounts } from '@nurvel/contract';
+
 import { buildApp } from '@/app';
 import { loadConfig } from '@/config';
 import { type DatabaseHandle, openDatabase } from '@/db/connect';
 import { LocalMediaStorage } from '@/media/localStorage';
 import { PgPushHub } from '@/push/pgHub';
 import { assignStudent } from '@/repositories/assignments';
+import { addAdministrator } from '@/school/administrators';
 
 import { sendMessage, startThread, textMessage } from './helpers/chat';
-import { openStream } from './helpers/stream';
+import { endsWithin, openStream } from './helpers/stream';
 import {
   type Account,
   addTeacher,
@@ -126,5 +129,30 @@ describe.skipIf(testDatabase !== 'postgres')('several server processes on one Po
     });
     stream.close();
     expect(b.warnings).toContain('push fan-out connection lost; reconnecting');
+  });
+
+  test('an account disabled in the console of one process loses its streams on the others at once', async () => {
+    const pupil = await signUpStudent(a.app);
+    const stream = await openStream(b.base, pupil.token);
+    await vi.waitFor(() => expect(b.hub.listenerCount(pupil.id)).toBe(1));
+    const admin = { kind: 'cli', name: 'test' } as const;
+    const email = `admin.${pupil.id}@school.test`;
+    await addAdministrator(a.handle.db, testPasswords(), admin, {
+      name: 'مدير',
+      email,
+      password: 'a long admin secret',
+    });
+    const signedIn = await a.app.inject({
+      method: 'POST',
+      url: `${consoleMounts.api}session`,
+      payload: { email, password: 'a long admin secret' },
+    });
+    const disabled = await a.app.inject({
+      method: 'POST',
+      url: `${consoleMounts.api}students/${pupil.id}/disable`,
+      headers: { cookie: String(signedIn.headers['set-cookie']).split(';')[0] },
+    });
+    expect(disabled.statusCode).toBe(204);
+    expect(await endsWithin(stream)).toBe('ended');
   });
 });

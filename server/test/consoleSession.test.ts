@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { consoleCookieName } from '@nurvel/contract';
 
-import { secretKey,unseal } from '@/console/secretBox';
+import { secretKey, unseal } from '@/console/secretBox';
 import { currentCode } from '@/console/totp';
 
 import { addAdmin, adminCookieOf, consoleApi, signInAdmin } from './helpers/console';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { endpoints, mounts, statuses } from '@nurvel/contract';
+import { consoleMounts, endpoints, mounts, statuses } from '@nurvel/contract';
 
+import { routesOf } from './helpers/routes';
 import { addSchool } from './helpers/school';
 import { type Account, createTestApp, type TestApp } from './helpers/testApp';
 
@@ -14,31 +15,7 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-interface Route {
-  method: string;
-  path: string;
-}
-
-/**
- * Every route the server registered, read from Fastify's own route tree (each line of `printRoutes` is a
- * node: its label continues its parent's path, and the methods in brackets are the routes ending there).
- */
-function registeredRoutes(): Route[] {
-  const routes: Route[] = [];
-  const stack: string[] = [];
-  for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^((?:[│ ] {3})*)[├└]── (.*?)(?: \(([A-Z, ]+)\))?$/u.exec(line);
-    if (!match) continue;
-    const depth = match[1].length / 4;
-    stack.length = depth;
-    stack.push(match[2]);
-    const methods = match[3]?.split(', ') ?? [];
-    for (const method of methods) {
-      if (method !== 'HEAD') routes.push({ method, path: stack.join('') });
-    }
-  }
-  return routes;
-}
+const registeredRoutes = () => routesOf(t.app);
 
 // Routes are registered with doubled slashes made single, as the router then matches them.
 const api = (endpoint: string) => `${mounts.api}${endpoint}`.replace(/\/{2,}/g, '/');
@@ -55,7 +32,16 @@ const publicRoutes = new Set([
   `GET ${api(endpoints.biography)}`,
   `GET ${mounts.quran}v1/page/:n/:edition`,
   `GET ${mounts.media}/:folder/:name`,
+  `POST ${consoleMounts.api}session`,
+  `DELETE ${consoleMounts.api}session`,
 ]);
+
+/** A 401 as the area answers it: the console has an error form of its own. */
+function isUnauthorized(path: string, body: Record<string, unknown>): boolean {
+  return path.startsWith(consoleMounts.api)
+    ? body.error === 'unauthorized'
+    : body.status === statuses.unauthorized;
+}
 
 const concrete = (path: string) => path.replace(/:(\w+)/g, (_all, name: string) => `${name}1`);
 
@@ -78,7 +64,7 @@ describe('the access of every route', () => {
         url: concrete(path),
         ...(method === 'POST' ? { payload: { id: student.id, user_id: student.id } } : {}),
       });
-      if (response.statusCode === 401 && response.json().status === statuses.unauthorized) refused.push(key);
+      if (response.statusCode === 401 && isUnauthorized(path, response.json())) refused.push(key);
       else open.push(`${key} -> ${response.statusCode}`);
     }
     expect(open).toEqual([]);

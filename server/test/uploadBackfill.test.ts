@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { measureOldUploads } from '@/chat/uploads';
-import { migrateDown, migrateToLatest } from '@/db/migrate';
+import { migrateTo, migrateToLatest } from '@/db/migrate';
 import type { LessonsTable } from '@/db/types';
 import { threadOf } from '@/repositories/threads';
 
@@ -25,8 +25,7 @@ beforeAll(async () => {
   t = await createTestApp();
   ({ student, teacher, classmate } = await school(t));
   // Back before upload records (and before the lessons' table had its name).
-  await migrateDown(t.db);
-  await migrateDown(t.db);
+  await migrateTo(t.db, '0009_rate_limits');
 
   const thread = await threadOf(t.db, student.id, teacher.id);
   const at = Date.now() - 3 * 24 * 60 * 60 * 1000;

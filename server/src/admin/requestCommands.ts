@@ -1,7 +1,8 @@
-import { acceptTeacherRequest, listTeacherRequests } from '@/repositories/requests';
+import { listTeacherRequests } from '@/repositories/requests';
+import { acceptRequest } from '@/school/requests';
 
 import { line } from './printable';
-import { type AdminCommand, AdminError, positionalId } from './registry';
+import { actorOf, type AdminCommand, positionalId } from './registry';
 
 export const requestCommands: AdminCommand[] = [
   {
@@ -40,10 +41,10 @@ export const requestCommands: AdminCommand[] = [
     usage: '<requestId>',
     summary: 'Accepts a request: the student is placed with the teacher asked for.',
     positionals: 1,
-    async run({ db, out }, args) {
+    async run(context, args) {
+      const { db, out } = context;
       const id = positionalId(args, 0, 'requestId');
-      const outcome = await acceptTeacherRequest(db, id);
-      if (outcome === 'not_found') throw new AdminError(`There is no request #${id}`);
+      const outcome = await acceptRequest(db, actorOf(context), id);
       out(outcome === 'accepted' ? line`Accepted request #${id}` : line`Request #${id} was already accepted`);
     },
   },

@@ -1,9 +1,8 @@
 import { isLongEnough, MIN_PASSWORD_LENGTH } from '@/auth/password';
-import { assignStudent } from '@/repositories/assignments';
-import { createUser, EmailTakenError, findUser } from '@/repositories/users';
+import { addTeacher, assignStudent } from '@/school/accounts';
 
 import { line } from './printable';
-import { type AdminCommand, AdminError, positionalId, requiredText } from './registry';
+import { actorOf, type AdminCommand, AdminError, positionalId, requiredText } from './registry';
 
 export const teacherCommands: AdminCommand[] = [
   {
@@ -11,28 +10,18 @@ export const teacherCommands: AdminCommand[] = [
     usage: '--name <name> --email <email> --password <password>',
     summary: 'Makes a teacher account (teachers cannot sign up in the app).',
     options: { name: { type: 'string' }, email: { type: 'string' }, password: { type: 'string' } },
-    async run({ db, passwords, out }, args) {
+    async run(context, args) {
+      const { db, passwords, out } = context;
       const name = requiredText(args, 'name');
       const email = requiredText(args, 'email');
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new AdminError(`"${email}" is not an e-mail address`);
       const password = args.values.password;
       if (typeof password !== 'string' || !isLongEnough(password)) {
         throw new AdminError(
           `--password is required and must have at least ${MIN_PASSWORD_LENGTH} characters`,
         );
       }
-      try {
-        const id = await createUser(db, {
-          kind: 'teacher',
-          name,
-          email,
-          passwordHash: await passwords.hash(password),
-        });
-        out(line`Added teacher ${id}: ${name} <${email}>`);
-      } catch (error) {
-        if (error instanceof EmailTakenError) throw new AdminError(`The e-mail ${email} is already in use`);
-        throw error;
-      }
+      const id = await addTeacher(db, passwords, actorOf(context), { name, email, password });
+      out(line`Added teacher ${id}: ${name} <${email}>`);
     },
   },
   {
@@ -65,17 +54,20 @@ export const teacherCommands: AdminCommand[] = [
     usage: '<studentId> <teacherId>',
     summary: 'Places a student with a teacher (the student then counts as subscribed).',
     positionals: 2,
-    async run({ db, out }, args) {
+    async run(context, args) {
       const studentId = positionalId(args, 0, 'studentId');
       const teacherId = positionalId(args, 1, 'teacherId');
-      const [student, teacher] = await Promise.all([findUser(db, studentId), findUser(db, teacherId)]);
-      if (student?.kind !== 'student') throw new AdminError(`There is no student ${studentId}`);
-      if (teacher?.kind !== 'teacher') throw new AdminError(`There is no teacher ${teacherId}`);
-      const added = await assignStudent(db, studentId, teacherId);
-      out(
+      const { added, studentName, teacherName } = await assignStudent(
+        context.db,
+        actorOf(context),
+        studentId,
+        teacherId,
+        { move: false },
+      );
+      context.out(
         added
-          ? line`Assigned student ${studentId} (${student.name}) to teacher ${teacherId} (${teacher.name})`
-          : line`Student ${studentId} (${student.name}) was already assigned to teacher ${teacherId} (${teacher.name})`,
+          ? line`Assigned student ${studentId} (${studentName}) to teacher ${teacherId} (${teacherName})`
+          : line`Student ${studentId} (${studentName}) was already assigned to teacher ${teacherId} (${teacherName})`,
       );
     },
   },

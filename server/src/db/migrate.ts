@@ -34,3 +34,8 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
 export async function migrateDown(db: Kysely<Database>, schema?: string): Promise<string[]> {
   return check(await migrator(db, schema).migrateDown());
 }
+
+/** Moves the schema to just after the migration `name`, undoing or applying what lies between. */
+export async function migrateTo(db: Kysely<Database>, name: string, schema?: string): Promise<string[]> {
+  return check(await migrator(db, schema).migrateTo(name));
+}

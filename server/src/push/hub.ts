@@ -10,6 +10,12 @@ export interface PushMessage {
 export type PushListener = (message: PushMessage) => void;
 
 /**
+ * The message type by which the server itself ends a user's open event streams (their account was disabled
+ * or their sessions ended), in every server process; it never reaches the app.
+ */
+export const SESSIONS_ENDED = 'sessions_ended';
+
+/**
  * Hands messages to the event streams a user has open. In-memory for one process; a PostgreSQL
  * LISTEN/NOTIFY hub can take its place for several processes behind one interface.
  */

@@ -2,8 +2,6 @@ import type { Kysely } from 'kysely';
 
 import type { Database, TeacherRequestStatus } from '@/db/types';
 
-import { assignStudent } from './assignments';
-
 export interface NewTeacherRequest {
   studentId: number;
   teacherId: number;
@@ -65,30 +63,4 @@ export async function listTeacherRequests(db: Kysely<Database>, all = false): Pr
     .orderBy('r.id');
   if (!all) query = query.where('r.status', '=', 'pending');
   return query.execute();
-}
-
-export type AcceptOutcome = 'accepted' | 'already_accepted' | 'not_found';
-
-/** Places the request's student with its teacher and marks it accepted, in one transaction. */
-export function acceptTeacherRequest(
-  db: Kysely<Database>,
-  id: number,
-  now = Date.now(),
-): Promise<AcceptOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const request = await trx
-      .selectFrom('teacher_requests')
-      .select(['student_id', 'teacher_id', 'status'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!request) return 'not_found';
-    if (request.status === 'accepted') return 'already_accepted';
-    await assignStudent(trx, request.student_id, request.teacher_id, now);
-    await trx
-      .updateTable('teacher_requests')
-      .set({ status: 'accepted', decided_at: now })
-      .where('id', '=', id)
-      .execute();
-    return 'accepted';
-  });
 }

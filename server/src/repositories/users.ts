@@ -76,12 +76,16 @@ export function findUserByEmail(
   kind: UserKind,
   email: string,
 ): Promise<User | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('email_key', '=', normaliseEmail(email))
-    .where('kind', '=', kind)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', normaliseEmail(email))
+      .where('kind', '=', kind)
+      // A disabled account signs in as no account does.
+      .where('disabled_at', 'is', null)
+      .executeTakeFirst()
+  );
 }
 
 export function findUser(db: Kysely<Database>, id: number): Promise<User | undefined> {
@@ -97,12 +101,13 @@ export async function setPushToken(db: Kysely<Database>, id: number, pushToken: 
   await db.updateTable('users').set({ push_token: pushToken }).where('id', '=', id).execute();
 }
 
-/** Every teacher, by name. */
+/** Every teacher the school has not disabled, by name. */
 export function listTeachers(db: Kysely<Database>): Promise<{ id: number; name: string }[]> {
   return db
     .selectFrom('users')
     .select(['id', 'name'])
     .where('kind', '=', 'teacher')
+    .where('disabled_at', 'is', null)
     .orderBy('name')
     .orderBy('id')
     .execute();

@@ -14,6 +14,7 @@ import { contentRoutes, readingRoutes } from './content';
 import { homeRoutes, teacherListRoutes } from './home';
 import { lessonRoutes } from './lessons';
 import { photoRoutes, recitationFileRoutes } from './media';
+import { ownRequestRoutes } from './ownRequest';
 import { profileRoutes } from './profile';
 import { pushRoutes } from './push';
 import { quranRoutes } from './quran';
@@ -50,6 +51,7 @@ const privateRoutes: Mounted[] = [
       chatRoutes,
       classroomRoutes,
       lessonRoutes,
+      ownRequestRoutes,
     ],
   },
   { prefix: mounts.media, areas: [recitationFileRoutes] },

@@ -5,7 +5,7 @@ import { endpoints } from '@nurvel/contract';
 import { sessionUser } from '@/auth/guards';
 import { liveSessionIds } from '@/auth/sessions';
 import { privateHeaders } from '@/http/privateReplies';
-import type { PushMessage } from '@/push/hub';
+import { type PushMessage, SESSIONS_ENDED } from '@/push/hub';
 
 // Proxies and browsers drop a silent connection; a comment line now and then keeps it open.
 const HEARTBEAT_MS = 25_000;
@@ -62,7 +62,10 @@ export const pushRoutes: FastifyPluginAsync = async (app) => {
     });
     raw.write(': connected\n\n');
 
-    const send = (message: PushMessage) => raw.write(`event: message\ndata: ${JSON.stringify(message)}\n\n`);
+    const send = (message: PushMessage) => {
+      if (message.type === SESSIONS_ENDED) stream.end();
+      else raw.write(`event: message\ndata: ${JSON.stringify(message)}\n\n`);
+    };
     const unsubscribe = app.pushHub.subscribe(user.id, send);
     const own = byUser.get(user.id) ?? new Set<OpenStream>();
     const heartbeat = setInterval(() => raw.write(': ping\n\n'), HEARTBEAT_MS);

@@ -58,3 +58,9 @@ export function openStream(base: string, token: string, agent?: http.Agent): Pro
     request.on('error', reject);
   });
 }
+
+/** "ended" when the server ends the stream within `ms`, well before the streams' own session check. */
+export function endsWithin(stream: OpenStream, ms = 3000): Promise<'ended' | 'still open'> {
+  const late = new Promise<'still open'>((resolve) => setTimeout(() => resolve('still open'), ms));
+  return Promise.race([stream.ended.then(() => 'ended' as const), late]);
+}

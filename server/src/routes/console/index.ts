@@ -6,10 +6,11 @@ import { forbidden } from '@/errors';
 import { privateHeaders } from '@/http/privateReplies';
 
 import { consoleErrorReply, consoleNotFound } from './errors';
+import { consolePeopleRoutes } from './people';
 import { consoleSessionRoutes, consoleTotpRoutes } from './session';
 
 /** Areas of the console that need an administrator's session; a new area is added here. */
-const privateAreas: FastifyPluginAsync[] = [consoleTotpRoutes];
+const privateAreas: FastifyPluginAsync[] = [consoleTotpRoutes, consolePeopleRoutes];
 
 /**
  * The console's API (mounted under its own prefix): JSON errors of its own, private replies, no request from
