@@ -1,9 +1,9 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 
 import { type Page, query, request } from '@/api';
 import type { Student, Teacher } from '@/types';
 import { Button, Dialog, Empty, Field, Loading, MoreButton, Notice, numberFormat, useAction } from '@/ui';
-import { useDebounced, useLoad, usePaged } from '@/useLoad';
+import { useDebounced, usePaged } from '@/useLoad';
 
 type Open =
   | { kind: 'none' }
@@ -188,29 +188,36 @@ function TeacherForm({ teacher, onSaved }: { teacher?: Teacher; onSaved: (teache
 function NewPassword({ teacher, onDone }: { teacher: Teacher; onDone: () => void }) {
   const reset = useAction();
   const [password, setPassword] = useState<string | undefined>();
-  const [copied, setCopied] = useState(false);
+  const [copied, setCopied] = useState<{ ok: boolean; text: string } | undefined>();
+  const secretRef = useRef<HTMLParagraphElement>(null);
+  // The clipboard needs a secure page (HTTPS or this machine); elsewhere the text is selected for copying by hand.
+  const copy = async (text: string) => {
+    try {
+      await navigator.clipboard.writeText(text);
+      setCopied({ ok: true, text: 'نُسخت كلمة المرور.' });
+    } catch {
+      const selection = getSelection();
+      if (secretRef.current && selection) selection.selectAllChildren(secretRef.current);
+      setCopied({ ok: false, text: 'تعذّر النسخ تلقائيًا: حُدِّدت كلمة المرور، فانسخها يدويًا.' });
+    }
+  };
   if (password) {
     return (
       <div class="form">
         <p>كلمة المرور الجديدة لـ {teacher.name}. انسخها الآن: لن تظهر مرة أخرى.</p>
-        <p class="secret" dir="ltr" data-testid="new-password">
+        <p class="secret" dir="ltr" data-testid="new-password" ref={secretRef}>
           {password}
         </p>
         <div class="form-buttons">
-          <Button
-            kind="primary"
-            onClick={() =>
-              void navigator.clipboard
-                .writeText(password)
-                .then(() => setCopied(true))
-                .catch(() => setCopied(false))
-            }
-          >
+          <Button kind="primary" onClick={() => void copy(password)}>
             نسخ
           </Button>
           <Button onClick={onDone}>تم</Button>
         </div>
-        <Notice success={copied ? 'نُسخت كلمة المرور.' : undefined} />
+        <Notice
+          error={copied?.ok === false ? copied.text : undefined}
+          success={copied?.ok ? copied.text : undefined}
+        />
       </div>
     );
   }
@@ -238,18 +245,20 @@ function NewPassword({ teacher, onDone }: { teacher: Teacher; onDone: () => void
 }
 
 function TeacherStudents({ teacher }: { teacher: Teacher }) {
-  const students = useLoad(
-    () => request<Page<Student> | Student[]>('GET', `teachers/${teacher.id}/students`),
+  const students = usePaged<Student>(
+    (cursor) =>
+      request<Page<Student>>('GET', `teachers/${teacher.id}/students${query({ cursor, limit: 50 })}`),
     String(teacher.id),
   );
-  const items = Array.isArray(students.data) ? students.data : (students.data?.items ?? []);
-  if (students.pending && !students.data) return <Loading />;
   return (
     <>
       <Notice error={students.error} />
-      {students.data && !items.length ? <Empty>لا طلاب لهذا المعلم.</Empty> : null}
+      {students.pending && !students.items.length ? <Loading /> : null}
+      {!students.pending && !students.error && !students.items.length ? (
+        <Empty>لا طلاب لهذا المعلم.</Empty>
+      ) : null}
       <ul class="plain-list">
-        {items.map((student) => (
+        {students.items.map((student) => (
           <li key={student.id}>
             <a href={`/admin/students/${student.id}`}>{student.name}</a>{' '}
             <span dir="ltr" class="muted">
@@ -258,6 +267,7 @@ function TeacherStudents({ teacher }: { teacher: Teacher }) {
           </li>
         ))}
       </ul>
+      <MoreButton hasMore={students.hasMore} pending={students.pending} onMore={students.more} />
     </>
   );
 }
