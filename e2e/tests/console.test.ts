@@ -130,6 +130,16 @@ describe("the school's console", () => {
     // The browser's own check holds a too short password back; a refused save keeps what was typed.
     await expect.poll(() => dialog.getByLabel('الاسم').inputValue()).toBe('الأستاذ سامي');
     await dialog.getByLabel('كلمة المرور').fill('a-good-long-password');
+    // A dropped connection says so and keeps the form as typed, to be sent again.
+    let dropped = false;
+    await page.route('**/admin/api/teachers', (route) => {
+      if (route.request().method() !== 'POST' || dropped) return route.continue();
+      dropped = true;
+      return route.abort('internetdisconnected');
+    });
+    await dialog.getByRole('button', { name: 'حفظ' }).click();
+    await seen(dialog.getByRole('alert').filter({ hasText: 'تعذّر الاتصال بالخادم' }));
+    expect(await dialog.getByLabel('البريد الإلكتروني').inputValue()).toBe(email);
     await dialog.getByRole('button', { name: 'حفظ' }).click();
     await gone(dialog);
 
