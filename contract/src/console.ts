@@ -204,7 +204,7 @@ export const SupplicationItem = Type.Object({ id: Id, text: Type.String() });
 export type SupplicationItem = Static<typeof SupplicationItem>;
 export const SupplicationList = Type.Object({ items: Type.Array(SupplicationItem) });
 export type SupplicationList = Static<typeof SupplicationList>;
-export const SupplicationBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 20_000 }) });
+export const SupplicationBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 10_000 }) });
 export type SupplicationBody = Static<typeof SupplicationBody>;
 
 export const UnitLessonItem = Type.Object({ id: Id, name: Type.String(), videoId: Type.String() });

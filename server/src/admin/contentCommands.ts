@@ -1,20 +1,16 @@
-import { addSupplication, listSupplications, removeSupplication, setBiography } from '@/repositories/content';
+import { listSupplications } from '@/repositories/content';
+import {
+  addSupplication,
+  MAX_BIOGRAPHY,
+  MAX_SUPPLICATION,
+  preview,
+  removeSupplication,
+  setBiography,
+} from '@/school/content';
 
 import { line } from './printable';
-import { type AdminCommand, AdminError, positionalId } from './registry';
+import { actorOf, type AdminCommand, positionalId } from './registry';
 import { readTextFile } from './textFile';
-
-const MAX_BIOGRAPHY = 200_000;
-const MAX_SUPPLICATION = 10_000;
-
-/** The first line of a text, cut short, for listings. */
-function preview(text: string, length = 60): string {
-  const line = text.split('\n')[0];
-  if (line.length <= length) return line;
-  // Cut between words, so no letter loses its diacritics.
-  const cut = line.lastIndexOf(' ', length);
-  return `${line.slice(0, cut > 0 ? cut : length)}…`;
-}
 
 export const contentCommands: AdminCommand[] = [
   {
@@ -23,9 +19,10 @@ export const contentCommands: AdminCommand[] = [
     summary:
       'Replaces the Seerah text with the text of a UTF-8 file (the earlier text is kept in the database).',
     positionals: 1,
-    async run({ db, out }, args) {
+    async run(context, args) {
+      const { db, out } = context;
       const text = await readTextFile(args, 0, 'The file', MAX_BIOGRAPHY);
-      await setBiography(db, text);
+      await setBiography(db, actorOf(context), text);
       out(line`The Seerah text is now the ${text.length} characters of ${args.positionals[0]}`);
     },
   },
@@ -34,9 +31,10 @@ export const contentCommands: AdminCommand[] = [
     usage: '<file>',
     summary: 'Adds the text of a UTF-8 file to the supplications handed out at random.',
     positionals: 1,
-    async run({ db, out }, args) {
+    async run(context, args) {
+      const { db, out } = context;
       const text = await readTextFile(args, 0, 'The file', MAX_SUPPLICATION);
-      const id = await addSupplication(db, text);
+      const { id } = await addSupplication(db, actorOf(context), text);
       out(line`Added supplication ${id}: ${preview(text)}`);
     },
   },
@@ -58,9 +56,10 @@ export const contentCommands: AdminCommand[] = [
     usage: '<supplicationId>',
     summary: 'Removes a supplication from the list.',
     positionals: 1,
-    async run({ db, out }, args) {
+    async run(context, args) {
+      const { db, out } = context;
       const id = positionalId(args, 0, 'supplicationId');
-      if (!(await removeSupplication(db, id))) throw new AdminError(`There is no supplication ${id}`);
+      await removeSupplication(db, actorOf(context), id);
       out(line`Removed supplication ${id}`);
     },
   },

@@ -1,16 +1,8 @@
-import { parseVideoId } from '@/content/videoId';
-import {
-  addLesson,
-  addUnit,
-  findUnit,
-  listLessons,
-  listUnits,
-  removeLesson,
-  removeUnit,
-} from '@/repositories/units';
+import { listLessons, listUnits } from '@/repositories/units';
+import { addUnit, addUnitLesson, removeUnit, removeUnitLesson } from '@/school/content';
 
 import { line } from './printable';
-import { type AdminCommand, AdminError, positionalId, requiredText } from './registry';
+import { actorOf, type AdminCommand, positionalId, requiredText } from './registry';
 
 export const unitCommands: AdminCommand[] = [
   {
@@ -18,9 +10,10 @@ export const unitCommands: AdminCommand[] = [
     usage: '--name <name>',
     summary: 'Adds an English unit (every student sees the same units).',
     options: { name: { type: 'string' } },
-    async run({ db, out }, args) {
+    async run(context, args) {
       const name = requiredText(args, 'name');
-      const id = await addUnit(db, name);
+      const id = await addUnit(context.db, actorOf(context), name);
+      const { out } = context;
       out(line`Added unit ${id}: ${name}`);
     },
   },
@@ -30,20 +23,14 @@ export const unitCommands: AdminCommand[] = [
     summary: 'Adds a lesson video to a unit; the video is a plain video id or a watch/share/embed link.',
     positionals: 1,
     options: { name: { type: 'string' }, video: { type: 'string' } },
-    async run({ db, out }, args) {
+    async run(context, args) {
       const unitId = positionalId(args, 0, 'unitId');
       const name = requiredText(args, 'name');
       const video = requiredText(args, 'video');
-      const videoId = parseVideoId(video);
-      if (!videoId) {
-        throw new AdminError(
-          `"${video}" is neither a plain video id (letters, digits, "-" and "_") nor a link to a video of the video host`,
-        );
-      }
-      const unit = await findUnit(db, unitId);
-      if (!unit) throw new AdminError(`There is no unit ${unitId}; see npm run admin -- unit:list`);
-      const id = await addLesson(db, { unitId, name, videoId });
-      out(line`Added lesson ${id} to unit ${unitId} (${unit.name}): ${name}, video ${videoId}`);
+      const lesson = await addUnitLesson(context.db, actorOf(context), unitId, { name, video });
+      context.out(
+        line`Added lesson ${lesson.id} to unit ${unitId} (${lesson.unitName}): ${name}, video ${lesson.videoId}`,
+      );
     },
   },
   {
@@ -69,10 +56,10 @@ export const unitCommands: AdminCommand[] = [
     usage: '<unitId>',
     summary: 'Removes a unit with all its lessons.',
     positionals: 1,
-    async run({ db, out }, args) {
+    async run(context, args) {
       const id = positionalId(args, 0, 'unitId');
-      if (!(await removeUnit(db, id))) throw new AdminError(`There is no unit ${id}`);
-      out(line`Removed unit ${id} and its lessons`);
+      await removeUnit(context.db, actorOf(context), id);
+      context.out(line`Removed unit ${id} and its lessons`);
     },
   },
   {
@@ -80,10 +67,10 @@ export const unitCommands: AdminCommand[] = [
     usage: '<lessonId>',
     summary: 'Removes one lesson (the ids are in unit:list).',
     positionals: 1,
-    async run({ db, out }, args) {
+    async run(context, args) {
       const id = positionalId(args, 0, 'lessonId');
-      if (!(await removeLesson(db, id))) throw new AdminError(`There is no lesson ${id}`);
-      out(line`Removed lesson ${id}`);
+      await removeUnitLesson(context.db, actorOf(context), id);
+      context.out(line`Removed lesson ${id}`);
     },
   },
 ];

@@ -38,15 +38,6 @@ export async function addUnit(db: Kysely<Database>, name: string, now = Date.now
   return row.id;
 }
 
-/** Removes a unit with its lessons; gives whether there was such a unit. */
-export async function removeUnit(db: Kysely<Database>, id: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('unit_lessons').where('unit_id', '=', id).execute();
-    const result = await trx.deleteFrom('units').where('id', '=', id).executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
-  });
-}
-
 /** The lessons of a unit in the order they were added; undefined when there is no such unit. */
 export async function unitLessons(
   db: Kysely<Database>,

@@ -5,12 +5,19 @@ import { authenticateAdmin } from '@/console/guard';
 import { forbidden } from '@/errors';
 import { privateHeaders } from '@/http/privateReplies';
 
+import { consoleAuditRoutes } from './audit';
+import { consoleContentRoutes } from './content';
 import { consoleErrorReply, consoleNotFound } from './errors';
 import { consolePeopleRoutes } from './people';
 import { consoleSessionRoutes, consoleTotpRoutes } from './session';
 
 /** Areas of the console that need an administrator's session; a new area is added here. */
-const privateAreas: FastifyPluginAsync[] = [consoleTotpRoutes, consolePeopleRoutes];
+const privateAreas: FastifyPluginAsync[] = [
+  consoleTotpRoutes,
+  consolePeopleRoutes,
+  consoleContentRoutes,
+  consoleAuditRoutes,
+];
 
 /**
  * The console's API (mounted under its own prefix): JSON errors of its own, private replies, no request from
