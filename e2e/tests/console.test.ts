@@ -256,7 +256,7 @@ describe("the school's console", () => {
     await openSection(page, 'المحتوى');
 
     const seerah = `نص السيرة ${randomBytes(3).toString('hex')}`;
-    await page.getByLabel('نص السيرة').fill(seerah);
+    await page.getByRole('textbox', { name: 'نص السيرة' }).fill(seerah);
     await page.getByRole('button', { name: 'حفظ السيرة' }).click();
     await seen(page.getByText('حُفظ نص السيرة.'));
     const biography = await fetch(`${baseURL()}/api/${endpoints.biography}`);
@@ -303,20 +303,37 @@ describe("the school's console", () => {
     await page.getByLabel('من', { exact: true }).fill('2026-01-01');
     await page.getByRole('radio', { name: 'لكل معلم' }).check();
     await expectAccessible(page, 'the exports');
-    for (const name of ['تنزيل الحضور', 'تنزيل النقاط']) {
-      const link = page.getByRole('link', { name });
-      expect(await link.getAttribute('href')).toContain('from=2026-01-01');
-      expect(await link.getAttribute('href')).toContain('by=teacher');
-      const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
+    for (const [name, file] of [
+      ['تنزيل الحضور', 'attendance.csv'],
+      ['تنزيل النقاط', 'points.csv'],
+    ]) {
+      const [asked, download] = await Promise.all([
+        page.waitForRequest((request) => request.url().includes(`/admin/api/exports/${file}`)),
+        page.waitForEvent('download'),
+        page.getByRole('button', { name }).click(),
+      ]);
+      const url = new URL(asked.url());
+      expect(url.searchParams.get('from')).toBe('2026-01-01');
+      expect(url.searchParams.get('by')).toBe('teacher');
       expect(download.suggestedFilename()).toMatch(/\.csv$/);
-      const file = await download.path();
-      const bytes = await readFile(file);
+      const bytes = await readFile(await download.path());
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      await seen(page.getByRole('status').filter({ hasText: 'نُزّل الملف' }));
     }
-    // A period that ends before it starts gives no links.
+    // A refusal of the server is said on the page, not saved as a file.
+    await page.route('**/admin/api/exports/points.csv*', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'too_many_requests', message: 'تصديرات كثيرة، انتظر دقيقة' }),
+      }),
+    );
+    await page.getByRole('button', { name: 'تنزيل النقاط' }).click();
+    await seen(page.getByRole('alert').filter({ hasText: 'تصديرات كثيرة، انتظر دقيقة' }));
+    // A period that ends before it starts gives no downloads.
     await page.getByLabel('إلى', { exact: true }).fill('2025-12-01');
-    await seen(page.getByRole('alert'));
-    expect(await page.getByRole('link', { name: 'تنزيل الحضور' }).count()).toBe(0);
+    await seen(page.getByRole('alert').filter({ hasText: 'اختر فترة صحيحة' }));
+    expect(await page.getByRole('button', { name: 'تنزيل الحضور' }).count()).toBe(0);
   });
 
   test('audit log: the console and the commands changes are listed, filtered and exported', async () => {
@@ -331,7 +348,7 @@ describe("the school's console", () => {
     await seen(page.getByText('أمر إداري').first());
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('link', { name: 'تصدير السجل' }).click(),
+      page.getByRole('button', { name: 'تصدير السجل' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/\.csv$/);
   });

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 
 import { apiRoot, type Page, query, request } from '@/api';
+import { DownloadButton } from '@/Download';
 import type { AuditEntry } from '@/types';
 import { Empty, Field, formatDate, Loading, MoreButton, Notice } from '@/ui';
 import { useDebounced, usePaged } from '@/useLoad';
@@ -27,9 +28,7 @@ export default function Audit() {
     <>
       <div class="page-head">
         <h1>سجل التغييرات</h1>
-        <a class="button button-secondary" href={`${apiRoot}audit.csv`} download>
-          تصدير السجل
-        </a>
+        <DownloadButton url={`${apiRoot}audit.csv`} label="تصدير السجل" fallbackName="audit.csv" />
       </div>
       <div class="form-inline">
         <Field label="المنفّذ" hint="cli للأوامر، أو رقم المدير">

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 
 import { apiRoot, query } from '@/api';
+import { DownloadButton } from '@/Download';
 import { Field, Notice } from '@/ui';
 
 /** A day as the date field holds it ("yyyy-MM-dd"), in the browser's own time zone. */
@@ -55,12 +56,8 @@ export default function Exports() {
         </fieldset>
         {valid ? (
           <div class="form-buttons">
-            <a class="button button-primary" href={link('attendance.csv')} download>
-              تنزيل الحضور
-            </a>
-            <a class="button button-primary" href={link('points.csv')} download>
-              تنزيل النقاط
-            </a>
+            <DownloadButton url={link('attendance.csv')} label="تنزيل الحضور" fallbackName="attendance.csv" />
+            <DownloadButton url={link('points.csv')} label="تنزيل النقاط" fallbackName="points.csv" />
           </div>
         ) : (
           <Notice error="اختر فترة صحيحة: تاريخ البداية قبل تاريخ النهاية أو مثله." />
