@@ -43,7 +43,7 @@ export default function Audit() {
       {list.pending && !list.items.length ? <Loading /> : null}
       {!list.pending && !list.error && !list.items.length ? <Empty>لا تغييرات مسجّلة.</Empty> : null}
       {list.items.length ? (
-        <div class="table-wrap">
+        <div class="table-wrap" tabIndex={0} role="region" aria-label="سجل التغييرات">
           <table>
             <thead>
               <tr>

@@ -38,7 +38,7 @@ export default function Overview() {
             {data.weeks.length ? <WeeklyChart weeks={data.weeks} /> : <p>لا نشاط بعد.</p>}
             <details>
               <summary>عرض الأرقام جدولًا</summary>
-              <div class="table-wrap">
+              <div class="table-wrap" tabIndex={0} role="region" aria-label="أرقام النشاط الأسبوعي">
                 <table>
                   <thead>
                     <tr>

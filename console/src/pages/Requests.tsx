@@ -24,7 +24,7 @@ export default function Requests() {
       {list.pending && !list.items.length ? <Loading /> : null}
       {!list.pending && !list.error && !open.length ? <Empty>لا طلبات مفتوحة.</Empty> : null}
       {open.length ? (
-        <div class="table-wrap">
+        <div class="table-wrap" tabIndex={0} role="region" aria-label="الطلبات المفتوحة">
           <table>
             <thead>
               <tr>

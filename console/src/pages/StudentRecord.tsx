@@ -45,7 +45,7 @@ export function StudentRecord({ id }: { id: number }) {
           <section class="card" aria-labelledby="lessons">
             <h2 id="lessons">الدروس</h2>
             {data.lessons.length ? (
-              <div class="table-wrap">
+              <div class="table-wrap" tabIndex={0} role="region" aria-label="دروس الطالب">
                 <table>
                   <thead>
                     <tr>

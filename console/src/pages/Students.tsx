@@ -42,7 +42,7 @@ function StudentList() {
         <Empty>{q ? 'لا يوجد طالب بهذا البحث.' : 'لا يوجد طلاب بعد.'}</Empty>
       ) : null}
       {list.items.length ? (
-        <div class="table-wrap">
+        <div class="table-wrap" tabIndex={0} role="region" aria-label="قائمة الطلاب">
           <table>
             <thead>
               <tr>

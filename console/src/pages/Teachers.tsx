@@ -48,7 +48,7 @@ export default function Teachers() {
         <Empty>{q ? 'لا يوجد معلم بهذا البحث.' : 'لا يوجد معلمون بعد.'}</Empty>
       ) : null}
       {list.items.length ? (
-        <div class="table-wrap">
+        <div class="table-wrap" tabIndex={0} role="region" aria-label="قائمة المعلمين">
           <table>
             <thead>
               <tr>
