@@ -56,6 +56,15 @@ export function startOfSchoolDay(instant: number, timeZone: string, daysBack = 0
   return guess;
 }
 
+/** The instant the calendar day `day` ("yyyy-MM-dd") begins in the school's time zone. */
+export function startOfDate(day: string, timeZone: string): number {
+  const [year, month, date] = day.split('-').map(Number);
+  const wallMidnight = Date.UTC(year, month - 1, date);
+  let guess = wallMidnight - zoneOffset(wallMidnight, timeZone);
+  guess = wallMidnight - zoneOffset(guess, timeZone);
+  return guess;
+}
+
 interface DayCache {
   start: number;
   next: number;

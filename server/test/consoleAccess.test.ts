@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { consoleMounts, mounts } from '@nurvel/contract';
+import { consoleEndpoints, consoleMounts, mounts } from '@nurvel/contract';
 
 import { school } from './helpers/chat';
 import { addAdmin, type AdminAccount, consoleApi } from './helpers/console';
@@ -40,6 +40,16 @@ const callers = {
 };
 
 describe('the console answers administrators only', () => {
+  test('every path of the console contract is served, and the console serves no other', () => {
+    const served = new Set(
+      routesOf(t.app)
+        .filter((r) => r.path.startsWith(consoleMounts.api))
+        .map((r) => r.path),
+    );
+    const contract = new Set(Object.values(consoleEndpoints).map((path) => `${consoleMounts.api}${path}`));
+    expect([...served].sort()).toEqual([...contract].sort());
+  });
+
   test.each(Object.entries(callers))(
     '%s is refused on every console route and changes nothing',
     async (who, caller) => {

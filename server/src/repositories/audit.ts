@@ -69,15 +69,22 @@ export interface AuditFilter {
   action?: string;
 }
 
-/** Entries newest first, `limit` of them below the id `beforeId`. */
+/** Where a page starts: newest first below an id, or oldest first above one. */
+export type AuditPosition = { beforeId?: number } | { afterId: number };
+
+/** `limit` entries from `position`. */
 export function auditPage(
   db: Kysely<Database>,
   filter: AuditFilter,
-  beforeId: number | undefined,
+  position: AuditPosition,
   limit: number,
 ): Promise<AuditRow[]> {
-  let query = db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(limit);
-  if (beforeId !== undefined) query = query.where('id', '<', beforeId);
+  let query = db.selectFrom('audit_log').selectAll().limit(limit);
+  if ('afterId' in position) query = query.where('id', '>', position.afterId).orderBy('id');
+  else {
+    query = query.orderBy('id', 'desc');
+    if (position.beforeId !== undefined) query = query.where('id', '<', position.beforeId);
+  }
   if (filter.actor === 'cli') query = query.where('actor_kind', '=', 'cli');
   else if (filter.actor !== undefined)
     query = query.where('actor_kind', '=', 'admin').where('actor_id', '=', filter.actor);

@@ -9,12 +9,7 @@ import {
   removeSupplication as deleteSupplication,
   setBiography as insertBiography,
 } from '@/repositories/content';
-import {
-  addLesson,
-  addUnit as insertUnit,
-  findUnit,
-  removeLesson,
-} from '@/repositories/units';
+import { addLesson, addUnit as insertUnit, findUnit, removeLesson } from '@/repositories/units';
 import { unsafeCharacterIn } from '@/text/typedText';
 
 import { checkName } from './administrators';

@@ -59,6 +59,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['student_id', 'id'])
     .execute();
   await db.schema.createIndex('attendance_day').on('attendance').columns(['day', 'student_id']).execute();
+  // The overview counts each week's messages and recitations over the term.
+  await db.schema.createIndex('messages_created').on('messages').column('created_at').execute();
+  await db.schema.createIndex('recitations_created').on('recitations').column('created_at').execute();
 
   if (dialectOf(db) === 'postgres') {
     for (const table of ['administrators', 'admin_sessions', 'audit_log']) await announceChanges(db, table);
@@ -66,6 +69,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropIndex('recitations_created').execute();
+  await db.schema.dropIndex('messages_created').execute();
   await db.schema.dropIndex('attendance_day').execute();
   await db.schema.dropIndex('teacher_requests_student').execute();
   await db.schema.dropIndex('users_kind_email').execute();

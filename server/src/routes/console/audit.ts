@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { consoleEndpoints } from '@nurvel/contract';
 import { AuditPage, AuditQuery } from '@nurvel/contract/console';
 
-import { auditPage, type AuditRow } from '@/repositories/audit';
+import { type AuditFilter, auditPage, type AuditRow } from '@/repositories/audit';
 import { decodeCursor, pageOf, pageSize } from '@/school/paging';
 
 /** An entry as the console shows it. */
@@ -22,21 +22,22 @@ export function auditEntry(row: AuditRow) {
   };
 }
 
+/** The filter of an audit query: "cli", or an administrator's id. */
+export function auditFilter(query: { actor?: string; action?: string }): AuditFilter {
+  const { actor, action } = query;
+  return { actor: actor === undefined ? undefined : actor === 'cli' ? 'cli' : Number(actor), action };
+}
+
 /** The audit log, newest first; it is only ever read here: no route changes it. */
 export const consoleAuditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     `/${consoleEndpoints.audit}`,
     { schema: { querystring: AuditQuery, response: { 200: AuditPage } } },
     async (request) => {
-      const { cursor, limit, actor, action } = request.query;
+      const { cursor, limit } = request.query;
       const size = pageSize(limit);
       const before = decodeCursor(cursor, ['number']);
-      const rows = await auditPage(
-        app.db,
-        { actor: actor === undefined || actor === 'cli' ? actor : Number(actor), action },
-        before?.[0],
-        size + 1,
-      );
+      const rows = await auditPage(app.db, auditFilter(request.query), { beforeId: before?.[0] }, size + 1);
       return pageOf(rows.map(auditEntry), size, (entry) => [entry.id]);
     },
   );

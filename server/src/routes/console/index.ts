@@ -8,6 +8,8 @@ import { privateHeaders } from '@/http/privateReplies';
 import { consoleAuditRoutes } from './audit';
 import { consoleContentRoutes } from './content';
 import { consoleErrorReply, consoleNotFound } from './errors';
+import { consoleExportRoutes } from './exports';
+import { consoleOverviewRoutes } from './overview';
 import { consolePeopleRoutes } from './people';
 import { consoleSessionRoutes, consoleTotpRoutes } from './session';
 
@@ -17,6 +19,8 @@ const privateAreas: FastifyPluginAsync[] = [
   consolePeopleRoutes,
   consoleContentRoutes,
   consoleAuditRoutes,
+  consoleExportRoutes,
+  consoleOverviewRoutes,
 ];
 
 /**
