@@ -28,7 +28,11 @@ export default function Audit() {
     <>
       <div class="page-head">
         <h1>سجل التغييرات</h1>
-        <DownloadButton url={`${apiRoot}audit.csv`} label="تصدير السجل" fallbackName="audit.csv" />
+        <DownloadButton
+          url={`${apiRoot}audit.csv${query({ action: filters.action, actor: actorValid ? filters.actor : '' })}`}
+          label="تصدير السجل"
+          fallbackName="audit.csv"
+        />
       </div>
       <div class="form-inline">
         <Field label="المنفّذ" hint="cli للأوامر، أو رقم المدير">
