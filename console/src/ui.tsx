@@ -186,6 +186,15 @@ export const dateFormat = new Intl.DateTimeFormat('ar', { dateStyle: 'medium', t
 export const dayFormat = new Intl.DateTimeFormat('ar', { dateStyle: 'medium' });
 export const numberFormat = new Intl.NumberFormat('ar');
 
+const calendarDay = new Intl.DateTimeFormat('ar', { dateStyle: 'medium', timeZone: 'UTC' });
+export const shortDay = new Intl.DateTimeFormat('ar', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+
+/** A day of the school's calendar ("yyyy-MM-dd"), the same day wherever the browser is. */
+export function formatDay(value: string): string {
+  const date = new Date(`${value.slice(0, 10)}T00:00:00Z`);
+  return Number.isNaN(date.getTime()) ? value : calendarDay.format(date);
+}
+
 export function formatDate(value: string, withTime = true): string {
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return value;

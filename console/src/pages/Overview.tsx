@@ -1,6 +1,6 @@
 import { request } from '@/api';
 import type { Overview as OverviewData } from '@/types';
-import { formatBytes, formatDate, Loading, Notice, numberFormat } from '@/ui';
+import { formatBytes, formatDay, Loading, Notice, numberFormat } from '@/ui';
 import { useLoad } from '@/useLoad';
 
 import { WeeklyChart } from './WeeklyChart';
@@ -52,7 +52,7 @@ export default function Overview() {
                   <tbody>
                     {data.weeks.map((week) => (
                       <tr key={week.start}>
-                        <td>{formatDate(week.start, false)}</td>
+                        <td>{formatDay(week.start)}</td>
                         <td>{numberFormat.format(week.activeStudents)}</td>
                         <td>{numberFormat.format(week.messages)}</td>
                         <td>{numberFormat.format(week.recitations)}</td>

@@ -1,7 +1,7 @@
 import { request } from '@/api';
 import { base } from '@/router';
 import type { StudentRecord as Record } from '@/types';
-import { Empty, formatDate, Loading, Notice, numberFormat } from '@/ui';
+import { Empty, formatDay, Loading, Notice, numberFormat } from '@/ui';
 import { useLoad } from '@/useLoad';
 
 const percent = new Intl.NumberFormat('ar', { style: 'percent', maximumFractionDigits: 0 });
@@ -59,7 +59,7 @@ export function StudentRecord({ id }: { id: number }) {
                     {data.lessons.map((lesson) => (
                       <tr key={lesson.id}>
                         <td>{lesson.name}</td>
-                        <td>{formatDate(lesson.date, false)}</td>
+                        <td>{formatDay(lesson.date)}</td>
                         <td>{lesson.done ? 'تم' : 'لم يتم'}</td>
                         <td>{lesson.rate === null ? '—' : numberFormat.format(lesson.rate)}</td>
                       </tr>
@@ -77,7 +77,7 @@ export function StudentRecord({ id }: { id: number }) {
               <ul class="days">
                 {data.attendance.map((day) => (
                   <li key={day.date} class={day.attended ? 'day day-in' : 'day day-out'}>
-                    {formatDate(day.date, false)}: {day.attended ? 'حاضر' : 'غائب'}
+                    {formatDay(day.date)}: {day.attended ? 'حاضر' : 'غائب'}
                   </li>
                 ))}
               </ul>
@@ -91,7 +91,7 @@ export function StudentRecord({ id }: { id: number }) {
               <ul class="plain-list">
                 {data.achievements.map((item) => (
                   <li key={item.id}>
-                    {item.name} · {formatDate(item.date, false)} · {item.passed ? 'اجتاز' : 'لم يجتز'} ·{' '}
+                    {item.name} · {formatDay(item.date)} · {item.passed ? 'اجتاز' : 'لم يجتز'} ·{' '}
                     {numberFormat.format(item.rate)} نجوم
                   </li>
                 ))}

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import uPlot from 'uplot';
 
 import type { Week } from '@/types';
-import { dayFormat } from '@/ui';
+import { formatDay, shortDay } from '@/ui';
 
 const series = [
   { key: 'activeStudents', label: 'طلاب نشطون', stroke: '#1f7a4d' },
@@ -20,7 +20,7 @@ export function WeeklyChart({ weeks }: { weeks: Week[] }) {
     const element = holder.current;
     if (!element) return;
     const data: uPlot.AlignedData = [
-      weeks.map((week) => Date.parse(week.start) / 1000),
+      weeks.map((week) => Date.parse(`${week.start}T00:00:00Z`) / 1000),
       ...series.map((line) => weeks.map((week) => week[line.key])),
     ];
     const width = () => Math.max(280, element.clientWidth);
@@ -29,11 +29,15 @@ export function WeeklyChart({ weeks }: { weeks: Week[] }) {
         width: width(),
         height: 280,
         series: [
-          { label: 'الأسبوع', value: (_u, value) => (value == null ? '' : dayFormat.format(value * 1000)) },
+          {
+            label: 'الأسبوع',
+            value: (_u, value) => (value == null ? '' : formatDay(new Date(value * 1000).toISOString())),
+          },
           ...series.map((line) => ({ label: line.label, stroke: line.stroke, width: 2 })),
         ],
-        axes: [{ values: (_u, ticks) => ticks.map((tick) => dayFormat.format(tick * 1000)) }, {}],
+        axes: [{ space: 70, values: (_u, ticks) => ticks.map((tick) => shortDay.format(tick * 1000)) }, {}],
         scales: { x: { time: true } },
+        legend: { live: false },
       },
       data,
       element,
