@@ -13,6 +13,8 @@ const series = [
   { key: 'lessonsDone', label: 'دروس منجزة', stroke: '#7a3ea8' },
 ] as const;
 
+const LABEL_WIDTH = 70;
+
 /** Weekly activity over the term, one line per measure. */
 export function WeeklyChart({ weeks }: { weeks: Week[] }) {
   const holder = useRef<HTMLDivElement>(null);
@@ -35,7 +37,18 @@ export function WeeklyChart({ weeks }: { weeks: Week[] }) {
           },
           ...series.map((line) => ({ label: line.label, stroke: line.stroke, width: 2 })),
         ],
-        axes: [{ space: 70, values: (_u, ticks) => ticks.map((tick) => shortDay.format(tick * 1000)) }, {}],
+        axes: [
+          {
+            // A mark at each week's start, labelled as often as the width allows.
+            splits: () => data[0] as number[],
+            values: (u, ticks) => {
+              const cssWidth = u.bbox.width / devicePixelRatio;
+              const step = Math.max(1, Math.ceil((ticks.length * LABEL_WIDTH) / cssWidth));
+              return ticks.map((tick, index) => (index % step ? '' : shortDay.format(tick * 1000)));
+            },
+          },
+          {},
+        ],
         scales: { x: { time: true } },
         legend: { live: false },
       },
