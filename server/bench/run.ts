@@ -23,6 +23,7 @@ import { consoleBuildDir, serverRoot, webBuildDir } from '../src/paths';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
 import { runClassroomBench } from './classroom';
+import { runConsoleBench } from './console';
 import {
   combine,
   type Figures,
@@ -176,7 +177,7 @@ async function firstPageScripts(): Promise<{ files: string[]; raw: number; gzip:
 
 /**
  * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
- * remembering, mixed, pictures, bundles, classroom, postgres, lighthouse.
+ * remembering, mixed, pictures, bundles, classroom, console, postgres, lighthouse.
  */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const wanted = (part: string) => !only || only.includes(part);
@@ -267,6 +268,7 @@ async function main() {
     console.log('');
     if (wanted('classroom'))
       await runClassroomBench({ connections: CONNECTIONS, durationSec: SECONDS_PER_TARGET, rounds: ROUNDS });
+    if (wanted('console')) await runConsoleBench({ serverMain: path.join(benchBuildDir, 'main.js') });
     if (wanted('postgres')) {
       await runPostgresBench({
         connections: CONNECTIONS,

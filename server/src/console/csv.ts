@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 
-import { stringify } from 'csv-stringify';
+import { stringify } from 'csv-stringify/sync';
 
 export type Cell = string | number | null;
 
@@ -14,21 +14,31 @@ export function safeCell(value: Cell): string | number {
   return FORMULA_START.test(value) ? `'${value}` : value;
 }
 
+/** Rows written at once: a stream chunk per row would cost more than writing them. */
+const ROWS_PER_CHUNK = 500;
+const BOM = '\uFEFF';
+
+const lines = (rows: Array<Array<string | number>>) => stringify(rows, { record_delimiter: 'windows' });
+
 /**
  * A CSV file streamed from rows as they come (a database read a batch at a time): UTF-8 with a byte-order
  * mark, so a spreadsheet opens Arabic as Arabic, and with CRLF line ends. Backpressure carries through: the
- * next batch is read only when the client has taken the last.
+ * next rows are read only when the client has taken what came before.
  */
 export function csvStream(header: string[], rows: AsyncIterable<Cell[]>): Readable {
-  const source = Readable.from(
+  return Readable.from(
     (async function* () {
-      yield header;
-      for await (const row of rows) yield row.map(safeCell);
+      yield Buffer.from(BOM + lines([header]));
+      let chunk: Array<Array<string | number>> = [];
+      for await (const row of rows) {
+        chunk.push(row.map(safeCell));
+        if (chunk.length >= ROWS_PER_CHUNK) {
+          yield Buffer.from(lines(chunk));
+          chunk = [];
+        }
+      }
+      if (chunk.length > 0) yield Buffer.from(lines(chunk));
     })(),
-    { highWaterMark: 64 },
+    { objectMode: false },
   );
-  const csv = stringify({ bom: true, record_delimiter: 'windows' });
-  source.on('error', (error) => csv.destroy(error));
-  csv.on('close', () => source.destroy());
-  return source.pipe(csv);
 }

@@ -58,7 +58,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('teacher_requests')
     .columns(['student_id', 'id'])
     .execute();
-  await db.schema.createIndex('attendance_day').on('attendance').columns(['day', 'student_id']).execute();
   // The overview counts each week's messages and recitations over the term.
   await db.schema.createIndex('messages_created').on('messages').column('created_at').execute();
   await db.schema.createIndex('recitations_created').on('recitations').column('created_at').execute();
@@ -71,7 +70,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('recitations_created').execute();
   await db.schema.dropIndex('messages_created').execute();
-  await db.schema.dropIndex('attendance_day').execute();
   await db.schema.dropIndex('teacher_requests_student').execute();
   await db.schema.dropIndex('users_kind_email').execute();
   await db.schema.alterTable('teacher_requests').dropColumn('refusal_reason').execute();
