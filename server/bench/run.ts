@@ -24,6 +24,7 @@ import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
 import { runClassroomBench } from './classroom';
 import { runConsoleBench } from './console';
+import { consoleScriptSizes } from './consoleBundle';
 import {
   combine,
   type Figures,
@@ -40,7 +41,6 @@ import {
 import { runLighthouseBench } from './lighthouse';
 import { runMessagingBench } from './messaging';
 import { runMixedLoadBench } from './mixedLoad';
-import { consoleScriptSizes } from './consoleBundle';
 import { printNativeBundleSizes } from './nativeBundles';
 import { runPicturesBench } from './pictures';
 import { runPostgresBench } from './postgres';
