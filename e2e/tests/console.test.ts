@@ -115,6 +115,38 @@ describe("the school's console", () => {
     await seen(page.getByRole('button', { name: 'تسجيل الدخول' }));
   });
 
+  test.each([
+    [
+      'an inline style',
+      'style-src',
+      () => {
+        const holder = document.createElement('div');
+        holder.innerHTML = '<span style="color: red">x</span>';
+        document.body.append(holder);
+      },
+    ],
+    [
+      'an inline script',
+      'script-src',
+      () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__injected = 1';
+        document.body.append(script);
+      },
+    ],
+  ])("the console's policy refuses %s, and the walk would fail on it", async (_what, directive, act) => {
+    const phoneWindow = await newPhone({ desktop });
+    const { page } = phoneWindow;
+    await page.goto('/admin/');
+    await seen(page.getByRole('button', { name: 'تسجيل الدخول' }));
+    await page.evaluate(act);
+    await expect.poll(() => phoneWindow.policyViolations.length).toBeGreaterThan(0);
+    expect(phoneWindow.policyViolations.join('\n')).toContain(directive);
+    expect(await page.evaluate(() => '__injected' in window)).toBe(false);
+    // Written down on purpose here; any other walk that causes one fails.
+    phoneWindow.policyViolations.length = 0;
+  });
+
   test('teachers: add one, find them, rename them, reset the password once, disable and enable, see their students', async () => {
     const { page } = await newPhone({ desktop });
     await signIn(page, admin);
