@@ -276,6 +276,7 @@ describe("the school's console", () => {
     await seen(page.getByText('النقاط', { exact: true }));
     await seen(page.getByText(`المعلم: ${teacher.name}`, { exact: false }));
     await expectAccessible(page, 'a student record');
+    await screenshot(page, 'console-student-record');
     // The record's address opens it again.
     await page.reload();
     await seen(page.getByRole('heading', { level: 1, name: `سجل ${moved.name}` }));

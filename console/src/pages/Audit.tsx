@@ -47,7 +47,7 @@ export default function Audit() {
       {list.pending && !list.items.length ? <Loading /> : null}
       {!list.pending && !list.error && !list.items.length ? <Empty>لا تغييرات مسجّلة.</Empty> : null}
       {list.items.length ? (
-        <div class="table-wrap" tabIndex={0} role="region" aria-label="سجل التغييرات">
+        <div class="table-wrap stack" tabIndex={0} role="region" aria-label="سجل التغييرات">
           <table>
             <thead>
               <tr>
@@ -62,17 +62,21 @@ export default function Audit() {
             <tbody>
               {list.items.map((entry) => (
                 <tr key={entry.id}>
-                  <td>{formatDate(entry.at)}</td>
-                  <td>
+                  <td data-label="الوقت">{formatDate(entry.at)}</td>
+                  <td data-label="المنفّذ">
                     {entry.actor.name}
                     <div class="muted">{entry.actor.kind === 'cli' ? 'أمر إداري' : 'لوحة الإدارة'}</div>
                   </td>
-                  <td dir="ltr">{entry.action}</td>
-                  <td dir="ltr">{entry.target}</td>
-                  <td>
+                  <td data-label="الإجراء" dir="ltr">
+                    {entry.action}
+                  </td>
+                  <td data-label="الهدف" dir="ltr">
+                    {entry.target}
+                  </td>
+                  <td data-label="قبل">
                     <pre class="change">{shown(entry.before)}</pre>
                   </td>
-                  <td>
+                  <td data-label="بعد">
                     <pre class="change">{shown(entry.after)}</pre>
                   </td>
                 </tr>

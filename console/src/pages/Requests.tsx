@@ -24,7 +24,7 @@ export default function Requests() {
       {list.pending && !list.items.length ? <Loading /> : null}
       {!list.pending && !list.error && !open.length ? <Empty>لا طلبات مفتوحة.</Empty> : null}
       {open.length ? (
-        <div class="table-wrap" tabIndex={0} role="region" aria-label="الطلبات المفتوحة">
+        <div class="table-wrap stack" tabIndex={0} role="region" aria-label="الطلبات المفتوحة">
           <table>
             <thead>
               <tr>
@@ -39,33 +39,37 @@ export default function Requests() {
             <tbody>
               {open.map((item) => (
                 <tr key={item.id}>
-                  <td>
+                  <td data-label="الطالب">
                     {item.student.name}
                     <div class="muted" dir="ltr">
                       {item.student.email}
                     </div>
                   </td>
-                  <td>{item.teacher.name}</td>
-                  <td>{item.courseType}</td>
-                  <td dir="ltr">{item.phone}</td>
-                  <td>{formatDate(item.date)}</td>
-                  <td class="actions">
-                    <Button
-                      kind="primary"
-                      busy={accept.busy}
-                      onClick={() =>
-                        void accept.run(
-                          () => request<unknown>('POST', `requests/${item.id}/accept`),
-                          () => done(item),
-                          `أُسند ${item.student.name} إلى ${item.teacher.name}.`,
-                        )
-                      }
-                    >
-                      قبول
-                    </Button>
-                    <Button kind="danger" onClick={() => setRefusing(item)}>
-                      رفض
-                    </Button>
+                  <td data-label="المعلم المطلوب">{item.teacher.name}</td>
+                  <td data-label="نوع الدورة">{item.courseType}</td>
+                  <td data-label="الهاتف" dir="ltr">
+                    {item.phone}
+                  </td>
+                  <td data-label="التاريخ">{formatDate(item.date)}</td>
+                  <td data-label="إجراءات" class="actions-cell">
+                    <div class="actions">
+                      <Button
+                        kind="primary"
+                        busy={accept.busy}
+                        onClick={() =>
+                          void accept.run(
+                            () => request<unknown>('POST', `requests/${item.id}/accept`),
+                            () => done(item),
+                            `أُسند ${item.student.name} إلى ${item.teacher.name}.`,
+                          )
+                        }
+                      >
+                        قبول
+                      </Button>
+                      <Button kind="danger" onClick={() => setRefusing(item)}>
+                        رفض
+                      </Button>
+                    </div>
                   </td>
                 </tr>
               ))}

@@ -42,7 +42,7 @@ function StudentList() {
         <Empty>{q ? 'لا يوجد طالب بهذا البحث.' : 'لا يوجد طلاب بعد.'}</Empty>
       ) : null}
       {list.items.length ? (
-        <div class="table-wrap" tabIndex={0} role="region" aria-label="قائمة الطلاب">
+        <div class="table-wrap stack" tabIndex={0} role="region" aria-label="قائمة الطلاب">
           <table>
             <thead>
               <tr>
@@ -56,21 +56,29 @@ function StudentList() {
             <tbody>
               {list.items.map((student) => (
                 <tr key={student.id} data-testid={`student-${student.id}`}>
-                  <td>
+                  <td data-label="الاسم">
                     <a href={`/admin/students/${student.id}`}>{student.name}</a>
                   </td>
-                  <td dir="ltr">{student.email}</td>
-                  <td>{student.teacher?.name ?? <span class="muted">بلا معلم</span>}</td>
-                  <td>{student.disabled ? <span class="badge badge-off">موقوف</span> : 'نشط'}</td>
-                  <td class="actions">
-                    <Button onClick={() => setAssigning(student)}>{student.teacher ? 'نقل' : 'إسناد'}</Button>
-                    <Button
-                      kind={student.disabled ? 'secondary' : 'danger'}
-                      busy={toggle.busy}
-                      onClick={() => void setDisabled(student)}
-                    >
-                      {student.disabled ? 'تفعيل' : 'إيقاف'}
-                    </Button>
+                  <td data-label="البريد الإلكتروني" dir="ltr">
+                    {student.email}
+                  </td>
+                  <td data-label="المعلم">{student.teacher?.name ?? <span class="muted">بلا معلم</span>}</td>
+                  <td data-label="الحالة">
+                    {student.disabled ? <span class="badge badge-off">موقوف</span> : 'نشط'}
+                  </td>
+                  <td data-label="إجراءات" class="actions-cell">
+                    <div class="actions">
+                      <Button onClick={() => setAssigning(student)}>
+                        {student.teacher ? 'نقل' : 'إسناد'}
+                      </Button>
+                      <Button
+                        kind={student.disabled ? 'secondary' : 'danger'}
+                        busy={toggle.busy}
+                        onClick={() => void setDisabled(student)}
+                      >
+                        {student.disabled ? 'تفعيل' : 'إيقاف'}
+                      </Button>
+                    </div>
                   </td>
                 </tr>
               ))}

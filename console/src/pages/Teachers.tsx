@@ -48,7 +48,7 @@ export default function Teachers() {
         <Empty>{q ? 'لا يوجد معلم بهذا البحث.' : 'لا يوجد معلمون بعد.'}</Empty>
       ) : null}
       {list.items.length ? (
-        <div class="table-wrap" tabIndex={0} role="region" aria-label="قائمة المعلمين">
+        <div class="table-wrap stack" tabIndex={0} role="region" aria-label="قائمة المعلمين">
           <table>
             <thead>
               <tr>
@@ -62,24 +62,30 @@ export default function Teachers() {
             <tbody>
               {list.items.map((teacher) => (
                 <tr key={teacher.id} data-testid={`teacher-${teacher.id}`}>
-                  <td>{teacher.name}</td>
-                  <td dir="ltr">{teacher.email}</td>
-                  <td>
+                  <td data-label="الاسم">{teacher.name}</td>
+                  <td data-label="البريد الإلكتروني" dir="ltr">
+                    {teacher.email}
+                  </td>
+                  <td data-label="الطلاب">
                     <button type="button" class="link" onClick={() => setOpen({ kind: 'students', teacher })}>
                       {numberFormat.format(teacher.students)} طالب
                     </button>
                   </td>
-                  <td>{teacher.disabled ? <span class="badge badge-off">موقوف</span> : 'نشط'}</td>
-                  <td class="actions">
-                    <Button onClick={() => setOpen({ kind: 'edit', teacher })}>تعديل</Button>
-                    <Button onClick={() => setOpen({ kind: 'password', teacher })}>كلمة مرور جديدة</Button>
-                    <Button
-                      kind={teacher.disabled ? 'secondary' : 'danger'}
-                      busy={toggle.busy}
-                      onClick={() => void setDisabled(teacher)}
-                    >
-                      {teacher.disabled ? 'تفعيل' : 'إيقاف'}
-                    </Button>
+                  <td data-label="الحالة">
+                    {teacher.disabled ? <span class="badge badge-off">موقوف</span> : 'نشط'}
+                  </td>
+                  <td data-label="إجراءات" class="actions-cell">
+                    <div class="actions">
+                      <Button onClick={() => setOpen({ kind: 'edit', teacher })}>تعديل</Button>
+                      <Button onClick={() => setOpen({ kind: 'password', teacher })}>كلمة مرور جديدة</Button>
+                      <Button
+                        kind={teacher.disabled ? 'secondary' : 'danger'}
+                        busy={toggle.busy}
+                        onClick={() => void setDisabled(teacher)}
+                      >
+                        {teacher.disabled ? 'تفعيل' : 'إيقاف'}
+                      </Button>
+                    </div>
                   </td>
                 </tr>
               ))}
