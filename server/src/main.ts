@@ -9,6 +9,7 @@ import { pruneSessions } from './auth/sessions';
 import { openServices, readSettings } from './boot';
 import { superviseWorkers, WORKERS_ENV } from './cluster';
 import { checkWorkers, type Config } from './config';
+import { pruneAdminSessions } from './console/sessions';
 import { type DatabaseHandle, openDatabase, targetFor } from './db/connect';
 import { seedDemo } from './demo';
 import { configuredLimits } from './limits/limits';
@@ -75,12 +76,19 @@ async function prepare(config: Config, options: Options) {
         '(or start with `npm start -- --demo` for a demo school)\n',
     );
   }
+  const administrator = await database.db.selectFrom('administrators').select('id').executeTakeFirst();
+  if (!administrator) {
+    console.log(
+      "The school's console (/admin) has no administrator yet. Make one on the server:\n" +
+        '  npm run admin -- admin:add --name "…" --email … --password "at least 12 characters"\n',
+    );
+  }
   return services;
 }
 
 function startPruning(database: DatabaseHandle, log: { error(details: object, message: string): void }) {
   const prune = () =>
-    pruneSessions(database.db).catch((error: unknown) =>
+    Promise.all([pruneSessions(database.db), pruneAdminSessions(database.db)]).catch((error: unknown) =>
       log.error({ err: error }, 'pruning sessions failed'),
     );
   void prune();

@@ -147,9 +147,10 @@ describe.skipIf(testDatabase !== 'postgres')(`${WORKERS} server processes on one
         expect(match, output).not.toBeNull();
         base = new URL(match![1]);
       },
-      { timeout: 30_000, interval: 100 },
+      // Four processes compile the server as they start; on a machine busy with the rest of the suite that is slow.
+      { timeout: 55_000, interval: 100 },
     );
-  }, 60_000);
+  }, 90_000);
 
   afterAll(async () => {
     if (primary && primary.exitCode === null) {

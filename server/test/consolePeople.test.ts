@@ -100,6 +100,12 @@ describe('teachers', () => {
     ['a short password', { name: 'م', email: 'short@school.test', password: 'short' }, 400, 'password'],
     ['a wrong e-mail', { name: 'م', email: 'not-mail', password: 'long enough' }, 400, 'email'],
     ['an empty name', { name: '', email: 'e@school.test', password: 'long enough' }, 400, 'name'],
+    [
+      'a name that reads backwards',
+      { name: 'abc\u202edcba', email: 'g@school.test', password: 'long enough' },
+      400,
+      'name',
+    ],
   ])('adding a teacher with %s is a 400 naming the field', async (_case, payload, status, field) => {
     const response = await as('teachers', { method: 'POST', payload });
     expect(response.statusCode).toBe(status);

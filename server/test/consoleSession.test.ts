@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { consoleCookieName } from '@nurvel/contract';
 
+import { hashToken } from '@/auth/sessions';
 import { secretKey, unseal } from '@/console/secretBox';
 import { currentCode } from '@/console/totp';
 
@@ -66,6 +67,34 @@ describe('console sign-in', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ error: 'bad_request' });
     expect(response.json().message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  test('a session in use is extended with a fresh cookie; an expired one, or a disabled account, is refused', async () => {
+    const admin = await addAdmin(t);
+    const token = decodeURIComponent(admin.cookie.split('=')[1]);
+    const session = t.db.updateTable('admin_sessions').where('token_hash', '=', hashToken(token));
+    await session.set({ expires_at: Date.now() + 60 * 60_000 }).execute();
+    const extended = await consoleApi(t, 'session', { cookie: admin.cookie });
+    expect(extended.statusCode).toBe(200);
+    expect(String(extended.headers['set-cookie'])).toMatch(/Max-Age=43200/);
+    const row = await t.db
+      .selectFrom('admin_sessions')
+      .select('expires_at')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
+    expect(Number(row.expires_at)).toBeGreaterThan(Date.now() + 11 * 60 * 60_000);
+
+    await session.set({ expires_at: Date.now() - 1 }).execute();
+    expect((await consoleApi(t, 'session', { cookie: admin.cookie })).statusCode).toBe(401);
+
+    const other = await addAdmin(t);
+    await t.db
+      .updateTable('administrators')
+      .set({ disabled_at: Date.now() })
+      .where('id', '=', other.id)
+      .execute();
+    expect((await consoleApi(t, 'session', { cookie: other.cookie })).statusCode).toBe(401);
+    expect((await signInAdmin(t, { email: other.email, password: other.password })).statusCode).toBe(401);
   });
 
   test('signing out ends the session and clears the cookie', async () => {

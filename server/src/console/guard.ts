@@ -50,11 +50,12 @@ export function clearAdminCookie(request: FastifyRequest, reply: FastifyReply): 
  * onRequest hook of the console's private routes: a live administrator session, or 403 for a signed-in
  * student or teacher (their session is no way in), or 401.
  */
-export async function authenticateAdmin(request: FastifyRequest): Promise<void> {
+export async function authenticateAdmin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = adminToken(request);
   const admin = token ? await adminSessionOf(request.server.db, token) : null;
-  if (admin) {
+  if (token && admin) {
     request.admin = admin;
+    if (admin.extended) setAdminCookie(request, reply, token);
     return;
   }
   const appToken = readToken(request);

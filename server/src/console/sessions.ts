@@ -17,6 +17,8 @@ export interface SessionAdmin {
   email: string;
   totp: boolean;
   sessionId: number;
+  /** The session's expiry moved on with this request, so its cookie is to be sent again. */
+  extended: boolean;
 }
 
 export async function createAdminSession(
@@ -51,7 +53,8 @@ export async function adminSessionOf(
     .where('a.disabled_at', 'is', null)
     .executeTakeFirst();
   if (!row || row.expires_at <= now) return null;
-  if (row.expires_at - now < ADMIN_SESSION_TTL_MS - EXTEND_AFTER_MS) {
+  const extended = row.expires_at - now < ADMIN_SESSION_TTL_MS - EXTEND_AFTER_MS;
+  if (extended) {
     await db
       .updateTable('admin_sessions')
       .set({ expires_at: now + ADMIN_SESSION_TTL_MS })
@@ -64,6 +67,7 @@ export async function adminSessionOf(
     email: row.email,
     totp: row.totp_secret !== null,
     sessionId: row.sessionId,
+    extended,
   };
 }
 
@@ -78,4 +82,9 @@ export async function endOtherAdminSessions(db: Kysely<Database>, adminId: numbe
     .where('admin_id', '=', adminId)
     .where('id', '<>', keepSessionId)
     .execute();
+}
+
+/** Removes expired console sessions (run now and then). */
+export async function pruneAdminSessions(db: Kysely<Database>, now = Date.now()): Promise<void> {
+  await db.deleteFrom('admin_sessions').where('expires_at', '<=', now).execute();
 }

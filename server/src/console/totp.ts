@@ -1,5 +1,4 @@
 import { Secret, TOTP } from 'otpauth';
-import QRCode from 'qrcode';
 
 const ISSUER = 'Nurvel';
 const PERIOD_S = 30;
@@ -25,6 +24,8 @@ export interface NewTotp {
 export async function newTotp(label: string): Promise<NewTotp> {
   const secret = new Secret({ size: 20 }).base32;
   const otpauthUrl = totpOf(secret, label).toString();
+  // Loaded when first needed: few administrators ever set this up, and every server process starts.
+  const { default: QRCode } = await import('qrcode');
   const qrSvg = await QRCode.toString(otpauthUrl, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
   return { secret, otpauthUrl, qrSvg };
 }

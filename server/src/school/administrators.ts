@@ -5,6 +5,7 @@ import type { PasswordChecker } from '@/auth/password';
 import { isUniqueViolation } from '@/db/dialect';
 import type { Database } from '@/db/types';
 import { type Actor, recordChange } from '@/repositories/audit';
+import { unsafeCharacterIn } from '@/text/typedText';
 
 import { Refusal } from './refusal';
 
@@ -39,8 +40,17 @@ export function checkEmail(email: string): string {
   return cleaned;
 }
 
+/** A person's or a unit's name: one line of 1 to 100 characters, without control characters or direction overrides. */
 export function checkName(name: string): string {
   const trimmed = name.trim();
+  if (unsafeCharacterIn(trimmed)) {
+    throw new Refusal(
+      'bad_input',
+      `The name ${unsafeCharacterIn(trimmed)}`,
+      'في الاسم رموز تحكم غير مسموحة',
+      'name',
+    );
+  }
   if (trimmed === '' || trimmed.length > 100) {
     throw new Refusal(
       'bad_input',

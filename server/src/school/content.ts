@@ -35,19 +35,8 @@ export function schoolText(text: string, maxLength: number, field = 'text'): str
   return cleaned;
 }
 
-/** A one-line name: trimmed, 1 to 100 characters, no control characters or direction overrides. */
-export function lineName(name: string, field = 'name'): string {
-  const trimmed = checkName(name);
-  if (unsafeCharacterIn(trimmed)) {
-    throw new Refusal(
-      'bad_input',
-      'The name holds a control character',
-      'في الاسم رموز تحكم غير مسموحة',
-      field,
-    );
-  }
-  return trimmed;
-}
+/** A one-line name, as `checkName` takes it. */
+export const lineName = checkName;
 
 /** The first line of a text, cut short between words, for the audit log and listings. */
 export function preview(text: string, length = 60): string {

@@ -123,8 +123,8 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     `/${consoleEndpoints.session}`,
     { onRequest: authenticateAdmin, schema: { response: { 200: SessionReply } } },
     async (request) => {
-      const { sessionId: _sessionId, ...admin } = sessionAdmin(request);
-      return { admin };
+      const { id, name, email, totp } = sessionAdmin(request);
+      return { admin: { id, name, email, totp } };
     },
   );
 };
