@@ -416,6 +416,32 @@ describe("the school's console", () => {
     await seen(page.getByRole('heading', { name: 'نظرة عامة' }));
   });
 
+  test('a long list comes a page at a time, the next page on asking, nothing shown twice', async () => {
+    const { page } = await newPhone({ desktop });
+    await signIn(page, admin);
+    const tag = randomBytes(3).toString('hex');
+    for (let i = 0; i < 52; i += 1) {
+      const made = await page.request.post('/admin/api/teachers', {
+        headers: { origin: baseURL() },
+        data: {
+          name: `معلم ${tag} ${i}`,
+          email: uniqueEmail(`paged-${tag}`),
+          password: 'a-good-long-password',
+        },
+      });
+      expect(made.status(), await made.text()).toBeLessThan(300);
+    }
+    await openSection(page, 'المعلمون');
+    await page.getByLabel('بحث بالاسم أو البريد').fill(`paged-${tag}`);
+    const rows = page.getByRole('row').filter({ hasText: `paged-${tag}` });
+    await expect.poll(() => rows.count()).toBe(50);
+    await page.getByRole('button', { name: 'عرض المزيد' }).click();
+    await expect.poll(() => rows.count()).toBe(52);
+    await gone(page.getByRole('button', { name: 'عرض المزيد' }));
+    const names = await rows.locator('td[data-label="الاسم"]').allInnerTexts();
+    expect(new Set(names).size).toBe(52);
+  });
+
   test.each([
     ['a phone', { width: 390, height: 844 }],
     ['a desktop', desktop],
