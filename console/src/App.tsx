@@ -34,7 +34,7 @@ function lazy(load: () => Promise<PageModule>): ComponentType<PageProps> {
     const [Page, setPage] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (Page) return;
+      if (Page || failed) return;
       let live = true;
       load().then(
         (module) => {
