@@ -251,8 +251,9 @@ describe("the school's console", () => {
 
     await row.getByRole('button', { name: 'إسناد' }).click();
     const dialog = page.getByRole('dialog', { name: `إسناد ${moved.name} إلى معلم` });
-    await dialog.getByLabel('ابحث عن معلم').fill(otherTeacher.name);
-    await dialog.getByRole('radio', { name: otherTeacher.name }).check();
+    // Teachers may share a name: the one meant is found by their address.
+    await dialog.getByLabel('ابحث عن معلم').fill(otherTeacher.email);
+    await dialog.getByRole('radio', { name: otherTeacher.email }).check();
     await expectAccessible(page, 'the assign dialog');
     await dialog.getByRole('button', { name: 'إسناد' }).click();
     await gone(dialog);
@@ -260,8 +261,8 @@ describe("the school's console", () => {
 
     await row.getByRole('button', { name: 'نقل' }).click();
     const move = page.getByRole('dialog', { name: `إسناد ${moved.name} إلى معلم` });
-    await move.getByLabel('ابحث عن معلم').fill(teacher.name);
-    await move.getByRole('radio', { name: teacher.name }).check();
+    await move.getByLabel('ابحث عن معلم').fill(teacher.email);
+    await move.getByRole('radio', { name: teacher.email }).check();
     await move.getByRole('button', { name: 'إسناد' }).click();
     await gone(move);
     await seen(row.getByText(teacher.name));

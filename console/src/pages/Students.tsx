@@ -144,6 +144,10 @@ function AssignForm({ student, onAssigned }: { student: Student; onAssigned: (te
               onChange={() => setChosen(teacher.id)}
             />
             {teacher.name}
+            {/* Two teachers may share a name; the address tells them apart. */}
+            <span class="muted" dir="ltr">
+              {teacher.email}
+            </span>
             {teacher.id === student.teacher?.id ? <span class="muted"> (الحالي)</span> : null}
           </label>
         ))}
