@@ -80,8 +80,12 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'console/src/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat.recommended,
+  },
+  {
+    files: ['console/**/*.{ts,tsx,mjs}'],
+    languageOptions: { globals: { window: 'readonly', document: 'readonly', navigator: 'readonly' } },
   },
   {
     // Pages reach the navigator through app/src/navigation/navigation.ts: a page that imported React Navigation

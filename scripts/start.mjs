@@ -1,4 +1,4 @@
-// `npm start`: builds the web app and the server when their builds are missing or older than their sources,
+// `npm start`: builds the web app, the console and the server when their builds are missing or older than their sources,
 // then runs the school server with the arguments given (`npm start -- --demo`).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -48,6 +48,25 @@ if (isStale(webIndex, webSources)) {
       ? 'the previous build is served'
       : 'the server will say how to build it';
     console.warn(`The web app did not build; ${note}. The API works all the same.`);
+  }
+}
+
+const consoleIndex = at('console', 'dist', 'index.html');
+const consoleSources = [
+  at('console', 'src'),
+  at('console', 'index.html'),
+  at('console', 'vite.config.ts'),
+  at('console', 'scripts'),
+  at('console', 'package.json'),
+  at('contract', 'src'),
+];
+if (isStale(consoleIndex, consoleSources)) {
+  console.log('Building the console (npm run build -w console)…');
+  if (!run(['run', 'build', '-w', 'console'])) {
+    const note = existsSync(consoleIndex)
+      ? 'the previous build is served'
+      : 'the server will say how to build it';
+    console.warn(`The console did not build; ${note}. The app and the API work all the same.`);
   }
 }
 

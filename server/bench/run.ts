@@ -19,11 +19,12 @@ import { hashPassword } from '../src/auth/password';
 import { createSession } from '../src/auth/sessions';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
-import { serverRoot, webBuildDir } from '../src/paths';
+import { consoleBuildDir, serverRoot, webBuildDir } from '../src/paths';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
 import { runClassroomBench } from './classroom';
 import { runConsoleBench } from './console';
+import { consoleScriptSizes } from './consoleBundle';
 import {
   combine,
   type Figures,
@@ -291,6 +292,18 @@ async function bundleSizes() {
     );
   } else {
     console.log(`\nweb app first page JavaScript: no web build at ${webBuildDir} (npm run build:web -w app)`);
+  }
+  const consoleScripts = await consoleScriptSizes();
+  if (consoleScripts) {
+    const largest = consoleScripts.pages.at(-1) ?? consoleScripts.first;
+    const kb = (bytes: number) => fmt(bytes / 1024, 1);
+    console.log(
+      `console JavaScript: first page ${kb(consoleScripts.first.raw)} KB raw, ${kb(consoleScripts.first.gzip)} KB gzipped ` +
+        `in ${consoleScripts.first.files.length} file(s); largest page (${largest.name}) ${kb(largest.raw)} KB raw, ` +
+        `${kb(largest.gzip)} KB gzipped in ${largest.files.length} file(s)`,
+    );
+  } else {
+    console.log(`console JavaScript: no console build at ${consoleBuildDir} (npm run build -w console)`);
   }
   await printNativeBundleSizes();
 }

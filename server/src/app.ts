@@ -22,6 +22,7 @@ import { DatabaseRateLimiter, type RateLimiter } from './limits/rateLimiter';
 import type { MediaStorage } from './media/storage';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { serverRoutes } from './routes';
+import { serveConsole } from './web/consoleSite';
 import { serveWebApp } from './web/staticSite';
 
 declare module 'fastify' {
@@ -84,6 +85,8 @@ export interface AppOptions {
   logDestination?: DestinationStream;
   /** The app's web build to serve at `/`; null serves nothing there, a missing folder a how-to page. */
   webRoot?: string | null;
+  /** The console's web build to serve at `/admin/`; null or a folder without a build serves nothing there. */
+  consoleRoot?: string | null;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -138,6 +141,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', checkEveryRequest);
 
   await app.register(serverRoutes);
+
+  if (options.consoleRoot) {
+    await serveConsole(app, options.config.publicUrl, options.consoleRoot);
+  }
 
   const webRoot = options.webRoot === undefined ? null : options.webRoot;
   const indexHtml = webRoot && path.join(webRoot, 'index.html');

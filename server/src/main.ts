@@ -14,7 +14,7 @@ import { type DatabaseHandle, openDatabase, targetFor } from './db/connect';
 import { seedDemo } from './demo';
 import { configuredLimits } from './limits/limits';
 import { LocalMediaStorage } from './media/localStorage';
-import { webBuildDir } from './paths';
+import { consoleBuildDir, webBuildDir } from './paths';
 import { PgPushHub } from './push/pgHub';
 
 const PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
@@ -124,6 +124,7 @@ async function serve(config: Config, database: DatabaseHandle, media: LocalMedia
     limits: limitsPerProcess(configuredLimits(config), processes),
     logger: { level: 'info' },
     webRoot: webBuildDir,
+    consoleRoot: consoleBuildDir,
   });
   if (pushHub) pushHub.log = app.log;
   database.setLog(app.log);

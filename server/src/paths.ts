@@ -21,3 +21,5 @@ export const repoRoot = path.dirname(serverRoot);
 export const assetsDir = path.join(serverRoot, 'assets');
 /** The app's web build. */
 export const webBuildDir = path.join(repoRoot, 'app', 'dist');
+/** The school's console's web build. */
+export const consoleBuildDir = path.join(repoRoot, 'console', 'dist');

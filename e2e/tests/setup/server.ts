@@ -138,6 +138,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     if (!/<script[^>]+src="[^"]*_expo\/static\/js\//.test(page)) {
       throw new Error(`the server answers, but not with the web app (did its build fail?); see ${logFile}`);
     }
+    const consolePage = await (await fetch(`${baseURL}/admin/`)).text();
+    if (!/<script[^>]+src="\/admin\/assets\//.test(consolePage)) {
+      throw new Error(`the server answers, but not with the console (did its build fail?); see ${logFile}`);
+    }
   } catch (error) {
     await teardown();
     throw error;

@@ -54,12 +54,19 @@ const violationBinding = '__nurvelPolicyViolation';
  * and written down, so a test can prove the app needed none. Whatever the page's content security policy
  * refuses is written down too.
  */
-export async function openPhone(browser: Browser, options: { landscape?: boolean } = {}): Promise<Phone> {
-  const viewport = options.landscape ? { width: phone.height, height: phone.width } : phone;
+export interface WindowOptions {
+  landscape?: boolean;
+  /** A desktop or tablet window of this size (a mouse, no touch) in place of the phone. */
+  desktop?: { width: number; height: number };
+}
+
+export async function openPhone(browser: Browser, options: WindowOptions = {}): Promise<Phone> {
+  const viewport =
+    options.desktop ?? (options.landscape ? { width: phone.height, height: phone.width } : phone);
   const context = await browser.newContext({
     viewport,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: !options.desktop,
+    hasTouch: !options.desktop,
     deviceScaleFactor: 2,
     locale: 'ar',
     baseURL: baseURL(),
@@ -133,7 +140,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  */
 export function useBrowser(launchArgs: string[] = []): {
   browser: () => Browser;
-  newPhone: (options?: { landscape?: boolean }) => Promise<Phone>;
+  newPhone: (options?: WindowOptions) => Promise<Phone>;
 } {
   let browser: Browser | undefined;
   const open = new Set<Phone>();

@@ -106,6 +106,7 @@ export interface TestAppOptions {
   limits?: Partial<Limits>;
   env?: Record<string, string>;
   webRoot?: string | null;
+  consoleRoot?: string | null;
   /** Collects the server's log lines (info and up) when given. */
   logLines?: LogLine[];
 }
@@ -148,6 +149,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       ...options.limits,
     },
     webRoot: options.webRoot ?? null,
+    consoleRoot: options.consoleRoot ?? null,
     ...(options.logLines ? { logger: { level: 'info' }, logDestination: collectInto(options.logLines) } : {}),
   });
   await app.ready();
