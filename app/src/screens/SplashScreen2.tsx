@@ -2,25 +2,38 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Functions } from '@/functions/Functions';
-import { openedPages, rootOf, stackActions, useNavigation } from '@/functions/navigation';
+import { openedPages, type PageNavigation, rootOf, stackActions } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
 import { BrandBackground } from '@/widgets/shared/BrandBackground';
 import { SizedImage } from '@/widgets/shared/SizedImage';
 
-export function SplashScreen2() {
-  const navigation = useNavigation();
+import { firstPages, SPLASH_MS } from './firstPages';
+
+/**
+ * The second splash. Drawn before the navigator's code has come too (no `navigation`: the first pages lead on
+ * from it); the navigator taking over on it keeps the time it has been shown.
+ */
+export function SplashScreen2({ navigation }: { navigation?: PageNavigation }) {
   const { wp } = useSizeUnits();
   useEffect(() => {
+    if (!navigation) return;
     // The stored user is read when the timer fires, not before.
-    setTimeout(() => {
-      const signedIn = storedUser.isSignedIn();
-      // After a reload the page of the address comes back, over the page it was opened from.
-      const pages = openedPages(signedIn);
-      if (pages) rootOf(navigation).dispatch(stackActions.reset(pages));
-      else
-        Functions.navigatorPushReplacementWithAnimation(navigation, signedIn ? 'ScreensLayout' : 'StartPage');
-    }, 2000);
+    const timer = setTimeout(
+      () => {
+        const signedIn = storedUser.isSignedIn();
+        // After a reload the page of the address comes back, over the page it was opened from.
+        const pages = openedPages(signedIn);
+        if (pages) rootOf(navigation).dispatch(stackActions.reset(pages));
+        else
+          Functions.navigatorPushReplacementWithAnimation(
+            navigation,
+            signedIn ? 'ScreensLayout' : 'StartPage',
+          );
+      },
+      firstPages.leftOf('SplashScreen2', SPLASH_MS),
+    );
+    return () => clearTimeout(timer);
   }, [navigation]);
   return (
     <View style={styles.page} testID="splash-2">
