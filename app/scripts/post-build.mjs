@@ -186,8 +186,10 @@ function staticSplash(pictures) {
   return { css, html };
 }
 
-/** The chunks of the first page (splash pages and welcome page), by the names Metro gives them. */
-const FIRST_PAGE_CHUNKS = ['navigationSteps', 'SplashScreen2', 'StartPage'];
+/** The chunks of the first pages (splash pages and welcome page), by the names Metro gives them. */
+const FIRST_PAGE_CHUNKS = ['SplashScreen2', 'StartPage'];
+/** The navigator's chunk, fetched once the first page is idle. */
+const NAVIGATOR_CHUNKS = ['navigationSteps'];
 /** The chunks that the welcome page fetches ahead: the sign-in and sign-up pages it leads to. */
 const AHEAD_CHUNKS = ['accountPages'];
 
@@ -213,10 +215,10 @@ function modulesOf(code) {
 }
 
 /**
- * Expo's export puts every module that two lazily loaded chunks share into one chunk. It is split in three:
- * what the first page's chunks require, fetched after the first frame; what the pages the welcome page leads
- * to require besides, fetched with their code; and the rest, fetched with the first chunk of another page
- * (app/src/platform/lazyChunks.web.ts).
+ * Expo's export puts every module that two lazily loaded chunks share into one chunk. It is split in four:
+ * what the first pages' chunks require, fetched after the first frame; what the navigator requires besides,
+ * fetched with it; what the pages the welcome page leads to require besides, fetched with their code; and the
+ * rest, fetched with the first chunk of another page (app/src/platform/lazyChunks.web.ts).
  */
 async function splitSharedChunk(files) {
   const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
@@ -247,9 +249,12 @@ async function splitSharedChunk(files) {
     return needed;
   };
   const firstChunks = FIRST_PAGE_CHUNKS.map(chunkFile);
+  const navigatorChunks = NAVIGATOR_CHUNKS.map(chunkFile);
   const aheadChunks = AHEAD_CHUNKS.map(chunkFile);
   const first = await neededBy(firstChunks);
+  const navigator = await neededBy(navigatorChunks);
   const ahead = await neededBy(aheadChunks);
+  const earlier = (m) => first.has(m.id) || navigator.has(m.id);
   const write = async (name, modules) => {
     const code = `${modules.map((m) => m.text).join('\n')}\n`;
     const file = path.join(jsDir, `${name}-${shortHash(code)}.js`);
@@ -261,13 +266,17 @@ async function splitSharedChunk(files) {
       '__shared',
       shared.filter((m) => first.has(m.id)),
     ),
+    navigator: await write(
+      '__shared-navigator',
+      shared.filter((m) => !first.has(m.id) && navigator.has(m.id)),
+    ),
     ahead: await write(
       '__shared-ahead',
-      shared.filter((m) => !first.has(m.id) && ahead.has(m.id)),
+      shared.filter((m) => !earlier(m) && ahead.has(m.id)),
     ),
     rest: await write(
       '__shared-rest',
-      shared.filter((m) => !first.has(m.id) && !ahead.has(m.id)),
+      shared.filter((m) => !earlier(m) && !ahead.has(m.id)),
     ),
   };
   await rm(sharedFile, { force: true });
@@ -276,6 +285,7 @@ async function splitSharedChunk(files) {
     original: urlOf(sharedFile),
     ...parts,
     firstChunks: firstChunks.map(urlOf),
+    navigatorChunks: navigatorChunks.map(urlOf),
     aheadChunks: aheadChunks.map(urlOf),
   };
 }
@@ -310,8 +320,10 @@ async function rewritePage(files, fonts, shared) {
     if (!html.includes(tag)) throw new Error(`index.html does not load ${shared.original} as expected`);
     html = html.replace(tag, '');
     head.push(
-      `<link rel="prefetch" href="${shared.first}" data-chunk="shared" data-ahead="${shared.ahead}" ` +
-        `data-rest="${shared.rest}" data-first-chunks="${shared.firstChunks.join(' ')}" ` +
+      `<link rel="prefetch" href="${shared.first}" data-chunk="shared" data-navigator="${shared.navigator}" ` +
+        `data-ahead="${shared.ahead}" data-rest="${shared.rest}" ` +
+        `data-first-chunks="${shared.firstChunks.join(' ')}" ` +
+        `data-navigator-chunks="${shared.navigatorChunks.join(' ')}" ` +
         `data-ahead-chunks="${shared.aheadChunks.join(' ')}">`,
     );
   }

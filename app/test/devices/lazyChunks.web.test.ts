@@ -19,9 +19,11 @@ function page(failOnce: string[] = []) {
   const link = {
     href: `${base.slice(0, -1)}${js('__shared')}`,
     dataset: {
+      navigator: js('__shared-navigator'),
       ahead: js('__shared-ahead'),
       rest: js('__shared-rest'),
-      firstChunks: `${js('navigationSteps')} ${js('StartPage')}`,
+      firstChunks: `${js('SplashScreen2')} ${js('StartPage')}`,
+      navigatorChunks: js('navigationSteps'),
       aheadChunks: js('accountPages'),
     },
   };
@@ -40,9 +42,18 @@ afterEach(() => {
 
 describe('each chunk comes with the parts of the shared code it needs, each part once', () => {
   test.each([
-    ['a chunk of the first page', 'StartPage', ['__shared']],
-    ['a page the welcome page fetches ahead', 'accountPages', ['__shared', '__shared-ahead']],
-    ['any other page', 'ScreensLayout', ['__shared', '__shared-ahead', '__shared-rest']],
+    ['a chunk of the first pages', 'StartPage', ['__shared']],
+    ['the navigator', 'navigationSteps', ['__shared', '__shared-navigator']],
+    [
+      'a page the welcome page fetches ahead',
+      'accountPages',
+      ['__shared', '__shared-navigator', '__shared-ahead'],
+    ],
+    [
+      'any other page',
+      'ScreensLayout',
+      ['__shared', '__shared-navigator', '__shared-ahead', '__shared-rest'],
+    ],
   ])('%s', async (_name, chunk, parts) => {
     const { load, loaded } = page();
     await load(chunk);
@@ -56,7 +67,9 @@ describe('each chunk comes with the parts of the shared code it needs, each part
     await load('ScreensLayout');
     await load('StartPage');
     const parts = loaded.filter((path) => path.includes('__shared'));
-    expect(parts.sort()).toEqual([js('__shared'), js('__shared-ahead'), js('__shared-rest')].sort());
+    expect(parts.sort()).toEqual(
+      [js('__shared'), js('__shared-navigator'), js('__shared-ahead'), js('__shared-rest')].sort(),
+    );
   });
 
   test('a part that failed to come is fetched again with the next chunk that needs it', async () => {
