@@ -5,6 +5,7 @@ import { Functions } from '@/functions/Functions';
 import { openedPages, type PageNavigation, rootOf, stackActions } from '@/functions/navigation';
 import { useSizeUnits } from '@/functions/sizeUnits';
 import { storedUser } from '@/functions/storedUser';
+import { staticSplash } from '@/platform/staticSplash';
 import { BrandBackground } from '@/widgets/shared/BrandBackground';
 import { SizedImage } from '@/widgets/shared/SizedImage';
 
@@ -16,6 +17,8 @@ import { firstPages, SPLASH_MS } from './firstPages';
  */
 export function SplashScreen2({ navigation }: { navigation?: PageNavigation }) {
   const { wp } = useSizeUnits();
+  // The page's own copy of the first splash must not outlast it, even if a picture of it never reported.
+  useEffect(() => staticSplash.hide(), []);
   useEffect(() => {
     if (!navigation) return;
     // The stored user is read when the timer fires, not before.

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { releaseNavigator } from '@test/lateNavigator';
 import { backControlFake } from '@test/platform';
+import { staticSplashFake } from '@test/platform/staticSplash';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
 
@@ -16,6 +17,8 @@ describe('the welcome page before the navigator has come', () => {
     await renderApp();
     await advance(2050);
     expect(await screen.findByTestId('splash-2')).toBeTruthy();
+    // The page's copy of the first splash goes with it, though its pictures never reported here.
+    expect(staticSplashFake.hides).toBeGreaterThan(0);
     await advance(2050);
     expect(await screen.findByText('أهلاً و سهلاً بك في أكاديمية نورفل')).toBeTruthy();
     expect(rootRouteNames()).toEqual([]);
