@@ -52,7 +52,8 @@ const whenIdle = (run: () => void): (() => void) => {
  * then, when the page is idle, the navigator's, which then takes over on the page shown.
  */
 function FirstPagesThenNavigator() {
-  const [navigator, setNavigator] = useState<{ Navigator: Navigator } | null>(null);
+  // `on`: the page shown when the navigator took over, read as the takeover is rendered.
+  const [navigator, setNavigator] = useState<{ Navigator: Navigator; on: RootRouteName } | null>(null);
   useEffect(() => {
     let stopped = false;
     let cancel: () => void = () => undefined;
@@ -61,7 +62,8 @@ function FirstPagesThenNavigator() {
       loadNavigator().then(
         (Navigator) => {
           // A transition: the first page stays until the navigator is ready to show it.
-          if (!stopped) startTransition(() => setNavigator({ Navigator }));
+          if (!stopped)
+            startTransition(() => setNavigator((shown) => shown ?? { Navigator, on: firstPages.current() }));
         },
         () => {
           const timer = setTimeout(fetchNavigator, NAVIGATOR_RETRY_MS);
@@ -90,7 +92,8 @@ function FirstPagesThenNavigator() {
       firstPages.subscribe(() => {
         if (!firstPages.waitsForNavigator()) return;
         loadNavigator().then(
-          (Navigator) => startTransition(() => setNavigator({ Navigator })),
+          (Navigator) =>
+            startTransition(() => setNavigator((shown) => shown ?? { Navigator, on: firstPages.current() })),
           // The fetch after the first frame keeps trying.
           () => undefined,
         );
@@ -98,7 +101,7 @@ function FirstPagesThenNavigator() {
     [],
   );
   if (!navigator) return <FirstPages />;
-  return <navigator.Navigator initialRouteName={firstPages.current()} />;
+  return <navigator.Navigator initialRouteName={navigator.on} />;
 }
 
 // Where the app opens at a page past the first ones the navigator is fetched at once.
