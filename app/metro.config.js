@@ -12,8 +12,9 @@ config.resolver.nodeModulesPaths = [
   path.resolve(workspaceRoot, 'node_modules'),
 ];
 
-// Keeps the whole of react-native-web out of the first web bundle (see the shim's comment).
+// Keep parts of react-native-web that the first page does not use out of its bundles (see each shim's comment).
 const stackInteractionManager = path.resolve(projectRoot, 'web-shims/stackInteractionManager.js');
+const animated = path.resolve(projectRoot, 'web-shims/animated.js');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -22,6 +23,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /@react-navigation[\\/]stack[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: stackInteractionManager };
+  }
+  if (
+    platform === 'web' &&
+    moduleName.endsWith('/vendor/react-native/Animated/Animated') &&
+    /react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: animated };
   }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)

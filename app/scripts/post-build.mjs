@@ -186,8 +186,12 @@ function staticSplash(pictures) {
   return { css, html };
 }
 
-/** The chunks of the first page (splash pages and welcome page), by the names Metro gives them. */
-const FIRST_PAGE_CHUNKS = ['navigationSteps', 'SplashScreen2', 'StartPage', 'NoticeArea'];
+/** The chunks of the first pages (splash pages and welcome page), by the names Metro gives them. */
+const FIRST_PAGE_CHUNKS = ['SplashScreen2', 'StartPage'];
+/** The navigator's chunk, fetched once the first page is idle. */
+const NAVIGATOR_CHUNKS = ['navigationSteps'];
+/** The chunks that the welcome page fetches ahead: the sign-in and sign-up pages it leads to. */
+const AHEAD_CHUNKS = ['accountPages'];
 
 /** The modules of a Metro chunk: each `__d(factory, id, dependencies);` statement, with its id and the ids it requires. */
 function modulesOf(code) {
@@ -211,9 +215,10 @@ function modulesOf(code) {
 }
 
 /**
- * Expo's export puts every module that two lazily loaded chunks share into one chunk. It is split in two: what
- * the first page's chunks require, fetched after the first frame, and the rest, fetched with the first chunk of
- * another page (app/src/platform/lazyChunks.web.ts).
+ * Expo's export puts every module that two lazily loaded chunks share into one chunk. It is split in four:
+ * what the first pages' chunks require, fetched after the first frame; what the navigator requires besides,
+ * fetched with it; what the pages the welcome page leads to require besides, fetched with their code; and the
+ * rest, fetched with the first chunk of another page (app/src/platform/lazyChunks.web.ts).
  */
 async function splitSharedChunk(files) {
   const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
@@ -226,37 +231,63 @@ async function splitSharedChunk(files) {
     if (!found) throw new Error(`the build has no chunk ${name}`);
     return found;
   };
-  const firstChunks = FIRST_PAGE_CHUNKS.map(chunkFile);
   const shared = modulesOf(await readFile(sharedFile, 'utf8'));
   const byId = new Map(shared.map((m) => [m.id, m]));
-  const needed = new Set();
-  const visit = (ids) => {
-    for (const id of ids) {
-      const module = byId.get(id);
-      if (!module || needed.has(id)) continue;
-      needed.add(id);
-      visit(module.deps);
-    }
+  /** The shared modules that the chunks require, directly or through one another. */
+  const neededBy = async (chunks) => {
+    const needed = new Set();
+    const visit = (ids) => {
+      for (const id of ids) {
+        const module = byId.get(id);
+        if (!module || needed.has(id)) continue;
+        needed.add(id);
+        visit(module.deps);
+      }
+    };
+    for (const chunk of chunks)
+      for (const module of modulesOf(await readFile(chunk, 'utf8'))) visit(module.deps);
+    return needed;
   };
-  for (const chunk of firstChunks)
-    for (const module of modulesOf(await readFile(chunk, 'utf8'))) visit(module.deps);
+  const firstChunks = FIRST_PAGE_CHUNKS.map(chunkFile);
+  const navigatorChunks = NAVIGATOR_CHUNKS.map(chunkFile);
+  const aheadChunks = AHEAD_CHUNKS.map(chunkFile);
+  const first = await neededBy(firstChunks);
+  const navigator = await neededBy(navigatorChunks);
+  const ahead = await neededBy(aheadChunks);
+  const earlier = (m) => first.has(m.id) || navigator.has(m.id);
   const write = async (name, modules) => {
     const code = `${modules.map((m) => m.text).join('\n')}\n`;
     const file = path.join(jsDir, `${name}-${shortHash(code)}.js`);
     await writeFile(file, code);
     return urlOf(file);
   };
-  const first = await write(
-    '__shared',
-    shared.filter((m) => needed.has(m.id)),
-  );
-  const rest = await write(
-    '__shared-rest',
-    shared.filter((m) => !needed.has(m.id)),
-  );
+  const parts = {
+    first: await write(
+      '__shared',
+      shared.filter((m) => first.has(m.id)),
+    ),
+    navigator: await write(
+      '__shared-navigator',
+      shared.filter((m) => !first.has(m.id) && navigator.has(m.id)),
+    ),
+    ahead: await write(
+      '__shared-ahead',
+      shared.filter((m) => !earlier(m) && ahead.has(m.id)),
+    ),
+    rest: await write(
+      '__shared-rest',
+      shared.filter((m) => !earlier(m) && !ahead.has(m.id)),
+    ),
+  };
   await rm(sharedFile, { force: true });
   await rm(`${sharedFile}.map`, { force: true });
-  return { original: urlOf(sharedFile), first, rest, firstChunks: firstChunks.map(urlOf) };
+  return {
+    original: urlOf(sharedFile),
+    ...parts,
+    firstChunks: firstChunks.map(urlOf),
+    navigatorChunks: navigatorChunks.map(urlOf),
+    aheadChunks: aheadChunks.map(urlOf),
+  };
 }
 
 async function rewritePage(files, fonts, shared) {
@@ -289,8 +320,11 @@ async function rewritePage(files, fonts, shared) {
     if (!html.includes(tag)) throw new Error(`index.html does not load ${shared.original} as expected`);
     html = html.replace(tag, '');
     head.push(
-      `<link rel="prefetch" href="${shared.first}" data-chunk="shared" data-rest="${shared.rest}" ` +
-        `data-first-chunks="${shared.firstChunks.join(' ')}">`,
+      `<link rel="prefetch" href="${shared.first}" data-chunk="shared" data-navigator="${shared.navigator}" ` +
+        `data-ahead="${shared.ahead}" data-rest="${shared.rest}" ` +
+        `data-first-chunks="${shared.firstChunks.join(' ')}" ` +
+        `data-navigator-chunks="${shared.navigatorChunks.join(' ')}" ` +
+        `data-ahead-chunks="${shared.aheadChunks.join(' ')}">`,
     );
   }
   html = html.replace(/<meta name="theme-color"[^>]*>\s*(?=<\/head>)/, '');

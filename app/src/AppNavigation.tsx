@@ -10,7 +10,7 @@ import {
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
-import { lazy, Suspense, useContext, useEffect, useEffectEvent } from 'react';
+import { lazy, Suspense, useContext, useEffect, useEffectEvent, useState } from 'react';
 
 import { sessionEvents } from '@/backend/sessionEvents';
 import { signOutOnExpiredSession } from '@/functions/signOut';
@@ -117,13 +117,29 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: colors.green, background: colors.white, card: colors.white },
 };
 
-// Notices asked for before the area's code has come wait for it (see `showNotice`); the welcome page shows none.
+// Notices asked for before the area's code has come wait for it (see `showNotice`).
 const NoticeArea = lazy(() =>
   import('@/widgets/notices/NoticeArea').then((m) => ({ default: m.NoticeArea })),
 );
 
+/** The pages before any other, which show no notice: the notice area's code waits until they are left. */
+const noticeFreePages: ReadonlySet<string> = new Set<RootRouteName>([
+  'SplashScreen',
+  'SplashScreen2',
+  'StartPage',
+]);
+
+const leftFirstPages = () =>
+  (navigationRef.getRootState()?.routes ?? []).some((route) => !noticeFreePages.has(route.name));
+
 /** The navigator and, above it, the one notice area, so a notice shown while navigating lands on the new page. */
 export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRouteName }) {
+  const [noticesWanted, setNoticesWanted] = useState(
+    () => initialRouteName !== undefined && !noticeFreePages.has(initialRouteName),
+  );
+  const wantNoticesOnceLeft = () => {
+    if (!noticesWanted && leftFirstPages()) setNoticesWanted(true);
+  };
   return (
     <QueryRoot>
       <SafeAreaRoot>
@@ -132,14 +148,22 @@ export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRou
           theme={theme}
           documentTitle={{ formatter: () => 'Nurvel' }}
           linking={linking}
-          onReady={followPages}
-          onStateChange={backControl.pagesChanged}
+          onReady={() => {
+            followPages();
+            wantNoticesOnceLeft();
+          }}
+          onStateChange={() => {
+            backControl.pagesChanged();
+            wantNoticesOnceLeft();
+          }}
         >
           <RootNavigator initialRouteName={initialRouteName} />
         </NavigationContainer>
-        <Suspense fallback={null}>
-          <NoticeArea />
-        </Suspense>
+        {noticesWanted ? (
+          <Suspense fallback={null}>
+            <NoticeArea />
+          </Suspense>
+        ) : null}
       </SafeAreaRoot>
     </QueryRoot>
   );

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, lazy, startTransition, Suspense, useEffect, useState } from 'react';
 
 import { SizeUnitsColumn } from '@/layout/sizeUnits';
 import type { RootRouteName } from '@/navigation/routes';
@@ -11,38 +11,109 @@ import { push } from '@/platform/push';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
 import { systemUi } from '@/platform/systemUi';
-import { SplashScreenView } from '@/screens/SplashScreenView';
+import { FirstPages, firstPages, SplashScreen2Code, StartPageCode } from '@/screens/firstPages';
 
 /** Runs outside the pages when a push message arrives in the background: it only readies the client again. */
 export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
   await push.initialise();
 }
 
-// The navigator's code comes in its own chunk; the splash's look stands in for it meanwhile.
-const AppNavigation = lazy(() => import('@/navigationSteps').then((m) => m.loadAppNavigation()));
+type Navigator = ComponentType<{ initialRouteName?: RootRouteName }>;
+
+let navigatorLoading: Promise<Navigator> | null = null;
+
+/** The navigator's code (its own chunk), fetched once; a failed fetch is tried again by the next call. */
+function loadNavigator(): Promise<Navigator> {
+  navigatorLoading ??= import('@/navigationSteps')
+    .then((m) => m.loadAppNavigation())
+    .then(
+      (loaded) => loaded.default,
+      (error: unknown) => {
+        navigatorLoading = null;
+        throw error;
+      },
+    );
+  return navigatorLoading;
+}
+
+const NAVIGATOR_RETRY_MS = 3000;
+
+const whenIdle = (run: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 1);
+  return () => clearTimeout(timer);
+};
 
 /**
- * The first frame is the splash alone; only once it is on screen does the app fetch the navigator's code, so
- * the first frame waits for nothing but the entry bundle.
+ * The first pages are drawn without the navigator. Once the first frame is on screen their code is fetched,
+ * then, when the page is idle, the navigator's, which then takes over on the page shown.
  */
-function AppBody({ initialRouteName }: { initialRouteName?: RootRouteName }) {
-  const opensOnSplash = initialRouteName === undefined || initialRouteName === 'SplashScreen';
-  const [fetchRest, setFetchRest] = useState(!opensOnSplash);
+function FirstPagesThenNavigator() {
+  // `on`: the page shown when the navigator took over, read as the takeover is rendered.
+  const [navigator, setNavigator] = useState<{ Navigator: Navigator; on: RootRouteName } | null>(null);
   useEffect(() => {
-    if (fetchRest) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    let cancel: () => void = () => undefined;
+    const fetchNavigator = () => {
+      if (stopped) return;
+      loadNavigator().then(
+        (Navigator) => {
+          // A transition: the first page stays until the navigator is ready to show it.
+          if (!stopped)
+            startTransition(() => setNavigator((shown) => shown ?? { Navigator, on: firstPages.current() }));
+        },
+        () => {
+          const timer = setTimeout(fetchNavigator, NAVIGATOR_RETRY_MS);
+          cancel = () => clearTimeout(timer);
+        },
+      );
+    };
     const frame = requestAnimationFrame(() => {
-      // A transition: React renders the navigator in slices between which the browser stays responsive.
-      timer = setTimeout(() => startTransition(() => setFetchRest(true)), 0);
+      const timer = setTimeout(() => {
+        const firstCode = [SplashScreen2Code.preload(), StartPageCode.preload()];
+        void Promise.allSettled(firstCode).then(() => {
+          if (!stopped) cancel = whenIdle(fetchNavigator);
+        });
+      }, 0);
+      cancel = () => clearTimeout(timer);
     });
     return () => {
+      stopped = true;
       cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
+      cancel();
     };
-  }, [fetchRest]);
-  if (!fetchRest) return <SplashScreenView />;
+  }, []);
+  // A tap or the end of the splashes that needs the navigator fetches it at once, idle or not.
+  useEffect(
+    () =>
+      firstPages.subscribe(() => {
+        if (!firstPages.waitsForNavigator()) return;
+        loadNavigator().then(
+          (Navigator) =>
+            startTransition(() => setNavigator((shown) => shown ?? { Navigator, on: firstPages.current() })),
+          // The fetch after the first frame keeps trying.
+          () => undefined,
+        );
+      }),
+    [],
+  );
+  if (!navigator) return <FirstPages />;
+  return <navigator.Navigator initialRouteName={navigator.on} />;
+}
+
+// Where the app opens at a page past the first ones the navigator is fetched at once.
+const AppNavigation = lazy(() => loadNavigator().then((Navigator) => ({ default: Navigator })));
+
+function AppBody({ initialRouteName }: { initialRouteName?: RootRouteName }) {
+  // Each start of the app begins its first pages anew.
+  useState(() => firstPages.reset());
+  if (initialRouteName === undefined || initialRouteName === 'SplashScreen')
+    return <FirstPagesThenNavigator />;
   return (
-    <Suspense fallback={opensOnSplash ? <SplashScreenView /> : null}>
+    <Suspense fallback={null}>
       <AppNavigation initialRouteName={initialRouteName} />
     </Suspense>
   );

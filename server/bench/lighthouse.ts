@@ -4,18 +4,13 @@
  * mobile emulation, the bytes the page transfers beside their raw size, and what failed in best practices and
  * accessibility. Run alone with `npx tsx bench/lighthouse.ts`, or from `npm run bench`.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 
-import { repoRoot } from '../src/paths';
+import { chromiumPath, withServedApp } from './servedApp';
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const GOALS = { fcpMs: 1500, tbtMs: 200, cls: 0.02, bestPractices: 1, accessibility: 1 };
@@ -33,43 +28,10 @@ export interface LighthouseRun {
   transferBytes: number;
   rawBytes: number;
   requests: number;
+  /** Bytes of the scripts that the page loaded and did not run, as the unused-JavaScript audit counts them. */
+  unusedScriptBytes: number;
   /** Audits of best practices and accessibility that did not pass, with what they name. */
   failures: string[];
-}
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((candidate): candidate is string => !!candidate && existsSync(candidate));
-  if (!found) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function waitForPage(url: string, child: ChildProcess): Promise<void> {
-  // The first start may build the web app and the server.
-  const deadline = Date.now() + 6 * 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`npm start ended with code ${child.exitCode}`);
-    try {
-      const reply = await fetch(url, { signal: AbortSignal.timeout(2_000) });
-      if (reply.ok && (await reply.text()).includes('_expo/static/js/')) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`${url} did not serve the web app in time`);
 }
 
 function failedAudits(result: Result): string[] {
@@ -112,6 +74,9 @@ function figures(result: Result): LighthouseRun {
     transferBytes: requests.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
     rawBytes: requests.reduce((sum, r) => sum + (r.resourceSize ?? 0), 0),
     requests: requests.length,
+    unusedScriptBytes:
+      (result.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)
+        ?.overallSavingsBytes ?? 0,
     failures: failedAudits(result),
   };
 }
@@ -148,36 +113,20 @@ function median(values: number[]): number {
 export async function runLighthouseBench(
   log: (line: string) => void = console.log,
 ): Promise<LighthouseRun[]> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-lighthouse-'));
-  const port = await freePort();
-  const server = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  let chrome: chromeLauncher.LaunchedChrome | undefined;
-  try {
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForPage(url, server);
-    chrome = await chromeLauncher.launch({
+  return withServedApp(async (url) => {
+    const chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
     });
-    const runs: LighthouseRun[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(figures(await audit(url, chrome.port)));
-    report(runs, log);
-    return runs;
-  } finally {
-    await chrome?.kill();
-    if (server.pid !== undefined && server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      // The start script runs the server as its own child: signal the whole group.
-      process.kill(-server.pid, 'SIGTERM');
-      await exited;
+    try {
+      const runs: LighthouseRun[] = [];
+      for (let i = 0; i < RUNS; i += 1) runs.push(figures(await audit(url, chrome.port)));
+      report(runs, log);
+      return runs;
+    } finally {
+      await chrome.kill();
     }
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 function report(runs: LighthouseRun[], log: (line: string) => void): void {
@@ -206,7 +155,7 @@ function report(runs: LighthouseRun[], log: (line: string) => void): void {
   );
   log(
     `  transferred ${kib(m((r) => r.transferBytes))} compressed, ${kib(m((r) => r.rawBytes))} raw, ` +
-      `in ${m((r) => r.requests)} requests`,
+      `in ${m((r) => r.requests)} requests; ${kib(m((r) => r.unusedScriptBytes))} of the scripts not run`,
   );
   log(
     `  each run: ${runs

@@ -3,15 +3,13 @@
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
  * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
  * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), the hot
- * reads while messages are sent (`mixedLoad.ts`), the size of the JavaScript the web app's first page loads;
+ * reads while messages are sent (`mixedLoad.ts`), the JavaScript the web app's first page loads beside a blank Expo app (`firstPage.ts`);
  * then Lighthouse on that first page (bench/lighthouse.ts), and last PostgreSQL beside SQLite (`postgres.ts`).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { endpoints } from '@nurvel/contract';
 
@@ -19,12 +17,13 @@ import { hashPassword } from '../src/auth/password';
 import { createSession } from '../src/auth/sessions';
 import { openDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
-import { consoleBuildDir, serverRoot, webBuildDir } from '../src/paths';
+import { consoleBuildDir, serverRoot } from '../src/paths';
 import { assignStudent } from '../src/repositories/assignments';
 import { createUser } from '../src/repositories/users';
 import { runClassroomBench } from './classroom';
 import { runConsoleBench } from './console';
 import { consoleScriptSizes } from './consoleBundle';
+import { blankExpoScripts, printFirstPageScripts } from './firstPage';
 import {
   combine,
   type Figures,
@@ -153,28 +152,6 @@ async function signInLatencies(base: string): Promise<number[]> {
   return times;
 }
 
-async function firstPageScripts(): Promise<{ files: string[]; raw: number; gzip: number } | null> {
-  const index = path.join(webBuildDir, 'index.html');
-  if (!existsSync(index)) return null;
-  const html = await readFile(index, 'utf8');
-  const sources = [
-    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*\bhref="([^"]+\.js)"/g),
-  ].map((m) => m[1]);
-  let raw = 0;
-  let gzip = 0;
-  const files: string[] = [];
-  for (const src of new Set(sources)) {
-    const file = path.join(webBuildDir, decodeURIComponent(src.replace(/^\//, '').split('?')[0]));
-    if (!existsSync(file)) continue;
-    const content = await readFile(file);
-    raw += content.length;
-    gzip += gzipSync(content).length;
-    files.push(src);
-  }
-  return { files, raw, gzip };
-}
-
 /**
  * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
  * remembering, mixed, pictures, bundles, classroom, console, postgres, lighthouse.
@@ -284,14 +261,10 @@ async function main() {
 }
 
 async function bundleSizes() {
-  const scripts = await firstPageScripts();
-  if (scripts) {
-    console.log(
-      `\nweb app first page JavaScript: ${fmt(scripts.raw / 1024, 1)} KB raw, ${fmt(scripts.gzip / 1024, 1)} KB gzipped ` +
-        `(goal ≤ 200 KB gzipped: ${scripts.gzip / 1024 <= 200 ? 'met' : 'MISSED'}) in ${scripts.files.length} file(s)`,
-    );
-  } else {
-    console.log(`\nweb app first page JavaScript: no web build at ${webBuildDir} (npm run build:web -w app)`);
+  try {
+    await printFirstPageScripts();
+  } catch (error) {
+    console.log(`\nweb app first page JavaScript: not measured, ${(error as Error).message}`);
   }
   const consoleScripts = await consoleScriptSizes();
   if (consoleScripts) {
@@ -302,6 +275,14 @@ async function bundleSizes() {
         `in ${consoleScripts.first.files.length} file(s); largest page (${largest.name}) ${kb(largest.raw)} KB raw, ` +
         `${kb(largest.gzip)} KB gzipped in ${largest.files.length} file(s)`,
     );
+    const blank = await blankExpoScripts().catch(() => null);
+    if (blank) {
+      const ratio = largest.gzip / blank.scripts.gzip;
+      console.log(
+        `  largest console page against a blank Expo web export (${kb(blank.scripts.gzip)} KB gzipped): ` +
+          `${fmt(ratio, 2)}× (goal ≤ 1.5×: ${ratio <= 1.5 ? 'met' : 'MISSED'})`,
+      );
+    }
   } else {
     console.log(`console JavaScript: no console build at ${consoleBuildDir} (npm run build -w console)`);
   }

@@ -134,6 +134,9 @@ function startHistory(): void {
   current = depthOf(history.state);
   deepest = current;
   history.replaceState({ ...(history.state as object | null), nurvelDepth: current }, '');
+  // A tap on the first pages, drawn before the navigator, counts: nothing has moved through the history since.
+  const userActivation = (navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation;
+  if (userActivation?.hasBeenActive) activated = true;
   window.addEventListener('popstate', onPopState);
   for (const type of ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click']) {
     window.addEventListener(type, onActivation, true);

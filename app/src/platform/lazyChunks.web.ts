@@ -3,7 +3,8 @@ import type { LazyChunks } from './types';
 /**
  * Expo's web export puts the modules that several lazily loaded chunks share into one chunk, which the page
  * would load before the entry. The build (app/scripts/post-build.mjs) takes it off the page and splits it: the
- * part the first page's chunks need, which the page prefetches, and the rest. Each part is run with the first
+ * part the first pages' chunks need, which the page prefetches; the part the navigator needs besides; the part
+ * that the pages the welcome page fetches ahead need besides; and the rest. Each part is run with the first
  * chunk that needs it, after the first frame.
  */
 export const lazyChunks: LazyChunks = {
@@ -15,7 +16,10 @@ export const lazyChunks: LazyChunks = {
     const load = scope[key];
     if (!link || !load) return;
     const pathOf = (url: string) => new URL(url, document.baseURI).pathname;
-    const firstChunks = new Set((link.dataset.firstChunks ?? '').split(' ').filter(Boolean).map(pathOf));
+    const chunks = (list: string | undefined) => new Set((list ?? '').split(' ').filter(Boolean).map(pathOf));
+    const firstChunks = chunks(link.dataset.firstChunks);
+    const navigatorChunks = chunks(link.dataset.navigatorChunks);
+    const aheadChunks = chunks(link.dataset.aheadChunks);
     const once = (url: string | undefined) => {
       let loaded: Promise<void> | null = null;
       return (): Promise<void> => {
@@ -28,10 +32,18 @@ export const lazyChunks: LazyChunks = {
       };
     };
     const first = once(link.href);
+    const navigator = once(link.dataset.navigator);
+    const ahead = once(link.dataset.ahead);
     const rest = once(link.dataset.rest);
-    scope[key] = (path) => {
-      const needed = firstChunks.has(pathOf(path)) ? [first()] : [first(), rest()];
-      return Promise.all([...needed, load(path)]).then(() => undefined);
-    };
+    // Each chunk after the first pages' needs the navigator, and so its part.
+    const partsFor = (chunk: string) =>
+      firstChunks.has(chunk)
+        ? [first()]
+        : navigatorChunks.has(chunk)
+          ? [first(), navigator()]
+          : aheadChunks.has(chunk)
+            ? [first(), navigator(), ahead()]
+            : [first(), navigator(), ahead(), rest()];
+    scope[key] = (path) => Promise.all([...partsFor(pathOf(path)), load(path)]).then(() => undefined);
   },
 };

@@ -1,18 +1,30 @@
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';
-import { useNavigation } from '@/navigation/navigation';
+import type { PageNavigation } from '@/navigation/navigation';
+import type { PlainRouteName } from '@/navigation/routes';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { BrandBackground } from '@/widgets/shared/BrandBackground';
 import { DefaultButton, DefaultButtonAuth } from '@/widgets/shared/DefaultButton';
 import { SizedImage } from '@/widgets/shared/SizedImage';
 
-/** The welcome page: three ways in. */
-export function StartPage() {
-  const navigation = useNavigation();
+import { firstPages } from './firstPages';
+
+/**
+ * The welcome page: three ways in. Drawn before the navigator's code has come too (no `navigation`); a tap then
+ * waits for it and is acted on once the navigator shows this page.
+ */
+export function StartPage({ navigation }: { navigation?: PageNavigation }) {
   const { width, hp, sp } = useSizeUnits();
+  const open = (route: PlainRouteName) =>
+    navigation ? Functions.navigatorPushWithAnimation(navigation, route) : firstPages.open(route);
+  useEffect(() => {
+    const route = navigation ? firstPages.takePending() : null;
+    if (route) Functions.navigatorPushWithAnimation(navigation ?? null, route);
+  }, [navigation]);
   return (
     <View style={styles.page} testID="start-page">
       <BrandBackground gradient>
@@ -27,7 +39,7 @@ export function StartPage() {
               label="ابدا الان"
               height={60}
               fontFamily={fonts.amiri}
-              onTap={() => Functions.navigatorPushWithAnimation(navigation, 'SignIn')}
+              onTap={() => open('SignIn')}
               testID="start-sign-in"
             />
             <View style={styles.gap} />
@@ -35,12 +47,12 @@ export function StartPage() {
               label="اشترك"
               height={60}
               fontFamily={fonts.amiri}
-              onTap={() => Functions.navigatorPushWithAnimation(navigation, 'SignUp')}
+              onTap={() => open('SignUp')}
               testID="start-sign-up"
             />
           </View>
           <Pressable
-            onPress={() => Functions.navigatorPushWithAnimation(navigation, 'TeacherSignIn')}
+            onPress={() => open('TeacherSignIn')}
             accessibilityRole="link"
             testID="start-teacher"
             style={styles.link}

@@ -13,6 +13,7 @@ import {
   LoadingDialogRoute,
 } from '@/screens/dialogRoutes';
 
+import { SplashScreen2Code, StartPageCode } from './firstPages';
 import { SplashScreen } from './SplashScreen';
 
 /** One route of the root navigator. `Params` is the type of the route's parameters. */
@@ -36,6 +37,14 @@ function eager<Params = undefined>(
   return { page, ...extra };
 }
 
+/** A first page, whose code the app fetches before the navigator's: drawn at once when the navigator takes over. */
+function first<Params = undefined>(
+  page: typeof SplashScreen2Code,
+  extra: Options<Params> = {},
+): PageEntry<Params> {
+  return { page, preload: page.preload, ...extra };
+}
+
 /** A page in its own chunk, fetched the first time it is needed. */
 function lazy<Params = undefined>(
   load: () => Promise<ComponentType<object>>,
@@ -48,8 +57,8 @@ function lazy<Params = undefined>(
 /** Every route of the root navigator, by name, with its parameters' type and options. A new page is one line. */
 export const rootPages = {
   SplashScreen: eager(SplashScreen),
-  SplashScreen2: lazy(() => import('./SplashScreen2').then((m) => m.SplashScreen2)),
-  StartPage: lazy<{ plain?: boolean } | undefined>(() => import('./StartPage').then((m) => m.StartPage), {
+  SplashScreen2: first(SplashScreen2Code),
+  StartPage: first<{ plain?: boolean } | undefined>(StartPageCode, {
     // `plain` gives the platform's plain page transition instead of the fade (after signing out).
     options: ({ route }) => (route.params?.plain ? plainRouteOptions : {}),
   }),
