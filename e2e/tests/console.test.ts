@@ -81,7 +81,7 @@ describe("the school's console", () => {
 
   beforeAll(async () => {
     admin = await addAdministrator('مديرة المدرسة');
-    teacher = await addTeacher('الأستاذ خالد');
+    teacher = await addTeacher('الأستاذ ياسر');
     otherTeacher = await addTeacher('الأستاذة هدى');
     accepted = await signUpStudent({ name: 'يوسف أمين' });
     refused = await signUpStudent({ name: 'سارة نبيل' });
