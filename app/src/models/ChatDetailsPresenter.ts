@@ -2,14 +2,11 @@ import { WebServices } from '@/backend/webServices';
 import { sharedPref } from '@/platform/sharedPref';
 import type { LocalFile } from '@/platform/types';
 
-import type { ChatMessage } from './chatDetailsList';
 import type { ChatThreadList } from './chatThreadList';
 
 /** What the conversation screen answers. */
 export interface ChatDetailsView {
   onCreateNewThread(list: ChatThreadList): void;
-  onDataFetchedSuccess(messages: ChatMessage[]): void;
-  onLastMessageDataFetched(messages: ChatMessage[]): void;
   onMessageSendStatus(): void;
 }
 
@@ -43,18 +40,6 @@ export class ChatDetailsPresenter {
     return this.deliver(
       this.webServices.createThread(senderId, receiverId, content, contentType),
       (view, list) => view.onCreateNewThread(list),
-    );
-  }
-
-  getChatList(threadId: string, userId: string): Promise<Delivery> {
-    return this.deliver(this.webServices.getChatDetails(userId, threadId), (view, list) =>
-      view.onDataFetchedSuccess(list.messageThreadList),
-    );
-  }
-
-  getLastMessage(threadId: string, userId: string): Promise<Delivery> {
-    return this.deliver(this.webServices.getLastMessage(userId, threadId), (view, list) =>
-      view.onLastMessageDataFetched(list.messageThreadList),
     );
   }
 

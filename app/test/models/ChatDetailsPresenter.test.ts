@@ -146,51 +146,17 @@ function recordingView() {
   const calls: [string, ...unknown[]][] = [];
   const view: ChatDetailsView = {
     onCreateNewThread: (list) => calls.push(['onCreateNewThread', list]),
-    onDataFetchedSuccess: (messages) => calls.push(['onDataFetchedSuccess', messages]),
-    onLastMessageDataFetched: (messages) => calls.push(['onLastMessageDataFetched', messages]),
     onMessageSendStatus: () => calls.push(['onMessageSendStatus']),
   };
   return { view, calls };
 }
 
 describe('ChatDetailsPresenter', () => {
-  test.each([
-    ['getChatList', 'onDataFetchedSuccess', 'get_all_message.php'],
-    ['getLastMessage', 'onLastMessageDataFetched', 'get_last_message.php'],
-  ] as const)('%s hands the read messages to %s', async (operation, callback, path) => {
-    server.reply = () =>
-      jsonReply(200, { message_thread_list: [message, { ...message, id: '4', own: true }] });
-    const { view, calls } = recordingView();
-    await new ChatDetailsPresenter(view)[operation]('31', '4');
-    expect(server.seen[0].url).toBe(`/chat/${path}?thread_id=31&uid=4`);
-    expect(calls).toEqual([[callback, [read, { ...read, id: '4', own: true }]]]);
-  });
-
-  test.each([
-    ['"own" as the string "true"', jsonReply(200, { message_thread_list: [{ ...message, own: 'true' }] })],
-    ['a missing key', jsonReply(200, { message_thread_list: [{ ...message, time: undefined }] })],
-    ['a list at the top', jsonReply(200, [message])],
-    ['a status outside the range', jsonReply(500, { message_thread_list: [] })],
-    ['a body that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }],
-  ])('a fetch with %s calls nothing', async (_name, reply) => {
-    server.reply = () => reply;
-    const { view, calls } = recordingView();
-    const presenter = new ChatDetailsPresenter(view);
-    await presenter.getChatList('31', '4');
-    await presenter.getLastMessage('31', '4');
-    expect(calls).toEqual([]);
-  });
-
-  test('an empty list reaches the view as an empty list', async () => {
+  test('an empty list of the new conversation reaches the view as an empty list', async () => {
     server.reply = () => jsonReply(200, { message_thread_list: [] });
     const { view, calls } = recordingView();
-    const presenter = new ChatDetailsPresenter(view);
-    await presenter.getChatList('31', '4');
-    await presenter.createThreads('4', '12', 'hi', 'message');
-    expect(calls).toEqual([
-      ['onDataFetchedSuccess', []],
-      ['onCreateNewThread', { messageThreadList: [] }],
-    ]);
+    await new ChatDetailsPresenter(view).createThreads('4', '12', 'hi', 'message');
+    expect(calls).toEqual([['onCreateNewThread', { messageThreadList: [] }]]);
   });
 
   test('createThreads hands the new conversation on; the first element carries its id', async () => {
@@ -284,11 +250,10 @@ describe('ChatDetailsPresenter', () => {
 
   test('replies that arrive after the screen closed are dropped', async () => {
     let answer: () => void = () => undefined;
-    server.reply = () =>
-      new Promise((resolve) => (answer = () => resolve(jsonReply(200, { message_thread_list: [message] }))));
+    server.reply = () => new Promise((resolve) => (answer = () => resolve(jsonReply(200, { status: 'x' }))));
     const { view, calls } = recordingView();
     const presenter = new ChatDetailsPresenter(view);
-    const pending = presenter.getChatList('31', '4');
+    const pending = presenter.sendMessage('a', 'message', 4, 12, 31);
     while (server.seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     presenter.close();
     answer();

@@ -5,10 +5,18 @@ import { ChatDetailsPresenter, type ChatDetailsView, type Delivery } from '@/mod
 import type { ChatThreadList } from '@/models/chatThreadList';
 import { parseDecimalInteger } from '@/models/newMessage';
 import type { ThreadModel } from '@/models/ThreadModel';
-import { appLifecycle } from '@/platform/appLifecycle';
 import { push } from '@/platform/push';
 import type { LocalFile } from '@/platform/types';
 import { withUploadPrefix } from '@/platform/uploadNames';
+import {
+  addNewestMessages,
+  changeHeldMessages,
+  heldMessages,
+  NO_CONVERSATION,
+  refreshMessages,
+  watchMessages,
+} from '@/state/queries/messages';
+import { queryClient } from '@/state/queries/queryClient';
 
 import { showSendFailure } from './chatNotices';
 import { localTimeText } from './messageTexts';
@@ -64,6 +72,8 @@ export class ChatDetailsController implements ChatDetailsView {
   private readonly listeners = new Set<() => void>();
   private presenter: ChatDetailsPresenter;
   private readonly stops: (() => void)[] = [];
+  private watched: ReturnType<typeof watchMessages> | null = null;
+  private client = queryClient();
   private closed = false;
   private readonly scrollers = new Set<() => void>();
   private nextKey = 1;
@@ -76,7 +86,7 @@ export class ChatDetailsController implements ChatDetailsView {
     this.state = {
       threadId: threadModel.id,
       messageList: null,
-      isLoading: true,
+      isLoading: threadModel.id !== NO_CONVERSATION,
       isSending: false,
       text: '',
       pending: [],
@@ -106,24 +116,48 @@ export class ChatDetailsController implements ChatDetailsView {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The screen has opened: lifecycle and push subscriptions, then the first fetch. */
+  /** The screen has opened: the conversation is watched (fetched now and on each return) and pushes heard. */
   open(): void {
     if (this.closed) {
       // Opened again after a close (a remount): replies for the closed opening stay dropped.
       this.presenter = new ChatDetailsPresenter(this);
       this.closed = false;
     }
-    this.stops.push(appLifecycle.subscribeResumed(() => this.onResumed()));
+    this.client = queryClient();
     this.stops.push(push.subscribe(() => this.onPushMessage()));
-    if (this.state.threadId === '0') this.set({ isLoading: false });
-    else void this.presenter.getChatList(this.state.threadId, this.threadModel.userId);
+    const watched = watchMessages(this.client, this.threadModel.userId, this.state.threadId, (list) =>
+      this.heard(list),
+    );
+    this.watched = watched;
+    this.stops.push(() => watched.stop());
+    this.heard(heldMessages(this.client, this.threadModel.userId, this.state.threadId));
   }
 
   /** The screen has closed: nothing that comes later changes it. */
   close(): void {
     for (const stop of this.stops.splice(0)) stop();
+    this.watched = null;
     this.presenter.close();
     this.closed = true;
+  }
+
+  /** The list the query holds now; the loading mark ends with the first one. */
+  private heard(list: readonly ChatMessage[] | null): void {
+    if (list === this.state.messageList) return;
+    this.set(list === null ? { messageList: null } : { messageList: list, isLoading: false });
+  }
+
+  /** Changes the held list of the open conversation, shown at once. */
+  private changeList(change: (list: readonly ChatMessage[]) => readonly ChatMessage[]): void {
+    if (this.closed) return;
+    const { userId } = this.threadModel;
+    changeHeldMessages(this.client, userId, this.state.threadId, change);
+    this.heard(heldMessages(this.client, userId, this.state.threadId));
+  }
+
+  private refresh(): void {
+    if (this.closed || this.state.threadId === NO_CONVERSATION) return;
+    void refreshMessages(this.client, this.threadModel.userId, this.state.threadId);
   }
 
   changed(text: string): void {
@@ -156,8 +190,8 @@ export class ChatDetailsController implements ChatDetailsView {
       own: true,
       time: localTimeText(this.now()),
     };
+    this.changeList((list) => [message, ...list]);
     this.set({
-      messageList: [message, ...this.state.messageList],
       isSending: true,
       // Only what came from the field leaves it: a picture sent meanwhile keeps a half-written text.
       ...(typed ? { text: '' } : {}),
@@ -185,11 +219,10 @@ export class ChatDetailsController implements ChatDetailsView {
    */
   private sendFailed(text: string | null, message: ChatMessage | null, kind: FailureKind): void {
     if (this.closed) return;
-    const list = this.state.messageList;
+    if (message) this.changeList((list) => list.filter((m) => m !== message));
     const current = this.state.text;
     this.set({
       isSending: false,
-      messageList: list && message ? list.filter((m) => m !== message) : list,
       ...(text !== null ? { text: current === '' ? text : `${text}\n${current}` } : {}),
     });
     showSendFailure(kind);
@@ -265,7 +298,6 @@ export class ChatDetailsController implements ChatDetailsView {
       this.updatePending(key, { phase: 'failed', failure: failureOf(sent) });
       return;
     }
-    const list = this.state.messageList;
     const message: ChatMessage = {
       id: '',
       contentType: entry.contentType,
@@ -275,11 +307,8 @@ export class ChatDetailsController implements ChatDetailsView {
       time: localTimeText(this.now()),
     };
     // The sent attachment stands in the list until the next fetch replaces it, unless that came first.
-    const shown = list === null || list.some((m) => m.content === storedName);
-    this.set({
-      pending: this.state.pending.filter((e) => e.key !== key),
-      ...(shown ? {} : { messageList: [message, ...(list ?? [])] }),
-    });
+    this.changeList((list) => (list.some((m) => m.content === storedName) ? list : [message, ...list]));
+    this.set({ pending: this.state.pending.filter((e) => e.key !== key) });
   }
 
   /** The message that names a stored file; with no conversation held it creates the conversation. */
@@ -301,38 +330,25 @@ export class ChatDetailsController implements ChatDetailsView {
     const first = list.messageThreadList[0];
     if (!first) return;
     this.set({ threadId: first.threadId });
-    void this.presenter.getChatList(first.threadId, this.threadModel.userId);
-  }
-
-  onDataFetchedSuccess(messages: ChatMessage[]): void {
-    this.set({ messageList: messages, isLoading: false });
-  }
-
-  onLastMessageDataFetched(messages: ChatMessage[]): void {
-    const list = this.state.messageList;
-    if (list === null) return;
-    this.set({ messageList: [...messages, ...list] });
-    this.scrollToNewest();
+    this.watched?.switchTo(first.threadId);
   }
 
   onMessageSendStatus(): void {
-    void this.presenter.getChatList(this.state.threadId, this.threadModel.userId);
+    this.refresh();
     this.set({ isSending: false });
   }
 
-  private onResumed(): void {
-    if (this.state.threadId === '0') return;
-    void this.presenter.getChatList(this.state.threadId, this.threadModel.userId);
-  }
-
   private onPushMessage(): void {
-    void this.presenter.getLastMessage(this.state.threadId, this.threadModel.userId);
+    const { threadId } = this.state;
+    void addNewestMessages(this.client, this.threadModel.userId, threadId).then((added) => {
+      if (added && !this.closed && threadId === this.state.threadId) this.scrollToNewest();
+    });
   }
 
   /** Deletes one message; on "success" the conversation is fetched again, otherwise says why not. */
   async removeOneMessage(messageId: string): Promise<DeletionOutcome> {
     const outcome = deletionOutcome(await removeOneMessage(messageId));
-    if (outcome === 'deleted') void this.presenter.getChatList(this.state.threadId, this.threadModel.userId);
+    if (outcome === 'deleted') this.refresh();
     return outcome;
   }
 }
