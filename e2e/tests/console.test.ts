@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { expectAccessible } from './support/accessibility';
+import { resumeSignedIn } from './support/app';
 import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
 import { tapReaches } from './support/layout';
 import {
@@ -239,6 +240,15 @@ describe("the school's console", () => {
     await seen(page.getByRole('heading', { level: 1, name: 'طلبات المعلمين' }));
     await gone(rowOf(page, accepted.email));
     await gone(rowOf(page, refused.email));
+
+    // On the app's home page the refused student reads the reason in place of the offer.
+    const child = (await newPhone()).page;
+    await resumeSignedIn(child, refused, 'student');
+    await seen(child.getByText('لم يتم قبول طلبك', { exact: true }));
+    await seen(child.getByText('اكتمل عدد طلاب هذا المعلم', { exact: true }));
+    expect(await child.getByText('افضل قيمه لك', { exact: true }).count()).toBe(0);
+    await screenshot(child, 'console-refused-request-on-home');
+    await expectAccessible(child, 'the refused request on the home page');
   });
 
   test('students: find one, assign and move them, disable them, read their record', async () => {
