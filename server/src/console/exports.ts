@@ -33,6 +33,19 @@ function instants(period: Period, timeZone: string): [number, number] {
   return [startOfDate(period.from, timeZone), startOfDate(next, timeZone)];
 }
 
+/** The rows that `next` reads after each id, a batch at a time, until a batch comes short. */
+async function* batchesById<R extends { id: number }>(
+  next: (afterId: number) => Promise<R[]>,
+): AsyncGenerator<R[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await next(after);
+    yield rows;
+    if (rows.length < EXPORT_BATCH) return;
+    after = rows[rows.length - 1].id;
+  }
+}
+
 const present = (attended: number) => (attended === 1 ? 'حاضر' : 'غائب');
 
 export const attendanceByStudentHeader = [
@@ -187,9 +200,8 @@ export async function* pointsByStudent(
   timeZone: string,
 ): AsyncGenerator<Cell[]> {
   const span = instants(period, timeZone);
-  let after = 0;
-  for (;;) {
-    const students = await db
+  const batches = batchesById((after) =>
+    db
       .selectFrom('users')
       .leftJoin('student_progress as p', 'p.student_id', 'users.id')
       .select(['users.id', 'users.name', 'users.email', 'p.points'])
@@ -197,7 +209,9 @@ export async function* pointsByStudent(
       .where('users.id', '>', after)
       .orderBy('users.id')
       .limit(EXPORT_BATCH)
-      .execute();
+      .execute(),
+  );
+  for await (const students of batches) {
     const earned = await earnedBy(
       db,
       'student_id',
@@ -208,8 +222,6 @@ export async function* pointsByStudent(
       const e = earned.get(s.id) ?? { points: 0, lessons: 0, achievements: 0 };
       yield [s.id, s.name, s.email, e.points, e.lessons, e.achievements, Number(s.points ?? 0)];
     }
-    if (students.length < EXPORT_BATCH) return;
-    after = students[students.length - 1].id;
   }
 }
 
@@ -229,9 +241,8 @@ export async function* pointsByTeacher(
   timeZone: string,
 ): AsyncGenerator<Cell[]> {
   const span = instants(period, timeZone);
-  let after = 0;
-  for (;;) {
-    const teachers = await db
+  const batches = batchesById((after) =>
+    db
       .selectFrom('users')
       .select((eb) => [
         'users.id',
@@ -246,7 +257,9 @@ export async function* pointsByTeacher(
       .where('users.id', '>', after)
       .orderBy('users.id')
       .limit(EXPORT_BATCH)
-      .execute();
+      .execute(),
+  );
+  for await (const teachers of batches) {
     const earned = await earnedBy(
       db,
       'teacher_id',
@@ -257,8 +270,6 @@ export async function* pointsByTeacher(
       const e = earned.get(t.id) ?? { points: 0, lessons: 0, achievements: 0 };
       yield [t.id, t.name, Number(t.students ?? 0), e.points, e.lessons, e.achievements];
     }
-    if (teachers.length < EXPORT_BATCH) return;
-    after = teachers[teachers.length - 1].id;
   }
 }
 
@@ -270,9 +281,7 @@ export async function* auditRows(
   filter: AuditFilter,
   timeZone: string,
 ): AsyncGenerator<Cell[]> {
-  let after = 0;
-  for (;;) {
-    const rows = await auditPage(db, filter, { afterId: after }, EXPORT_BATCH);
+  for await (const rows of batchesById((after) => auditPage(db, filter, { afterId: after }, EXPORT_BATCH))) {
     for (const r of rows) {
       yield [
         r.id,
@@ -285,7 +294,5 @@ export async function* auditRows(
         r.after,
       ];
     }
-    if (rows.length < EXPORT_BATCH) return;
-    after = rows[rows.length - 1].id;
   }
 }
