@@ -1,4 +1,3 @@
-import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyHelmet from '@fastify/helmet';
@@ -6,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { consoleErrors, consoleMounts } from '@nurvel/contract';
+
+import { isFile } from './staticSite';
 
 const PAGE = 'index.html';
 
@@ -33,14 +34,6 @@ export function consoleContentSecurityPolicy(https: boolean): Record<string, str
 /** Vite names every built script and style `assets/<name>-<hash>.<ext>`. */
 export function isConsoleAsset(relative: string): boolean {
   return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.(br|gz))?$/.test(relative);
-}
-
-function isFile(file: string): boolean {
-  try {
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /**

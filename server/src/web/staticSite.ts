@@ -40,7 +40,8 @@ function isAppPage(request: FastifyRequest): boolean {
   );
 }
 
-function isFile(file: string): boolean {
+/** False also for a path that does not exist or cannot be read. */
+export function isFile(file: string): boolean {
   try {
     return statSync(file).isFile();
   } catch {
