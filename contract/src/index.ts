@@ -30,3 +30,6 @@ export type {
 } from './schemas';
 // The console's shapes, as types; their schemas are `@nurvel/contract/console`, for the server.
 export type * from './console';
+export * from './deliveryEndpoints';
+// Sends kept through a lost connection, and receipts, as types; the schemas are `@nurvel/contract/delivery`.
+export type * from './delivery';
