@@ -28,6 +28,10 @@ export interface Database {
   administrators: AdministratorsTable;
   admin_sessions: AdminSessionsTable;
   audit_log: AuditLogTable;
+  reading_positions: ReadingPositionsTable;
+  bookmarks: BookmarksTable;
+  memorised_pages: MemorisedPagesTable;
+  pages_read: PagesReadTable;
 }
 
 /** Students and teachers share one id space. */
@@ -276,4 +280,32 @@ export interface AuditLogTable {
   /** JSON. */
   before: string | null;
   after: string | null;
+}
+
+/** A student's last page shown in the reader (1 to 604). */
+export interface ReadingPositionsTable {
+  student_id: number;
+  page: number;
+  updated_at: number;
+}
+
+export interface BookmarksTable {
+  student_id: number;
+  page: number;
+  created_at: number;
+}
+
+/** Pages the student marked as known by heart. */
+export interface MemorisedPagesTable {
+  student_id: number;
+  page: number;
+  memorised_at: number;
+}
+
+/** A page the student read on a school day ("yyyy-MM-dd" in `SCHOOL_TZ`); one row however often shown. */
+export interface PagesReadTable {
+  student_id: number;
+  day: string;
+  page: number;
+  read_at: number;
 }
