@@ -175,6 +175,10 @@ export interface MessagesTable {
   read_at: number | null;
   /** When the receiver was first given it by either fetch. */
   given_at: number | null;
+  /** The id the sender's device made for it, so a repeated send stores it once; null when sent without. */
+  client_id: Generated<string | null>;
+  /** When the receiver first played most of a voice note. */
+  heard_at: Generated<number | null>;
 }
 
 /** A device's FCM token, with the session it signed in with. */
@@ -201,6 +205,10 @@ export interface RecitationsTable {
   /** The stored audio file's name under the media folder "audios". */
   voice: string;
   created_at: number;
+  /** The id the sender's device made for it, so a repeated send stores it once; null when sent without. */
+  client_id: Generated<string | null>;
+  /** When the side that did not send it first played most of it. */
+  heard_at: Generated<number | null>;
 }
 
 export type UploadFolder = 'chat' | 'audios';

@@ -3,7 +3,10 @@ import { type Kysely, type Selectable, sql } from 'kysely';
 import type { ChatContentType, Database, MessagesTable } from '@/db/types';
 
 /** A message as handlers use it; the receiver's read and given times stay in the database. */
-export type StoredMessage = Omit<Selectable<MessagesTable>, 'read_at' | 'given_at'>;
+export type StoredMessage = Omit<
+  Selectable<MessagesTable>,
+  'read_at' | 'given_at' | 'client_id' | 'heard_at'
+>;
 
 const columns = ['id', 'thread_id', 'sender_id', 'content_type', 'content', 'title', 'created_at'] as const;
 
