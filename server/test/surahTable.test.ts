@@ -20,15 +20,20 @@ describe('the surah index', () => {
       );
       expect(first, `surah ${surah.number}`).toBeDefined();
       expect(first.surah).toMatchObject({ name: surah.name, numberOfAyahs: surah.ayahs });
+      const last = pages[surah.lastPage - 1].find(
+        (a: { numberInSurah: number; surah: { number: number } }) =>
+          a.surah.number === surah.number && a.numberInSurah === surah.ayahs,
+      );
+      expect(last, `the last ayah of surah ${surah.number}`).toBeDefined();
     }
-    expect(table.map((s) => [s.number, s.page])).toEqual(
+    expect(table.map((s) => [s.number, s.page, s.lastPage])).toEqual(
       expect.arrayContaining([
-        [1, 1],
-        [2, 2],
-        [3, 50],
-        [18, 293],
-        [36, 440],
-        [114, 604],
+        [1, 1, 1],
+        [2, 2, 49],
+        [3, 50, 76],
+        [18, 293, 304],
+        [108, 602, 602],
+        [114, 604, 604],
       ]),
     );
   });

@@ -229,3 +229,11 @@ export interface DraftStore {
   /** Forgets every draft (signing out). */
   clear(): void;
 }
+
+/** What the reader keeps on the device between launches (the page read last, pages not yet sent). */
+export interface ReadingStore {
+  /** The kept value, or null when none is kept or it cannot be read. */
+  read(key: string): Promise<unknown>;
+  /** Writes through; a failing store keeps nothing, as a device without room would. */
+  write(key: string, value: unknown): Promise<void>;
+}

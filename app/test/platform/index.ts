@@ -10,6 +10,7 @@ import { orientationFake } from './orientation';
 import { pageAddressFake } from './pageAddress';
 import { permissionsFake } from './permissions';
 import { pushFake } from './push';
+import { readingStoreFake } from './readingStore';
 import { safeAreaFake } from './safeArea';
 import { sessionFake } from './session';
 import { shareFake } from './share';
@@ -32,7 +33,7 @@ export {
 export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
-export { draftStoreFake, pageAddressFake, safeAreaFake, uploadsFake };
+export { draftStoreFake, pageAddressFake, readingStoreFake, safeAreaFake, uploadsFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -57,4 +58,5 @@ export function resetPlatformFakes(): void {
   draftStoreFake.reset();
   datePickerFake.reset();
   uploadsFake.reset();
+  readingStoreFake.reset();
 }
