@@ -9,10 +9,17 @@ export interface SurahStart {
   withBasmala: boolean;
 }
 
+/** One ayah of a run: its number within its surah and its text. */
+export interface Ayah {
+  number: number;
+  text: string;
+}
+
 /** A run of ayahs, each closed by its number within its surah between the ornate brackets. */
 export interface AyahRun {
   kind: 'ayahs';
   text: string;
+  ayahs: Ayah[];
 }
 
 export type PageBlock = SurahStart | AyahRun;
@@ -34,6 +41,17 @@ function bareLetters(text: string): string {
     .replace(/\u0671/g, '\u0627')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/**
+ * What stands in for a hidden ayah: a line as long as each of its words, so the hidden ayah keeps its shape
+ * and the child sees how much there is to recall.
+ */
+export function ayahPlaceholder(text: string): string {
+  return bareLetters(text)
+    .split(' ')
+    .map((word) => '\u0640'.repeat(Math.max(2, [...word].length)))
+    .join(' ');
 }
 
 const BARE_BASMALA = bareLetters(BASMALA);
@@ -78,8 +96,10 @@ export function pageBlocks(reply: QuranPageReply | null): PageBlock[] | null {
     }
     const closed = `${text}\uFD3F${inSurah}\uFD3E`;
     const last = blocks[blocks.length - 1];
-    if (last?.kind === 'ayahs') last.text += closed;
-    else blocks.push({ kind: 'ayahs', text: closed });
+    if (last?.kind === 'ayahs') {
+      last.text += closed;
+      last.ayahs.push({ number: inSurah, text });
+    } else blocks.push({ kind: 'ayahs', text: closed, ayahs: [{ number: inSurah, text }] });
   }
   return blocks;
 }

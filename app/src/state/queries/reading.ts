@@ -6,7 +6,6 @@ import { type MarkedPage, statuses } from '@nurvel/contract';
 import { getMarks, getPosition, type MarkKind, sendPosition, setMark } from '@/backend/reading';
 import { storedUser } from '@/backend/storedUser';
 import { readingStore } from '@/platform/readingStore';
-
 import { createPositionSaver, type PageRead } from '@/state/positionSaver';
 
 /** The app's one saver of the reading position, for the signed-in student. */
@@ -64,8 +63,11 @@ export function useContinuePage(): number | null {
 
 const pagesOf = (marks: readonly MarkedPage[]) => marks.map((m) => m.page);
 
-/** The signed-in student's bookmarked or memorised pages; null until known (and for teachers). */
-export function useMarkedPages(kind: MarkKind): readonly number[] | null {
+/**
+ * The signed-in student's bookmarked or memorised pages: null until known (and for teachers); `failed` when
+ * the fetch gave nothing.
+ */
+export function useMarkedPages(kind: MarkKind): { pages: readonly number[] | null; failed: boolean } {
   const student = storedUser.isStudent();
   const query = useQuery({
     queryKey: readingKeys.marks(kind),
@@ -76,7 +78,8 @@ export function useMarkedPages(kind: MarkKind): readonly number[] | null {
     },
     enabled: student,
   });
-  return student ? (query.data ?? null) : null;
+  const pages = student ? (query.data ?? null) : null;
+  return { pages, failed: student && pages === null && query.isError };
 }
 
 /**

@@ -1,5 +1,12 @@
 import type { ReactNode, Ref } from 'react';
-import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export interface ScrollingTextProps {
   /** What screen readers call the area: the page's title. */
@@ -8,6 +15,9 @@ export interface ScrollingTextProps {
   contentContainerStyle?: StyleProp<ViewStyle>;
   /** Called with the content's new width and height whenever its layout changes size. */
   onContentSizeChange?: (width: number, height: number) => void;
+  /** Hears the scroll position as it moves (about every 100 ms). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout?: (event: LayoutChangeEvent) => void;
   ref?: Ref<ScrollView>;
   children: ReactNode;
 }
@@ -21,6 +31,8 @@ export function ScrollingText({
   style,
   contentContainerStyle,
   onContentSizeChange,
+  onScroll,
+  onLayout,
   ref,
   children,
 }: ScrollingTextProps) {
@@ -29,6 +41,9 @@ export function ScrollingText({
       ref={ref}
       style={style}
       onContentSizeChange={onContentSizeChange}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 100 : undefined}
+      onLayout={onLayout}
       contentContainerStyle={contentContainerStyle}
       overScrollMode="never"
       bounces={false}

@@ -9,6 +9,8 @@ import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 
+import { ContinueOnCard } from './ContinueOnCard';
+
 export interface CategoryProps {
   cardStyle: 1 | 2;
   title: string;
@@ -87,6 +89,7 @@ export function CategoryContainer() {
             iconAsset={require('../../../../assets/image/quran3.png')}
             onTap={open('QuranScreen')}
           />
+          <ContinueOnCard />
         </View>
         <View style={styles.slot}>
           <Category

@@ -11,10 +11,18 @@ export interface SurahContainerProps {
   lowerLine: string;
   number: number;
   onPress?: () => void;
+  testID?: string;
 }
 
 /** One Quran page in the page list: its title, and its number on the ornament. */
-export function SurahContainer({ title, upperLine, lowerLine, number, onPress }: SurahContainerProps) {
+export function SurahContainer({
+  title,
+  upperLine,
+  lowerLine,
+  number,
+  onPress,
+  testID,
+}: SurahContainerProps) {
   const { wp, hp, sp } = useSizeUnits();
   return (
     <NameMarkCard
@@ -22,7 +30,7 @@ export function SurahContainer({ title, upperLine, lowerLine, number, onPress }:
       lines={[upperLine, lowerLine]}
       bar
       onPress={onPress}
-      testID={`quran-page-${number}`}
+      testID={testID ?? `quran-page-${number}`}
       mark={
         <ImageBackground
           source={require('../../../../assets/image/fornumber.png')}
