@@ -44,14 +44,14 @@ function bareLetters(text: string): string {
 }
 
 /**
- * What stands in for a hidden ayah: a line as long as each of its words, so the hidden ayah keeps its shape
- * and the child sees how much there is to recall.
+ * What stands in for a hidden ayah: the letters of each of its words, so the placeholder keeps the ayah's
+ * length and shape and the child sees how much there is to recall.
  */
-export function ayahPlaceholder(text: string): string {
+export function ayahPlaceholder(text: string): number[] {
   return bareLetters(text)
     .split(' ')
-    .map((word) => '\u0640'.repeat(Math.max(2, [...word].length)))
-    .join(' ');
+    .filter((word) => word !== '')
+    .map((word) => Math.max(2, [...word].length));
 }
 
 const BARE_BASMALA = bareLetters(BASMALA);

@@ -39,8 +39,8 @@ export function MemoriseControls({
       {memorised === null ? null : (
         <Pressable
           onPress={onToggleMemorised}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: memorised }}
+          role="checkbox"
+          aria-checked={memorised}
           accessibilityLabel={`حفظت الصفحة ${page}`}
           testID={`memorised-${page}`}
           style={[styles.button, memorised ? styles.marked : null]}
@@ -82,10 +82,10 @@ export function MemoriseAyah({ ayah, shown, onReveal, testID }: HiddenAyahProps)
       testID={testID}
       style={styles.hidden}
     >
-      <Text style={textStyle} accessible={false}>
-        <Text style={styles.placeholder}>{ayahPlaceholder(ayah.text)}</Text>
-        {closing}
-      </Text>
+      {ayahPlaceholder(ayah.text).map((letters, i) => (
+        <View key={i} style={[styles.word, { width: letters * sp(20) * 0.42, height: sp(20) * 0.9 }]} />
+      ))}
+      <Text style={textStyle}>{closing}</Text>
     </Pressable>
   );
 }
@@ -109,7 +109,17 @@ const styles = StyleSheet.create({
   buttonText: { fontFamily: fonts.cairo, color: colors.blueText, writingDirection: 'rtl' },
   marked: { backgroundColor: colors.darkGreen, borderColor: colors.darkGreen },
   markedText: { color: colors.white, fontFamily: fonts.cairoBold, fontWeight: '700' },
-  hidden: { borderRadius: 8 },
+  hidden: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    direction: 'rtl',
+    justifyContent: 'center',
+    alignItems: 'center',
+    columnGap: 6,
+    borderRadius: 8,
+    paddingVertical: 4,
+  },
+  word: { borderRadius: 6, backgroundColor: '#E1E7EC', marginVertical: 6 },
   ayah: {
     fontFamily: fonts.amiri,
     fontWeight: '500',
@@ -118,5 +128,4 @@ const styles = StyleSheet.create({
     writingDirection: 'rtl',
     marginVertical: 2,
   },
-  placeholder: { color: colors.lightGrey },
 });
