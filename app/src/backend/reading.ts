@@ -1,4 +1,4 @@
-import { type MarkedPage, readingEndpoints,type ReadingPosition } from '@nurvel/contract';
+import { type MarkedPage, readingEndpoints, type ReadingPosition } from '@nurvel/contract';
 
 import { crud } from './crud';
 import { bodyOn200, getJson, type Reply } from './request';

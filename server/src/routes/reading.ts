@@ -14,8 +14,8 @@ import { assertCanReachStudent, requireKind, sessionUser } from '@/auth/guards';
 import { refusedField } from '@/errors';
 import {
   addMark,
-  type MarkTable,
   marksOf,
+  type MarkTable,
   positionOf,
   recordPageRead,
   removeMark,

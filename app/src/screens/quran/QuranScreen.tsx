@@ -9,11 +9,11 @@ import { useMarkedPages } from '@/state/queries/reading';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { nameMarkRowHeight } from '@/widgets/cards/NameMarkCard';
+import { ContinueReading } from '@/widgets/quran/ContinueReading';
 import { BandPage } from '@/widgets/shared/HeaderBand';
 import { Loading } from '@/widgets/shared/Loading';
 import { NoConnectionText } from '@/widgets/shared/NoConnectionText';
 
-import { ContinueReading } from './components/ContinueReading';
 import { SurahContainer } from './components/SurahContainer';
 import { SurahIndexList } from './components/SurahIndexList';
 import { QURAN_PAGES } from './quranPages';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ContinueReading } from '@/screens/quran/components/ContinueReading';
+import { ContinueReading } from '@/widgets/quran/ContinueReading';
 
 /** "Continue at page N" on the Quran card, beside the card's own tap, which opens the page list. */
 export function ContinueOnCard() {

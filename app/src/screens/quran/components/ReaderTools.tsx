@@ -5,6 +5,9 @@ import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { Icon } from '@/widgets/voice/icons';
 
+// The web's switch takes its thumb colour when on from a prop of its own, which the native types lack.
+const webThumbWhenOn = { activeThumbColor: colors.blueText } as object;
+
 export interface ReaderToolsProps {
   /** The page in view, which the bookmark is about. */
   page: number;
@@ -27,14 +30,18 @@ export function ReaderTools({
   return (
     <View style={styles.bar}>
       <View style={styles.switchGroup}>
-        <Switch
-          value={memorising}
-          onValueChange={onMemorising}
-          accessibilityLabel="وضع الحفظ"
-          testID="memorise-switch"
-          trackColor={{ true: colors.blue, false: colors.lightGrey }}
-          thumbColor={colors.white}
-        />
+        {/* Left to right: the web's switch moves its thumb off the track under a right-to-left parent. */}
+        <View style={styles.ltr}>
+          <Switch
+            value={memorising}
+            onValueChange={onMemorising}
+            accessibilityLabel="وضع الحفظ"
+            testID="memorise-switch"
+            trackColor={{ true: '#9FD4EE', false: '#D5DBE0' }}
+            thumbColor={memorising ? colors.blueText : colors.white}
+            {...webThumbWhenOn}
+          />
+        </View>
         <Text style={[styles.label, { fontSize: sp(14) }]} onPress={() => onMemorising(!memorising)}>
           وضع الحفظ
         </Text>
@@ -68,6 +75,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#E6EBEF',
   },
+  ltr: { direction: 'ltr' },
   switchGroup: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { fontFamily: fonts.cairo, color: colors.greyText, writingDirection: 'rtl' },
   bookmark: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
