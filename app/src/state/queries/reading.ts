@@ -30,6 +30,8 @@ export function newestRead(a: PageRead | null, b: PageRead | null): PageRead | n
 }
 
 async function continuePage(): Promise<PageRead | null> {
+  // Pages read offline go now, whichever page the student opens next; the reply does not wait for them.
+  void positionSaver.flush();
   const [reply, own] = await Promise.all([getPosition().catch(() => null), positionSaver.last()]);
   const data = reply?.status === statuses.success ? reply.data : null;
   const server = data ? { page: data.page, at: Date.parse(data.updated_at) } : null;
