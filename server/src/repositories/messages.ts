@@ -101,8 +101,8 @@ export async function conversation(
 
 /**
  * The reader has now seen the conversation up to message `upToId`: the other person's messages count as
- * read and as given. Gives how many were unread. Call it only when `conversation` counted some unread, so a
- * repeated fetch stays a read.
+ * read and as given. Gives the ids of those that were unread. Call it only when `conversation` counted some
+ * unread, so a repeated fetch stays a read.
  */
 export async function markRead(
   db: Kysely<Database>,
@@ -110,16 +110,17 @@ export async function markRead(
   readerId: number,
   upToId: number,
   now = Date.now(),
-): Promise<number> {
-  const result = await db
+): Promise<number[]> {
+  const rows = await db
     .updateTable('messages')
     .set({ read_at: now, given_at: sql<number>`coalesce(given_at, ${now})` })
     .where('thread_id', '=', threadId)
     .where('sender_id', '<>', readerId)
     .where('read_at', 'is', null)
     .where('id', '<=', upToId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /**
