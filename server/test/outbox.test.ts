@@ -7,12 +7,20 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { deliveryEndpoints, endpoints } from '@nurvel/contract';
 
 import type { PushMessage } from '@/push/hub';
+import { assignStudent } from '@/repositories/assignments';
 import { addLesson } from '@/repositories/lessons';
 
 import { pngBytes, recording } from './helpers/audio';
 import { chatGet, school, sendMessage, startThread, textMessage } from './helpers/chat';
 import { clientId, outboxBody, postOutbox, replyCuttingProxy } from './helpers/outbox';
-import { type Account, bearer, createTestApp, type FilePart, type TestApp } from './helpers/testApp';
+import {
+  type Account,
+  bearer,
+  createTestApp,
+  type FilePart,
+  signUpStudent,
+  type TestApp,
+} from './helpers/testApp';
 
 const { outboxMessage, outboxRecitation } = deliveryEndpoints;
 
@@ -22,6 +30,7 @@ let student: Account;
 let classmate: Account;
 let otherTeacher: Account;
 let otherStudent: Account;
+let otherClassmate: Account;
 let threadId: number;
 let lessonId: number;
 let voiceNote: Buffer;
@@ -31,6 +40,8 @@ const pushed = new Map<number, PushMessage[]>();
 beforeAll(async () => {
   t = await createTestApp();
   ({ teacher, student, classmate, otherTeacher, otherStudent } = await school(t));
+  otherClassmate = await signUpStudent(t.app, { student_name: 'Yusuf' });
+  await assignStudent(t.db, otherClassmate.id, teacher.id);
   threadId = await startThread(t.app, student, teacher);
   lessonId = await addLesson(t.db, { studentId: student.id, teacherId: teacher.id, name: 'الإدغام' });
   voiceNote = await recording('webm');
@@ -191,8 +202,8 @@ describe('a message sent from the outbox', () => {
   });
 
   test.each([
-    ['another conversation', { receiver_id: 'classmate', thread_id: '0' }],
-    ['another receiver', { receiver_id: 'classmate' }],
+    ['another conversation by its id', { receiver_id: 'classmate', thread_id: 'classmateThread' }],
+    ['another conversation to be made', { receiver_id: 'otherClassmate', thread_id: '0' }],
     ['another text', { content: 'نص آخر' }],
     ['another kind', { content_type: 'voice', content: 'x.webm' }],
   ])('a repeat with %s is a 409 and stores nothing', async (_case, change) => {
@@ -205,18 +216,27 @@ describe('a message sent from the outbox', () => {
       content: 'نص أول',
     };
     expect((await postOutbox(t.app, outboxMessage, teacher, fields)).statusCode).toBe(200);
-    const people: Record<string, Account> = { classmate };
+    const named: Record<string, string> = {
+      classmate: String(classmate.id),
+      classmateThread: String(await startThread(t.app, teacher, classmate, 'مرحبا')),
+      otherClassmate: String(otherClassmate.id),
+    };
     const changed = {
       ...fields,
-      ...Object.fromEntries(
-        Object.entries(change).map(([key, value]) => [key, people[value] ? String(people[value].id) : value]),
-      ),
+      ...Object.fromEntries(Object.entries(change).map(([key, value]) => [key, named[value] ?? value])),
     };
     const file = changed.content_type === 'voice' ? { name: 'x.webm', content: voiceNote } : undefined;
     const repeat = await postOutbox(t.app, outboxMessage, teacher, changed, file);
     expect(repeat.statusCode).toBe(409);
     expect(repeat.json()).toMatchObject({ status: 'conflict' });
     expect(await messageRows(id)).toHaveLength(1);
+    // No conversation was made for the refused repeat.
+    const made = await t.db
+      .selectFrom('threads')
+      .select('id')
+      .where('student_id', '=', otherClassmate.id)
+      .execute();
+    expect(made).toEqual([]);
     expect(await tempFiles()).toEqual([]);
   });
 

@@ -109,11 +109,37 @@ export const outboxMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { thread: found.thread as Thread | undefined, pair: undefined, starts: false };
   }
 
+  /** The message stored before under the send's id, if any, answered as a repeat; null when there is none. */
+  async function repeated(user: SessionUser, send: Send) {
+    const earlier = await messageOfClient(app.db, user.id, send.clientId);
+    return earlier ? answerRepeat(user, earlier, send) : null;
+  }
+
+  /**
+   * Stores a send whose id the sender had not used, as far as was looked: the unique key has the last word,
+   * so a text (looked up only when it would start a conversation) costs the common send no extra query.
+   */
   async function storeNew(reply: FastifyReply, user: SessionUser, send: Send, file?: UploadedFile) {
     if (send.kind === 'message' && file) throw badRequest('A text message carries no file part');
     if (send.kind !== 'message' && !file) throw badRequest('The file (part "file") is missing');
     const target = await conversationOf(user, send);
-    const refund = await spend(reply, user, target.starts);
+    // A repeat must not make a conversation for itself.
+    if (target.starts) {
+      const earlier = await repeated(user, send);
+      if (earlier) return earlier;
+    }
+    let refund: () => Promise<void>;
+    try {
+      refund = await spend(reply, user, target.starts);
+    } catch (error) {
+      // A repeat is answered whatever is left of the budget.
+      const earlier = error instanceof HttpError && error.statusCode === 429 && (await repeated(user, send));
+      if (earlier) {
+        reply.removeHeader('retry-after');
+        return earlier;
+      }
+      throw error;
+    }
     let stored: string | undefined;
     try {
       let content = send.content;
@@ -132,11 +158,12 @@ export const outboxMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         clientId: send.clientId,
       });
       if (message) return answer(message, send.clientId, true);
-      // A repeat sent at the same time stored first: this one stores, spends and pushes nothing.
+      // Stored before (or by a repeat at the same time): this one stores, spends and pushes nothing.
       await undo();
-      const first = await messageOfClient(app.db, user.id, send.clientId);
-      if (!first) throw new Error(`The message ${send.clientId} of ${user.id} was neither stored nor found`);
-      return await answerRepeat(user, first, send);
+      const earlier = await repeated(user, send);
+      if (!earlier)
+        throw new Error(`The message ${send.clientId} of ${user.id} was neither stored nor found`);
+      return earlier;
     } catch (error) {
       await undo();
       throw error;
@@ -163,22 +190,19 @@ export const outboxMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const user = sessionUser(request);
         let send: Send | undefined;
         let earlier: StoredMessage | undefined;
-        const look = async (fields: unknown) => {
-          send = judge(fields);
-          earlier = await messageOfClient(app.db, user.id, send.clientId);
-          return send;
-        };
         const { fields, file } = await readMultipart(request, app.media, {
           // A repeat's bytes are read past unkept; a new file is refused before it is read when over budget.
           beforeFile: async (text) => {
-            const judged = await look(text);
+            send = judge(text);
+            if (send.kind === 'message') return true;
+            earlier = await messageOfClient(app.db, user.id, send.clientId);
             if (earlier) return false;
-            if (judged.kind !== 'message') await checkUploadBudget(app, reply, user.id);
+            await checkUploadBudget(app, reply, user.id);
             return true;
           },
         });
         try {
-          const judged = send ?? (await look(fields));
+          const judged = send ?? judge(fields);
           if (earlier) {
             await discard(file);
             return await answerRepeat(user, earlier, judged);
