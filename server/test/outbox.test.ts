@@ -404,6 +404,25 @@ describe('the outbox’s sends and the chat budget', () => {
     expect((await postOutbox(limited.app, outboxMessage, people.student, fields(id))).statusCode).toBe(200);
   });
 
+  test('a refused repeat gives back what it took, once', async () => {
+    const fresh = await school(limited);
+    const thread = await startThread(limited.app, fresh.student, fresh.teacher);
+    const fields = (id: string, content: string) => ({
+      client_id: id,
+      receiver_id: String(fresh.teacher.id),
+      thread_id: String(thread),
+      content_type: 'message',
+      content,
+    });
+    const id = clientId();
+    const send = (f: Record<string, string>) => postOutbox(limited.app, outboxMessage, fresh.student, f);
+    expect((await send(fields(id, 'أول'))).statusCode).toBe(200);
+    expect((await send(fields(id, 'غيره'))).statusCode).toBe(409);
+    // Three in the burst: the conversation's first message, the send and one more.
+    expect((await send(fields(clientId(), 'ثالث'))).statusCode).toBe(200);
+    expect((await send(fields(clientId(), 'رابع'))).statusCode).toBe(429);
+  });
+
   test('a send the chat’s own endpoint makes draws on the same budget', async () => {
     const response = await sendMessage(
       limited.app,
@@ -523,6 +542,12 @@ describe('a reply cut after the send was stored', () => {
 
   test.each([
     [
+      'a text',
+      outboxMessage,
+      () => studentSend(clientId(), { content_type: 'message', content: 'وصلت؟' }),
+      (id: string) => messageRows(id),
+    ],
+    [
       'a voice note',
       outboxMessage,
       () => studentSend(clientId(), { content_type: 'voice', content: 'cut.webm' }),
@@ -536,7 +561,10 @@ describe('a reply cut after the send was stored', () => {
     ],
   ])('%s: the retry gets the stored row, nothing doubles', async (_case, endpoint, fields, rows) => {
     const sent = fields();
-    const part = { name: 'cut.webm', content: voiceNote, type: 'audio/webm' };
+    const part =
+      sent.content_type === 'message'
+        ? undefined
+        : { name: 'cut.webm', content: voiceNote, type: 'audio/webm' };
     const proxy = await replyCuttingProxy(Number(new URL(base).port));
     try {
       const body = await outboxBody(sent, part);

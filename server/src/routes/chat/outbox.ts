@@ -141,6 +141,7 @@ export const outboxMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw error;
     }
     let stored: string | undefined;
+    let undone = false;
     try {
       let content = send.content;
       if (file) {
@@ -169,7 +170,10 @@ export const outboxMessageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw error;
     }
 
+    // Once, whichever way out comes first: the budget given back twice would be a send for free.
     async function undo() {
+      if (undone) return;
+      undone = true;
       await refund();
       if (stored === undefined) return;
       const name = stored;
