@@ -560,7 +560,7 @@ describe('a reply cut after the send was stored', () => {
       (id: string) => recitationRows(id),
     ],
   ])('%s: the retry gets the stored row, nothing doubles', async (_case, endpoint, fields, rows) => {
-    const sent = fields();
+    const sent: Record<string, string> = fields();
     const part =
       sent.content_type === 'message'
         ? undefined

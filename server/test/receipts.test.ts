@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { deliveryEndpoints, endpoints, receiptPushType } from '@nurvel/contract';
 
+import type { PushHub, PushMessage } from '@/push/hub';
+import { publishReceipts, RECEIPT_IDS_PER_EVENT } from '@/push/receipts';
 import { addLesson } from '@/repositories/lessons';
 
 import { recording } from './helpers/audio';
@@ -225,6 +227,7 @@ describe('receipts of recitations', () => {
     ['the teacher may not mark their own', () => teacher, () => teacher, 403],
     ['another teacher may not', () => student, () => otherTeacher, 403],
     ['another student may not', () => teacher, () => classmate, 403],
+    ['a stranger may not', () => teacher, () => otherStudent, 403],
     ['nobody signed in may not', () => teacher, () => null, 401],
   ])('%s', async (_case, sender, hearer, status) => {
     const id = await recited(sender());
@@ -265,6 +268,7 @@ describe('receipts of recitations', () => {
     ['no session', () => null, 401],
     ['another student', () => classmate, 403],
     ['another teacher', () => otherTeacher, 403],
+    ['a stranger', () => otherStudent, 403],
   ])('%s may read neither the lesson’s nor the student’s receipts', async (_case, who, status) => {
     const caller = who();
     const headers = caller ? bearer(caller.token) : {};
@@ -330,4 +334,33 @@ describe('receipts reach the sender’s open stream', () => {
       studentStream.close();
     }
   });
+});
+
+test('many receipts at once go out in events small enough for every server process', () => {
+  const events: Array<[number, PushMessage]> = [];
+  const hub = {
+    publish: (user: number, message: PushMessage) => events.push([user, message]),
+  } as unknown as PushHub;
+  const reached = Array.from({ length: 2 * RECEIPT_IDS_PER_EVENT + 5 }, (_, i) => ({
+    id: 10_000 - i,
+    sender_id: i % 2 ? 7 : 8,
+    thread_id: 3,
+  }));
+  publishReceipts(hub, 'message', 'seen', reached, Date.UTC(2026, 0, 1));
+  const told = new Map<number, number[]>();
+  for (const [user, message] of events) {
+    // PostgreSQL passes notices of under 8000 bytes, with the envelope around the message.
+    expect(Buffer.byteLength(JSON.stringify(message))).toBeLessThan(7000);
+    expect(message.data).toMatchObject({
+      kind: 'message',
+      state: 'seen',
+      thread_id: '3',
+      at: '2026-01-01T00:00:00.000Z',
+    });
+    told.set(user, [...(told.get(user) ?? []), ...message.data!.ids.split(',').map(Number)]);
+  }
+  for (const sender of [7, 8]) {
+    const own = reached.filter((r) => r.sender_id === sender).map((r) => r.id);
+    expect(told.get(sender)).toEqual([...own].sort((a, b) => a - b));
+  }
 });

@@ -2,6 +2,12 @@ import { type ReceiptKind, receiptPushType, type ReceiptState } from '@nurvel/co
 
 import type { PushHub } from './hub';
 
+/**
+ * Ids in one event: a conversation opened after many unread messages would otherwise make an event that
+ * PostgreSQL cannot pass to the other server processes (a notice holds less than 8000 bytes).
+ */
+export const RECEIPT_IDS_PER_EVENT = 200;
+
 /** Items of one sender that reached a state, in one conversation or on one lesson. */
 interface Reached {
   id: number;
@@ -12,7 +18,7 @@ interface Reached {
 
 /**
  * Tells each sender, on their open event streams only (a receipt is no reason to wake a phone), which of
- * their items reached `state`: one event per sender and conversation or lesson.
+ * their items reached `state`: one event per sender and conversation or lesson (or several, for many).
  */
 export function publishReceipts(
   hub: PushHub,
@@ -33,15 +39,18 @@ export function publishReceipts(
     groups.set(key, group);
   }
   for (const { senderId, place, ids } of groups.values()) {
-    hub.publish(senderId, {
-      type: receiptPushType,
-      data: {
-        kind,
-        state,
-        ids: ids.sort((a, b) => a - b).join(','),
-        at: new Date(at).toISOString(),
-        ...place,
-      },
-    });
+    ids.sort((a, b) => a - b);
+    for (let from = 0; from < ids.length; from += RECEIPT_IDS_PER_EVENT) {
+      hub.publish(senderId, {
+        type: receiptPushType,
+        data: {
+          kind,
+          state,
+          ids: ids.slice(from, from + RECEIPT_IDS_PER_EVENT).join(','),
+          at: new Date(at).toISOString(),
+          ...place,
+        },
+      });
+    }
   }
 }
