@@ -19,6 +19,7 @@ import { profileRoutes } from './profile';
 import { pushRoutes } from './push';
 import { quranRoutes } from './quran';
 import { readingRoutes as quranReadingRoutes } from './reading';
+import { receiptRoutes } from './receipts';
 import { recordRoutes } from './records';
 
 const api = mounts.api.replace(/\/$/, '');
@@ -54,6 +55,7 @@ const privateRoutes: Mounted[] = [
       lessonRoutes,
       ownRequestRoutes,
       quranReadingRoutes,
+      receiptRoutes,
     ],
   },
   { prefix: mounts.media, areas: [recitationFileRoutes] },
