@@ -96,7 +96,9 @@ const EnvSchema = Type.Object({
   CHAT_NEW_CONVERSATION_BURST: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   CONSOLE_SECRET_KEY: Type.Optional(Type.String({ minLength: 32, maxLength: 1024 })),
   TERM_WEEKS: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|5[0-3])$' })),
-  SCHOOL_NAME: Type.Optional(Type.String({ minLength: 1, maxLength: 120, pattern: '^[^\\u0000-\\u001f\\u007f]+$' })),
+  SCHOOL_NAME: Type.Optional(
+    Type.String({ minLength: 1, maxLength: 120, pattern: '^[^\\u0000-\\u001f\\u007f]+$' }),
+  ),
 });
 type Env = Static<typeof EnvSchema>;
 

@@ -87,7 +87,10 @@ const row = (label: string, value: string) => `<tr><th>${label}</th><td class="n
 function weekSection(title: string, f: Figures): string {
   const achievements = f.achievements.length
     ? `<ul>${f.achievements
-        .map((a) => `<li>${escapeHtml(a.name)} (${a.passed ? 'ناجح' : 'لم ينجح'}، ${escapeHtml(a.rate ?? "")})</li>`)
+        .map(
+          (a) =>
+            `<li>${escapeHtml(a.name)} (${a.passed ? 'ناجح' : 'لم ينجح'}، ${escapeHtml(a.rate ?? '')})</li>`,
+        )
         .join('')}</ul>`
     : 'لا شيء';
   return (
@@ -115,8 +118,14 @@ function termChart(weeks: Array<{ start: string; points: number }>): string {
     .map((w, i) => {
       const h = Math.round((w.points / max) * (base - 16));
       const x = width - (i + 1) * slot + (slot - barWidth) / 2;
-      const label = i === 0 || i === weeks.length - 1 ? `<text x="${x + barWidth / 2}" y="${height - 8}" text-anchor="middle">${w.start.slice(5)}</text>` : '';
-      const value = w.points > 0 ? `<text x="${x + barWidth / 2}" y="${base - h - 3}" text-anchor="middle">${w.points}</text>` : '';
+      const label =
+        i === 0 || i === weeks.length - 1
+          ? `<text x="${x + barWidth / 2}" y="${height - 8}" text-anchor="middle">${w.start.slice(5)}</text>`
+          : '';
+      const value =
+        w.points > 0
+          ? `<text x="${x + barWidth / 2}" y="${base - h - 3}" text-anchor="middle">${w.points}</text>`
+          : '';
       return `<rect class="bar" x="${x.toFixed(1)}" y="${base - h}" width="${barWidth.toFixed(1)}" height="${h}"><title>${w.start}: ${w.points}</title></rect>${value}${label}`;
     })
     .join('');
@@ -149,7 +158,10 @@ export function parentPage(v: ParentView): string {
 function transcriptBody(t: Transcript): string {
   const lessons = t.lessonsCompleted.length
     ? `<table><tr><th>الدرس</th><th>التقدير</th><th>التاريخ</th></tr>${t.lessonsCompleted
-        .map((l) => `<tr><td>${escapeHtml(l.name)}</td><td class="n">${escapeHtml(l.rate ?? '')}</td><td class="n">${escapeHtml(l.date)}</td></tr>`)
+        .map(
+          (l) =>
+            `<tr><td>${escapeHtml(l.name)}</td><td class="n">${escapeHtml(l.rate ?? '')}</td><td class="n">${escapeHtml(l.date)}</td></tr>`,
+        )
         .join('')}</table>`
     : '<p>لا دروس منجزة في هذه المدة.</p>';
   const achievements = t.achievements.length

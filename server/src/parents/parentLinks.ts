@@ -11,7 +11,8 @@ const WEEK = 7 * 24 * 60 * 60 * 1000;
 /** Who makes or ends a link: the student's teacher in the app, or an administrator (audited). */
 export type LinkMaker = { kind: 'teacher'; id: number } | { kind: 'admin'; actor: Actor & { kind: 'admin' } };
 
-const madeBy = (maker: LinkMaker) => (maker.kind === 'teacher' ? `teacher:${maker.id}` : `admin:${maker.actor.id}`);
+const madeBy = (maker: LinkMaker) =>
+  maker.kind === 'teacher' ? `teacher:${maker.id}` : `admin:${maker.actor.id}`;
 
 export interface LinkListing {
   id: number;

@@ -56,14 +56,17 @@ function parentRoutes(side: Side): FastifyPluginAsyncTypebox {
         const maker = await side.maker(request, studentId);
         const link = await addParentLink(app.db, maker, studentId, app.config.termWeeks);
         const url = `${siteOrigin(request)}${parentPages.parent}${link.token}`;
-        return reply.code(201).send({ id: link.id, url, qrSvg: await qrSvgOf(url), expiresAt: link.expiresAt });
+        return reply
+          .code(201)
+          .send({ id: link.id, url, qrSvg: await qrSvgOf(url), expiresAt: link.expiresAt });
       },
     );
 
     app.post(path('parentLinkRevoke'), { schema: { params: LinkParams } }, async (request, reply) => {
       const studentId = Number(request.params.id);
       const maker = await side.maker(request, studentId);
-      if (!(await revokeParentLink(app.db, maker, studentId, Number(request.params.linkId)))) throw side.missing();
+      if (!(await revokeParentLink(app.db, maker, studentId, Number(request.params.linkId))))
+        throw side.missing();
       return reply.code(204).send();
     });
 
@@ -116,7 +119,9 @@ export const teacherParentRoutes = parentRoutes({
   },
   missing: () => notFound('No such link'),
   refused: (refusal) =>
-    refusal.kind === 'not_found' ? notFound(refusal.message) : refusedField(refusal.field ?? 'body', refusal.arabic),
+    refusal.kind === 'not_found'
+      ? notFound(refusal.message)
+      : refusedField(refusal.field ?? 'body', refusal.arabic),
 });
 
 /** For the console: any student of the school, every change in the audit log. */

@@ -77,7 +77,10 @@ export const parentSite: FastifyPluginAsync = async (app) => {
     const link = await studentOfToken(app.db, request.params.token, now);
     if (!link) return sendPage(reply, notFoundPage(), 404);
     const view = await parentView(app, link.studentId, now);
-    return sendPage(reply, parentPage({ ...view, expiresOn: schoolDate(link.expiresAt, app.config.schoolTz) }));
+    return sendPage(
+      reply,
+      parentPage({ ...view, expiresOn: schoolDate(link.expiresAt, app.config.schoolTz) }),
+    );
   });
 
   app.get<{ Params: { name: string } }>(`${parentPages.transcript}:name`, async (request, reply) => {

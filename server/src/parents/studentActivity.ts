@@ -51,7 +51,11 @@ export interface Activity {
   pagesRead: Array<{ day: string; pages: number }>;
 }
 
-export async function studentActivity(db: Kysely<Database>, studentId: number, span: Span): Promise<Activity> {
+export async function studentActivity(
+  db: Kysely<Database>,
+  studentId: number,
+  span: Span,
+): Promise<Activity> {
   const [attendance, lessons, achievements, recitations, pagesRead] = await Promise.all([
     attendanceOf(db, studentId),
     db

@@ -4,11 +4,11 @@ import type { Kysely } from 'kysely';
 
 import { isUniqueViolation } from '@/db/dialect';
 import type { Database } from '@/db/types';
-import { type Actor, recordChange } from '@/repositories/audit';
 import { isCalendarDate } from '@/repositories/attendance';
+import { type Actor, recordChange } from '@/repositories/audit';
+import { Refusal } from '@/school/refusal';
 import { schoolDate } from '@/time';
 
-import { Refusal } from '@/school/refusal';
 import { type SchoolKey, signBytes, verifyBytes } from './schoolKey';
 import { type DatedItem, figuresOf, spanOfDays, studentActivity } from './studentActivity';
 
@@ -59,19 +59,22 @@ export function normaliseCode(text: string): string | null {
   return code.length === CODE_LENGTH && [...code].every((c) => CODE_ALPHABET.includes(c)) ? code : null;
 }
 
-export type TranscriptMaker = { kind: 'teacher'; id: number } | { kind: 'admin'; actor: Actor & { kind: 'admin' } };
+export type TranscriptMaker =
+  { kind: 'teacher'; id: number } | { kind: 'admin'; actor: Actor & { kind: 'admin' } };
 
 function checkPeriod(from: string, to: string, today: string): void {
   for (const [field, day] of [
     ['from', from],
     ['to', to],
   ] as const) {
-    if (!isCalendarDate(day)) throw new Refusal('bad_input', `${field} is not a date`, 'التاريخ غير صحيح', field);
+    if (!isCalendarDate(day))
+      throw new Refusal('bad_input', `${field} is not a date`, 'التاريخ غير صحيح', field);
   }
   if (from > to) throw new Refusal('bad_input', 'from is after to', 'بداية المدة بعد نهايتها', 'from');
   if (to > today) throw new Refusal('bad_input', 'to is in the future', 'نهاية المدة لم تأت بعد', 'to');
   const days = (Date.parse(to) - Date.parse(from)) / 86_400_000;
-  if (days > MAX_PERIOD_DAYS) throw new Refusal('bad_input', 'the period is too long', 'المدة أطول من سنتين', 'from');
+  if (days > MAX_PERIOD_DAYS)
+    throw new Refusal('bad_input', 'the period is too long', 'المدة أطول من سنتين', 'from');
 }
 
 /**
@@ -94,7 +97,8 @@ export async function issueTranscript(
     .where('id', '=', request.studentId)
     .where('kind', '=', 'student')
     .executeTakeFirst();
-  if (!student) throw new Refusal('not_found', `There is no student ${request.studentId}`, 'الطالب غير موجود');
+  if (!student)
+    throw new Refusal('not_found', `There is no student ${request.studentId}`, 'الطالب غير موجود');
   const span = spanOfDays(request.from, request.to, settings.timeZone);
   const figures = figuresOf(await studentActivity(db, student.id, span), span, settings.timeZone);
 
@@ -149,7 +153,11 @@ export async function issueTranscript(
 
 export type Verdict =
   | { valid: true; transcript: Transcript }
-  | { valid: false; reason: 'unknown' | 'malformed' | 'other_school' | 'bad_signature'; transcript?: Transcript };
+  | {
+      valid: false;
+      reason: 'unknown' | 'malformed' | 'other_school' | 'bad_signature';
+      transcript?: Transcript;
+    };
 
 function looksLikeTranscript(value: unknown): value is Transcript {
   const t = value as Transcript;
@@ -210,12 +218,16 @@ export function verifyFile(key: SchoolKey, text: string): Verdict {
     return { valid: false, reason: 'malformed' };
   }
   const { transcript, signature } = (file ?? {}) as Partial<SignedTranscript>;
-  if (typeof signature !== 'string' || !looksLikeTranscript(transcript)) return { valid: false, reason: 'malformed' };
+  if (typeof signature !== 'string' || !looksLikeTranscript(transcript))
+    return { valid: false, reason: 'malformed' };
   return verdictOf(key, canonicalJson(transcript), signature);
 }
 
 /** The stored transcript of a code as its file, for the printable page and the download. */
-export async function storedTranscript(db: Kysely<Database>, code: string): Promise<SignedTranscript | undefined> {
+export async function storedTranscript(
+  db: Kysely<Database>,
+  code: string,
+): Promise<SignedTranscript | undefined> {
   const normal = normaliseCode(code);
   if (!normal) return undefined;
   const row = await db
@@ -237,6 +249,11 @@ export async function transcriptsOf(db: Kysely<Database>, studentId: number) {
     .execute();
   return rows.map((r) => {
     const t = JSON.parse(r.body) as Transcript;
-    return { code: r.code, from: t.period.from, to: t.period.to, createdAt: new Date(Number(r.created_at)).toISOString() };
+    return {
+      code: r.code,
+      from: t.period.from,
+      to: t.period.to,
+      createdAt: new Date(Number(r.created_at)).toISOString(),
+    };
   });
 }
