@@ -34,10 +34,12 @@ ul{margin:0;padding-inline-start:20px}
 .ok{background:#dff3ea;color:#12613f}
 .bad{background:#fbe4e4;color:#8a1c1c}
 .code{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:1.2rem;letter-spacing:.1em;direction:ltr;unicode-bidi:isolate}
+.url{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:.8rem;direction:ltr;unicode-bidi:isolate;word-break:break-all}
 .sig{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:.7rem;word-break:break-all;direction:ltr;text-align:left}
 .qr{width:120px;height:120px}
 .qr svg{width:120px;height:120px}
 .seal{display:flex;gap:16px;align-items:center}
+.seal>div:last-child{min-width:0;flex:1}
 form{margin:8px 0}
 label{display:block;margin:6px 0 4px}
 input[type=text],textarea{width:100%;font:inherit;padding:8px;border:1px solid #b9c6c1;border-radius:8px}
@@ -118,10 +120,12 @@ function termChart(weeks: Array<{ start: string; points: number }>): string {
     .map((w, i) => {
       const h = Math.round((w.points / max) * (base - 16));
       const x = width - (i + 1) * slot + (slot - barWidth) / 2;
-      const label =
-        i === 0 || i === weeks.length - 1
-          ? `<text x="${x + barWidth / 2}" y="${height - 8}" text-anchor="middle">${w.start.slice(5)}</text>`
-          : '';
+      // The end labels are anchored inwards, so that neither is cut at the edge.
+      const edge = i === 0 ? 'end' : i === weeks.length - 1 ? 'start' : null;
+      const labelX = edge === 'end' ? x + barWidth : x;
+      const label = edge
+        ? `<text x="${labelX.toFixed(1)}" y="${height - 8}" text-anchor="${edge}">${w.start.slice(5)}</text>`
+        : '';
       const value =
         w.points > 0
           ? `<text x="${x + barWidth / 2}" y="${base - h - 3}" text-anchor="middle">${w.points}</text>`
@@ -130,7 +134,7 @@ function termChart(weeks: Array<{ start: string; points: number }>): string {
     })
     .join('');
   return (
-    `<svg viewBox="0 0 ${width} ${height}" role="img" aria-label="النقاط في كل أسبوع من الفصل">` +
+    `<svg viewBox="0 0 ${width} ${height}" direction="ltr" role="img" aria-label="النقاط في كل أسبوع من الفصل">` +
     `<line class="axis" x1="0" y1="${base}" x2="${width}" y2="${base}"/>${bars}</svg>`
   );
 }
@@ -150,7 +154,9 @@ export function parentPage(v: ParentView): string {
     `<header><h1>${escapeHtml(v.studentName)}</h1><p>${escapeHtml(v.schoolName)}: صفحة ولي الأمر</p></header>` +
       weekSection('هذا الأسبوع', v.thisWeek) +
       weekSection('الأسبوع الماضي', v.lastWeek) +
-      `<section class="chart"><h2>النقاط في الفصل</h2>${termChart(v.term)}</section>` +
+      `<section class="chart"><h2>النقاط في الفصل</h2>${termChart(v.term)}` +
+      (v.term.some((w) => w.points > 0) ? '' : '<p class="muted">لا نقاط في هذا الفصل بعد.</p>') +
+      '</section>' +
       `<p class="muted">هذه الصفحة للاطلاع فقط، ولا يغيّر فتحها شيئًا. ينتهي هذا الرابط في ${escapeHtml(v.expiresOn)}.</p>`,
   );
 }
@@ -184,7 +190,7 @@ function transcriptBody(t: Transcript): string {
     `</table></section>` +
     `<section><h2>الدروس المنجزة (${t.lessonsCompleted.length})</h2>${lessons}</section>` +
     `<section><h2>الإنجازات</h2>${achievements}</section>` +
-    `<section><h2>النقاط</h2><p class="code">${escapeHtml(t.points)}</p></section>`
+    `<section><h2>النقاط</h2><table>${row('مجموع النقاط في المدة', escapeHtml(t.points))}</table></section>`
   );
 }
 
@@ -202,8 +208,8 @@ export function transcriptPage(v: {
       transcriptBody(t) +
       `<section><h2>التحقق</h2><div class="seal"><div class="qr">${v.qrSvg}</div><div>` +
       `<p>رمز التحقق: <span class="code">${escapeHtml(t.code)}</span></p>` +
-      `<p class="muted">افتح <span class="code">${escapeHtml(v.verifyUrl)}</span> للتحقق من هذا الكشف.</p>` +
-      `</div></div><p class="muted">توقيع المدرسة (Ed25519، المفتاح ${escapeHtml(t.school.key)}):</p>` +
+      `<p class="muted">للتحقق من هذا الكشف امسح الرمز أو افتح:</p><p class="url">${escapeHtml(v.verifyUrl)}</p>` +
+      `</div></div><p class="muted">توقيع المدرسة (Ed25519) بالمفتاح <bdi class="url">${escapeHtml(t.school.key)}</bdi>:</p>` +
       `<p class="sig">${escapeHtml(v.signature)}</p></section>` +
       `<p class="noprint"><a href="${escapeHtml(v.fileUrl)}" download>تنزيل الكشف الموقّع (ملف)</a> · ` +
       `للطباعة استعمل أمر الطباعة في المتصفح.</p>`,

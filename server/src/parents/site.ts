@@ -24,14 +24,18 @@ export async function qrSvgOf(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
 }
 
-/** A page that holds a child's figures or a secret address: kept by no cache, sent to no other site. */
-function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+/**
+ * A page that holds a child's figures: kept by no cache. A parent's address is its secret, so it is sent
+ * nowhere, not even to this server; the verification forms post to it, and a browser that sends no referrer
+ * sends their origin as "null", which the cross-site check refuses.
+ */
+function sendPage(reply: FastifyReply, html: string, status = 200, referrer = 'same-origin'): FastifyReply {
   return reply
     .code(status)
     .headers({
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
+      'referrer-policy': referrer,
       'content-security-policy': pageSecurityPolicy,
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'DENY',
@@ -75,11 +79,13 @@ export const parentSite: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { token: string } }>(`${parentPages.parent}:token`, async (request, reply) => {
     const now = Date.now();
     const link = await studentOfToken(app.db, request.params.token, now);
-    if (!link) return sendPage(reply, notFoundPage(), 404);
+    if (!link) return sendPage(reply, notFoundPage(), 404, 'no-referrer');
     const view = await parentView(app, link.studentId, now);
     return sendPage(
       reply,
       parentPage({ ...view, expiresOn: schoolDate(link.expiresAt, app.config.schoolTz) }),
+      200,
+      'no-referrer',
     );
   });
 
