@@ -8,7 +8,9 @@ import { beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
+import { resumeSignedIn } from './support/app';
 import { gone, phone, screenshot, seen, useBrowser } from './support/browser';
+import { tapReaches } from './support/layout';
 import { artifactsDir } from './support/paths';
 import { addTeacher, adminOk, callAs, type Person, signUpStudent, uniqueEmail } from './support/server';
 
@@ -119,6 +121,39 @@ describe("a parent's link and a signed transcript", () => {
     const unknown = await parent.goto(`/p/${'x'.repeat(43)}`);
     expect(unknown?.status()).toBe(404);
     expect(await parent.content()).toBe(revokedPage);
+  });
+
+  test('the teacher makes a link on the student page, the parent opens it, the teacher revokes it', async () => {
+    const { page } = await newPhone();
+    await resumeSignedIn(page, teacher, 'teacher');
+    await page.getByText('المشتركين', { exact: true }).click();
+    await (await seen(page.getByText(child.name, { exact: true }))).click();
+    await seen(page.getByTestId('page-StudentScreen'));
+    const open = await seen(page.getByRole('button', { name: 'رابط ولي الأمر' }));
+    expect(await tapReaches(open)).toBe(true);
+    await screenshot(page, 'parents-teacher-student-page');
+    await open.click();
+    const sheet = await seen(page.getByTestId('parent-link-sheet'));
+    await seen(sheet.getByText('لا روابط سارية.'));
+    await sheet.getByRole('button', { name: 'إنشاء رابط جديد' }).click();
+    const url = (await (await seen(sheet.getByTestId('parent-link-url'))).textContent()) ?? '';
+    expect(url).toMatch(/\/p\/[A-Za-z0-9_-]{43}$/);
+    await seen(sheet.getByRole('img', { name: 'رمز QR لرابط ولي الأمر' }));
+    await seen(sheet.getByRole('button', { name: 'إلغاء الرابط' }));
+    await screenshot(page, 'parents-teacher-sheet');
+
+    const parent = (await newPhone()).page;
+    expect((await parent.goto(url))?.status()).toBe(200);
+    await seen(parent.getByRole('heading', { name: child.name }));
+
+    await sheet.getByRole('button', { name: 'إلغاء الرابط' }).click();
+    await seen(sheet.getByText('لا روابط سارية.'));
+    expect((await parent.reload())?.status()).toBe(404);
+    await seen(parent.getByText('الصفحة غير موجودة').first());
+
+    await sheet.getByRole('button', { name: 'إغلاق' }).click();
+    await gone(page.getByTestId('parent-link-sheet'));
+    await seen(page.getByTestId('page-StudentScreen'));
   });
 
   test('a transcript prints on A4, verifies with scripts off as صحيح, and an altered copy does not', async () => {
