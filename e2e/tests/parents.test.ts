@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, test } from 'vitest';
 
 import { endpoints } from '@nurvel/contract';
 
+import { expectAccessible } from './support/accessibility';
 import { resumeSignedIn } from './support/app';
 import { gone, phone, screenshot, seen, useBrowser } from './support/browser';
 import { tapReaches } from './support/layout';
@@ -104,6 +105,7 @@ describe("a parent's link and a signed transcript", () => {
     expect(await parent.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
       phone.width,
     );
+    await expectAccessible(parent, "the parent's page");
     await screenshot(parent, 'parents-page');
     await parent.screenshot({ path: path.join(artifactsDir, 'parents-page-full.png'), fullPage: true });
 
@@ -140,6 +142,7 @@ describe("a parent's link and a signed transcript", () => {
     expect(url).toMatch(/\/p\/[A-Za-z0-9_-]{43}$/);
     await seen(sheet.getByRole('img', { name: 'رمز QR لرابط ولي الأمر' }));
     await seen(sheet.getByRole('button', { name: 'إلغاء الرابط' }));
+    await expectAccessible(page, "the parent's link sheet");
     await screenshot(page, 'parents-teacher-sheet');
 
     const parent = (await newPhone()).page;
@@ -174,6 +177,7 @@ describe("a parent's link and a signed transcript", () => {
     await seen(reader.getByRole('heading', { name: 'كشف إنجاز الطالب' }));
     await seen(reader.getByText(code).first());
     expect(await scriptsOn(reader)).toBe(0);
+    await expectAccessible(reader, 'the printable transcript');
     await screenshot(reader, 'parents-transcript');
     const [download] = await Promise.all([
       reader.waitForEvent('download'),
@@ -219,6 +223,8 @@ describe("a parent's link and a signed transcript", () => {
       );
       expect(altered.length).toBe(file.length);
       expect(altered).not.toBe(file);
+      await reader.goto('/verify');
+      await expectAccessible(reader, 'the verification page');
       await stranger.goto('/verify');
       await stranger.getByLabel('أو الصق ملف الكشف الموقّع').fill(altered);
       await stranger.getByRole('button', { name: 'تحقق من الملف' }).click();
