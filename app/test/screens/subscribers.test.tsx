@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
-import { sharedPrefFake,shareFake } from '@test/platform';
+import { sharedPrefFake, shareFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
 import { settle } from '@test/settle';
