@@ -97,7 +97,12 @@ const EnvSchema = Type.Object({
   CONSOLE_SECRET_KEY: Type.Optional(Type.String({ minLength: 32, maxLength: 1024 })),
   TERM_WEEKS: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|5[0-3])$' })),
   SCHOOL_NAME: Type.Optional(
-    Type.String({ minLength: 1, maxLength: 120, pattern: '^[^\\u0000-\\u001f\\u007f]+$' }),
+    // One line, without direction overrides: it is printed on pages and signed into transcripts.
+    Type.String({
+      minLength: 1,
+      maxLength: 120,
+      pattern: '^[^\\u0000-\\u001f\\u007f\\u202a-\\u202e\\u2066-\\u2069]+$',
+    }),
   ),
 });
 type Env = Static<typeof EnvSchema>;

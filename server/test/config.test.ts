@@ -118,6 +118,7 @@ describe('settings', () => {
     ['TERM_WEEKS', '0'],
     ['TERM_WEEKS', '54'],
     ['SCHOOL_NAME', 'two\nlines'],
+    ['SCHOOL_NAME', 'مدرسة\u202eالنور'],
     // SQLite runs as one process.
     ['WORKERS', '2'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
