@@ -3,6 +3,7 @@ import type { TSchema } from 'typebox';
 import { Code } from 'typebox/compile';
 
 import { OwnTeacherRequestReply } from '../src/console';
+import { NewParentLinkReply, ParentLinkList, TranscriptItem } from '../src/parents';
 import { MessagesReply, NewThreadReply, ThreadRow } from '../src/schemas';
 
 /** The checks the app runs on replies: name, schema, and the type a passing value has. */
@@ -15,6 +16,9 @@ const checks: { name: string; schema: TSchema; type: string }[] = [
   },
   { name: 'isThreadRow', schema: ThreadRow, type: 'ThreadRow' },
   { name: 'isOwnTeacherRequestReply', schema: OwnTeacherRequestReply, type: 'OwnTeacherRequestReply' },
+  { name: 'isParentLinkList', schema: ParentLinkList, type: 'ParentLinkList' },
+  { name: 'isNewParentLinkReply', schema: NewParentLinkReply, type: 'NewParentLinkReply' },
+  { name: 'isTranscriptItem', schema: TranscriptItem, type: 'TranscriptItem' },
 ];
 
 export const checksPath = new URL('../src/checks.ts', import.meta.url);
@@ -43,10 +47,11 @@ export async function checkModule(): Promise<string> {
     return body.join('\n');
   });
   const source = [
-    '// Generated from schemas.ts and console.ts by `npm run generate -w contract`; a test fails when the two differ.',
+    '// Generated from schemas.ts, console.ts and parents.ts by `npm run generate -w contract`; a test fails when the two differ.',
     '/* eslint-disable */',
     '// @ts-nocheck',
     "import type { OwnTeacherRequestReply } from './console';",
+    "import type { NewParentLinkReply, ParentLinkList, TranscriptItem } from './parents';",
     "import type { MessageRow, NewThreadReply, ThreadRow } from './schemas';",
     '',
     bodies.join('\n\n'),

@@ -1,7 +1,8 @@
-// Generated from schemas.ts and console.ts by `npm run generate -w contract`; a test fails when the two differ.
+// Generated from schemas.ts, console.ts and parents.ts by `npm run generate -w contract`; a test fails when the two differ.
 /* eslint-disable */
 // @ts-nocheck
 import type { OwnTeacherRequestReply } from './console';
+import type { NewParentLinkReply, ParentLinkList, TranscriptItem } from './parents';
 import type { MessageRow, NewThreadReply, ThreadRow } from './schemas';
 
 const isMessageList_0 = (value) =>
@@ -94,3 +95,59 @@ const isOwnTeacherRequestReply_0 = (value) =>
 export const isOwnTeacherRequestReply = ((value) => isOwnTeacherRequestReply_0(value)) as (
   value: unknown,
 ) => value is OwnTeacherRequestReply;
+
+const isParentLinkList_0 = (value) =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  'links' in value &&
+  Array.isArray(value.links) &&
+  value.links.every(
+    (unique_0, index) =>
+      typeof unique_0 === 'object' &&
+      unique_0 !== null &&
+      !Array.isArray(unique_0) &&
+      'id' in unique_0 &&
+      'createdAt' in unique_0 &&
+      'expiresAt' in unique_0 &&
+      Number.isInteger(unique_0.id) &&
+      typeof unique_0.createdAt === 'string' &&
+      typeof unique_0.expiresAt === 'string',
+  );
+export const isParentLinkList = ((value) => isParentLinkList_0(value)) as (
+  value: unknown,
+) => value is ParentLinkList;
+
+const isNewParentLinkReply_0 = (value) =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  'id' in value &&
+  'url' in value &&
+  'qrSvg' in value &&
+  'expiresAt' in value &&
+  Number.isInteger(value.id) &&
+  typeof value.url === 'string' &&
+  typeof value.qrSvg === 'string' &&
+  typeof value.expiresAt === 'string';
+export const isNewParentLinkReply = ((value) => isNewParentLinkReply_0(value)) as (
+  value: unknown,
+) => value is NewParentLinkReply;
+
+const isTranscriptItem_0 = (value) =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  'code' in value &&
+  'from' in value &&
+  'to' in value &&
+  'createdAt' in value &&
+  'url' in value &&
+  typeof value.code === 'string' &&
+  typeof value.from === 'string' &&
+  typeof value.to === 'string' &&
+  typeof value.createdAt === 'string' &&
+  typeof value.url === 'string';
+export const isTranscriptItem = ((value) => isTranscriptItem_0(value)) as (
+  value: unknown,
+) => value is TranscriptItem;

@@ -31,6 +31,9 @@ export type {
 // The console's shapes, as types; their schemas are `@nurvel/contract/console`, for the server.
 export type * from './console';
 export * from './deliveryEndpoints';
+export * from './parentEndpoints';
+// Parents' links and transcripts, as types; the schemas are `@nurvel/contract/parents`.
+export type * from './parents';
 // Sends kept through a lost connection, and receipts, as types; the schemas are `@nurvel/contract/delivery`.
 export type * from './delivery';
 export * from './readingEndpoints';

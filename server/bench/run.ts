@@ -3,7 +3,8 @@
  * bare Fastify route answering the same JSON (another child process), measured side by side with autocannon.
  * Prints req/s, p99, server CPU time per request and the ratio to bare, the server's resident memory after the
  * run, sign-in latency, the Quran page mirror's figures, whether remembering pays (`remembering.ts`), the hot
- * reads while messages are sent (`mixedLoad.ts`), the JavaScript the web app's first page loads beside a blank Expo app (`firstPage.ts`);
+ * reads while messages are sent (`mixedLoad.ts`), the JavaScript the web app's first page loads beside a blank Expo app (`firstPage.ts`) and that parents'
+ * pages load (`lightPages.ts`);
  * then Lighthouse on that first page (bench/lighthouse.ts), and last PostgreSQL beside SQLite (`postgres.ts`).
  */
 import { spawnSync } from 'node:child_process';
@@ -38,6 +39,7 @@ import {
   type Target,
 } from './harness';
 import { runLighthouseBench } from './lighthouse';
+import { runLightPagesBench } from './lightPages';
 import { runMessagingBench } from './messaging';
 import { runMixedLoadBench } from './mixedLoad';
 import { printNativeBundleSizes } from './nativeBundles';
@@ -155,7 +157,7 @@ async function signInLatencies(base: string): Promise<number[]> {
 
 /**
  * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
- * outbox, remembering, mixed, pictures, bundles, classroom, console, postgres, lighthouse.
+ * outbox, remembering, mixed, pictures, bundles, lightpages, classroom, console, postgres, lighthouse.
  */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const wanted = (part: string) => !only || only.includes(part);
@@ -244,6 +246,7 @@ async function main() {
       });
     }
     if (wanted('bundles')) await bundleSizes();
+    if (wanted('lightpages')) await runLightPagesBench((line) => console.log(line));
     console.log('');
     if (wanted('classroom'))
       await runClassroomBench({ connections: CONNECTIONS, durationSec: SECONDS_PER_TARGET, rounds: ROUNDS });

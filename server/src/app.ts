@@ -20,6 +20,7 @@ import { type AttemptCounter, MemoryAttemptCounter } from './limits/attemptCount
 import { configuredLimits, type Limits, requestTimeoutMs } from './limits/limits';
 import { DatabaseRateLimiter, type RateLimiter } from './limits/rateLimiter';
 import type { MediaStorage } from './media/storage';
+import { loadSchoolKey, type SchoolKey } from './parents/schoolKey';
 import { MemoryPushHub, type PushHub } from './push/hub';
 import { serverRoutes } from './routes';
 import { serveConsole } from './web/consoleSite';
@@ -39,6 +40,8 @@ declare module 'fastify' {
     rates: RateLimiter;
     /** Reads remembered until the data changes; see `ReadCache`. */
     readCache: ReadCache;
+    /** Signs transcripts; made in the data folder on the first start. */
+    schoolKey: SchoolKey;
   }
   interface FastifyRequest {
     /** Set by the `authenticate` guard. */
@@ -134,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('attempts', options.attempts ?? new MemoryAttemptCounter());
   app.decorate('rates', options.rates ?? new DatabaseRateLimiter(options.db));
   app.decorate('readCache', new ReadCache(options.remember === false ? null : (options.changes ?? null)));
+  app.decorate('schoolKey', loadSchoolKey(options.config.dataDir));
   app.decorateRequest('user', null);
 
   await app.register(fastifyFormbody, { bodyLimit: JSON_BODY_LIMIT });

@@ -42,8 +42,10 @@ export interface Config {
   chatLimits: ChatLimits;
   /** Seals the console's authenticator secrets; undefined: a key file in `dataDir`. */
   consoleSecretKey?: string;
-  /** The weeks the console's overview charts. */
+  /** The weeks the console's overview charts, and how long a parent's link lives. */
   termWeeks: number;
+  /** The school's name, on parents' pages and signed transcripts. */
+  schoolName: string;
 }
 
 export type ChatLimits = Pick<
@@ -94,6 +96,14 @@ const EnvSchema = Type.Object({
   CHAT_NEW_CONVERSATION_BURST: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   CONSOLE_SECRET_KEY: Type.Optional(Type.String({ minLength: 32, maxLength: 1024 })),
   TERM_WEEKS: Type.Optional(Type.String({ pattern: '^([1-9]|[1-4][0-9]|5[0-3])$' })),
+  SCHOOL_NAME: Type.Optional(
+    // One line, without direction overrides: it is printed on pages and signed into transcripts.
+    Type.String({
+      minLength: 1,
+      maxLength: 120,
+      pattern: '^[^\\u0000-\\u001f\\u007f\\u202a-\\u202e\\u2066-\\u2069]+$',
+    }),
+  ),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -123,6 +133,7 @@ const hints: Record<keyof Env, string> = {
   CHAT_NEW_CONVERSATION_BURST: 'how many conversations one user may start at once, from 1, such as 20',
   CONSOLE_SECRET_KEY: 'a random text of at least 32 characters, the same for every server machine',
   TERM_WEEKS: 'the weeks of a term, from 1 to 53, such as 16',
+  SCHOOL_NAME: 'the name of the school, up to 120 characters on one line',
 };
 
 export class ConfigError extends Error {
@@ -275,6 +286,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     chatLimits,
     consoleSecretKey: e.CONSOLE_SECRET_KEY,
     termWeeks: e.TERM_WEEKS === undefined ? 16 : Number(e.TERM_WEEKS),
+    schoolName: e.SCHOOL_NAME?.trim() || 'Nurvel',
   };
 }
 

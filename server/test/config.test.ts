@@ -33,6 +33,7 @@ describe('settings', () => {
       },
       consoleSecretKey: undefined,
       termWeeks: 16,
+      schoolName: 'Nurvel',
     });
   });
 
@@ -116,6 +117,8 @@ describe('settings', () => {
     ['CONSOLE_SECRET_KEY', 'too short'],
     ['TERM_WEEKS', '0'],
     ['TERM_WEEKS', '54'],
+    ['SCHOOL_NAME', 'two\nlines'],
+    ['SCHOOL_NAME', 'مدرسة\u202eالنور'],
     // SQLite runs as one process.
     ['WORKERS', '2'],
   ])('%s=%s is refused with a message naming it', (key, value) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { consoleEndpoints, consoleMounts, mounts } from '@nurvel/contract';
+import { consoleEndpoints, consoleMounts, mounts, parentEndpoints } from '@nurvel/contract';
 
 import { school } from './helpers/chat';
 import { addAdmin, type AdminAccount, consoleApi } from './helpers/console';
@@ -51,7 +51,11 @@ describe('the console answers administrators only', () => {
         .filter((r) => r.path.startsWith(consoleMounts.api))
         .map((r) => r.path),
     );
-    const contract = new Set(Object.values(consoleEndpoints).map((path) => `${consoleMounts.api}${path}`));
+    const contract = new Set(
+      [...Object.values(consoleEndpoints), ...Object.values(parentEndpoints)].map(
+        (path) => `${consoleMounts.api}${path}`,
+      ),
+    );
     expect([...served].sort()).toEqual([...contract].sort());
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { consoleMounts, endpoints, mounts, statuses } from '@nurvel/contract';
+import { consoleMounts, endpoints, mounts, parentEndpoints, parentPages, statuses } from '@nurvel/contract';
 
 import { routesOf } from './helpers/routes';
 import { addSchool } from './helpers/school';
@@ -35,6 +35,13 @@ const publicRoutes = new Set([
   `GET ${mounts.media}/:folder/:name`,
   `POST ${consoleMounts.api}session`,
   `DELETE ${consoleMounts.api}session`,
+  // A parent's link is its own key; a transcript's code is printed for anyone to check.
+  `GET ${parentPages.parent}:token`,
+  `GET ${parentPages.transcript}:name`,
+  `GET ${parentPages.verify}/:code`,
+  `GET ${parentPages.verify}`,
+  `POST ${parentPages.verify}`,
+  `GET ${parentPages.schoolKey}`,
 ]);
 
 /** A 401 as the area answers it: the console has an error form of its own. */
@@ -50,6 +57,7 @@ describe('the access of every route', () => {
   test('the walk finds every endpoint of the contract', () => {
     const found = new Set(registeredRoutes().map((route) => route.path));
     for (const endpoint of Object.values(endpoints)) expect(found).toContain(api(endpoint));
+    for (const endpoint of Object.values(parentEndpoints)) expect(found).toContain(api(endpoint));
     for (const key of publicRoutes) expect(found).toContain(key.split(' ')[1]);
   });
 

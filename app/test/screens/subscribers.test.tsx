@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
-import { sharedPrefFake } from '@test/platform';
+import { sharedPrefFake, shareFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
 import { rootRouteNames } from '@test/routes';
 import { settle } from '@test/settle';
@@ -318,5 +318,76 @@ describe('adding a lesson', () => {
     expect(await screen.findByText('تاكد من المعلومات المعلومات')).toBeTruthy();
     await waitFor(() => expect(rootRouteNames()).toEqual(['SubscribersScreen', 'StudentScreen', 'Dialog']));
     expect(screen.getByTestId('add-lesson-dialog')).toBeTruthy();
+  });
+});
+
+describe("the parent's link sheet", () => {
+  const link = { id: 4, createdAt: '2026-03-01T09:00:00.000Z', expiresAt: '2026-06-21T09:00:00.000Z' };
+  const made = {
+    id: 5,
+    url: 'http://school.test/p/AbCdEfGhIjKlMnOpQrStUvWxYz0123456789_-abcde',
+    qrSvg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path d="M0 0h1v1H0z"/></svg>',
+    expiresAt: '2026-06-21T09:00:00.000Z',
+  };
+  let live: (typeof link)[];
+
+  beforeEach(() => {
+    live = [link];
+    server.on('students/7/parent-links', (request) =>
+      request.method === 'POST' ? { status: 201, body: made } : { body: { links: live } },
+    );
+  });
+
+  async function openSheet() {
+    await openStudentPage();
+    fireEvent.press(screen.getByRole('button', { name: 'رابط ولي الأمر' }));
+    return screen.findByTestId('parent-link-sheet', {}, { timeout: 5000 });
+  }
+
+  test('makes a link shown once, hands it to the share sheet, and says when it was copied instead', async () => {
+    const sheet = await openSheet();
+    await within(sheet).findByTestId('parent-link-4', {}, { timeout: 5000 });
+    expect(within(sheet).queryByTestId('parent-link-url')).toBeNull();
+    fireEvent.press(within(sheet).getByText('إنشاء رابط جديد'));
+    expect((await within(sheet).findByTestId('parent-link-url')).props.children).toBe(made.url);
+    expect(server.to('students/7/parent-links').filter((r) => r.method === 'POST')).toHaveLength(1);
+
+    shareFake.outcome = 'copied';
+    fireEvent.press(within(sheet).getByText('مشاركة الرابط'));
+    await within(sheet).findByText('نُسخ.');
+    expect(shareFake.texts).toEqual([made.url]);
+  });
+
+  test.each<[string, FakeOutcome]>([
+    ['no connection', 'network-error'],
+    ['a refusal', { status: 403, body: { status: 'forbidden' } }],
+    ['a reply without an address', { status: 201, body: { id: 5 } }],
+  ])('a link not made (%s) shows why and no address', async (_name, reply) => {
+    server.on('students/7/parent-links', (request) =>
+      request.method === 'POST' ? reply : { body: { links: live } },
+    );
+    const sheet = await openSheet();
+    fireEvent.press(within(sheet).getByText('إنشاء رابط جديد'));
+    await within(sheet).findByText(/تعذّر إنشاء الرابط/, {}, { timeout: 5000 });
+    expect(within(sheet).queryByTestId('parent-link-url')).toBeNull();
+  });
+
+  test('revokes a live link and fetches the list again', async () => {
+    server.on('students/7/parent-links/4/revoke', () => {
+      live = [];
+      return { status: 204, body: '' };
+    });
+    const sheet = await openSheet();
+    fireEvent.press(await within(sheet).findByRole('button', { name: 'إلغاء الرابط' }, { timeout: 5000 }));
+    await within(sheet).findByText('لا روابط سارية.', {}, { timeout: 5000 });
+    expect(server.to('students/7/parent-links/4/revoke')[0].method).toBe('POST');
+  });
+
+  test('a revocation the server did not confirm says so and keeps the link listed', async () => {
+    server.on('students/7/parent-links/4/revoke', { status: 500, body: { status: 'error' } });
+    const sheet = await openSheet();
+    fireEvent.press(await within(sheet).findByRole('button', { name: 'إلغاء الرابط' }, { timeout: 5000 }));
+    await within(sheet).findByText(/تعذّر إلغاء الرابط/, {}, { timeout: 5000 });
+    expect(within(sheet).getByRole('button', { name: 'إلغاء الرابط' })).toBeTruthy();
   });
 });

@@ -4,6 +4,8 @@ import type { StudentRecord as Record } from '@/types';
 import { Empty, formatDay, Loading, Notice, numberFormat } from '@/ui';
 import { useLoad } from '@/useLoad';
 
+import { ParentAccess } from './ParentAccess';
+
 const percent = new Intl.NumberFormat('ar', { style: 'percent', maximumFractionDigits: 0 });
 
 /** What the student's teacher sees of them, read-only. */
@@ -100,6 +102,7 @@ export function StudentRecord({ id }: { id: number }) {
               <Empty>لا إنجازات بعد.</Empty>
             )}
           </section>
+          <ParentAccess id={id} />
         </>
       ) : null}
     </>

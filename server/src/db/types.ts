@@ -32,6 +32,8 @@ export interface Database {
   bookmarks: BookmarksTable;
   memorised_pages: MemorisedPagesTable;
   pages_read: PagesReadTable;
+  parent_links: ParentLinksTable;
+  transcripts: TranscriptsTable;
 }
 
 /** Students and teachers share one id space. */
@@ -316,4 +318,31 @@ export interface PagesReadTable {
   day: string;
   page: number;
   read_at: number;
+}
+
+/** A link that opens a student's week to their parent without an account. */
+export interface ParentLinksTable {
+  id: Generated<number>;
+  student_id: number;
+  /** SHA-256 of the token, hex; the token itself is shown once and never stored. */
+  token_hash: string;
+  /** "teacher:<id>" or "admin:<id>". */
+  made_by: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** A transcript as the school signed it. */
+export interface TranscriptsTable {
+  id: Generated<number>;
+  /** Short, unique, printed on the transcript and in its verification address. */
+  code: string;
+  student_id: number;
+  /** The canonical JSON that was signed, byte for byte. */
+  body: string;
+  /** Ed25519 over `body`, base64url. */
+  signature: string;
+  made_by: string;
+  created_at: number;
 }

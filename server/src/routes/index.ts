@@ -4,6 +4,8 @@ import { consoleMounts, mounts } from '@nurvel/contract';
 
 import { authenticate } from '@/auth/guards';
 import { registerUploads } from '@/media/upload';
+import { teacherParentRoutes } from '@/parents/routes';
+import { parentSite } from '@/parents/site';
 
 import { attendanceRoutes } from './attendance';
 import { authRoutes } from './auth';
@@ -32,12 +34,14 @@ interface Mounted {
 
 /**
  * The only routes reached without a session: signing in, up and out, the teacher list, the supplications and
- * the Seerah text, the Quran page mirror and profile photos. Every route of any other module is private.
+ * the Seerah text, the Quran page mirror and profile photos; and the pages a parent's link, a transcript's
+ * code and the school's public key open (`parentSite`). Every route of any other module is private.
  */
 const publicRoutes: Mounted[] = [
   { prefix: api, areas: [authRoutes, teacherListRoutes, readingRoutes] },
   { prefix: mounts.media, areas: [photoRoutes] },
   { prefix: quran, areas: [quranRoutes] },
+  { prefix: '', areas: [parentSite] },
 ];
 
 /** Routes of a signed-in person; a new area module is added here. */
@@ -56,6 +60,7 @@ const privateRoutes: Mounted[] = [
       ownRequestRoutes,
       quranReadingRoutes,
       receiptRoutes,
+      teacherParentRoutes,
     ],
   },
   { prefix: mounts.media, areas: [recitationFileRoutes] },

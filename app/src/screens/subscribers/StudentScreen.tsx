@@ -14,6 +14,7 @@ import { ListArea } from '@/widgets/shared/ListArea';
 import { StateMark } from '@/widgets/shared/StateMark';
 
 import { AddLessonDialog } from './components/AddLessonDialog';
+import { ParentLinkSheet } from './components/ParentLinkSheet';
 import { RatingDialog } from './components/RatingDialog';
 import { StudentHeader } from './components/StudentHeader';
 import { canGrade, isDone } from './lessonRatings';
@@ -51,12 +52,24 @@ export function StudentScreen() {
       />
     ));
 
+  const openParentLinks = () =>
+    openDialog(
+      navigation,
+      (dialog) => <ParentLinkSheet studentId={studentId} studentName={studentName} close={dialog.close} />,
+      { dismissible: true },
+    );
+
   return (
     <View style={styles.page} testID="page-StudentScreen">
       <BandPage title="الإنجازات">
         <View style={styles.headerPart}>
           <View style={{ height: hp(1.5) }} />
-          <StudentHeader studentName={studentName} studentId={studentId} studentPoints={studentPoints} />
+          <StudentHeader
+            studentName={studentName}
+            studentId={studentId}
+            studentPoints={studentPoints}
+            onParentLink={openParentLinks}
+          />
           <View style={{ height: hp(1) }} />
           <View style={[styles.separator, { width: wp(80) }]} />
         </View>

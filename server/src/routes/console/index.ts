@@ -4,6 +4,7 @@ import { fromAnotherOrigin } from '@/auth/crossSite';
 import { authenticateAdmin } from '@/console/guard';
 import { forbidden } from '@/errors';
 import { privateHeaders } from '@/http/privateReplies';
+import { consoleParentRoutes } from '@/parents/routes';
 
 import { consoleAuditRoutes } from './audit';
 import { consoleContentRoutes } from './content';
@@ -21,6 +22,7 @@ const privateAreas: FastifyPluginAsync[] = [
   consoleAuditRoutes,
   consoleExportRoutes,
   consoleOverviewRoutes,
+  consoleParentRoutes,
 ];
 
 /**

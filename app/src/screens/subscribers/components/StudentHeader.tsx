@@ -13,10 +13,12 @@ export interface StudentHeaderProps {
   studentId: number;
   /** Unknown until the student's record has come, when the page was opened from its address. */
   studentPoints: number | undefined;
+  /** Opens the sheet of the parent's links and the transcript. */
+  onParentLink: () => void;
 }
 
-/** The student's name, their points, and the tile that opens their attendance. */
-export function StudentHeader({ studentName, studentId, studentPoints }: StudentHeaderProps) {
+/** The student's name, their points, and the tiles that open their attendance and their parent's links. */
+export function StudentHeader({ studentName, studentId, studentPoints, onParentLink }: StudentHeaderProps) {
   const navigation = useNavigation();
   const { sp } = useSizeUnits();
   return (
@@ -42,6 +44,17 @@ export function StudentHeader({ studentName, studentId, studentPoints }: Student
         testID="student-attendance"
       >
         <DecorativeImage source={require('../../../../assets/image/attendance.png')} style={styles.icon} />
+      </Pressable>
+      <Pressable
+        style={[styles.tile, styles.gap]}
+        onPress={onParentLink}
+        accessibilityRole="button"
+        accessibilityLabel="رابط ولي الأمر"
+        testID="student-parent-link"
+      >
+        <Text style={[styles.points, { fontSize: sp(11) }]} aria-hidden>
+          ولي{'\n'}الأمر
+        </Text>
       </Pressable>
     </View>
   );
