@@ -17,7 +17,9 @@ export async function sendStored(
   where: { folder: MediaFolder; name: string; cacheControl: string },
 ): Promise<FastifyReply> {
   const { folder, name, cacheControl } = where;
-  const info = await media.stat(folder, name);
+  // A plain read asks the store once (one request to a bucket); HEAD and ranges need the size first.
+  const whole = request.method === 'GET' && !request.headers.range ? await media.read(folder, name) : null;
+  const info = whole ?? (await media.stat(folder, name));
   if (!info) throw notFound();
   const lastModified = info.modified.toUTCString();
   const { contentType, inline } = servingType(name);
@@ -28,6 +30,7 @@ export async function sendStored(
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', cacheControl);
   if (!inline) reply.header('content-disposition', 'attachment');
+  if (whole) return reply.header('content-length', whole.size).send(whole.stream);
 
   // A range of a file that changed since the client's copy would splice two versions: send it whole.
   const ifRange = request.headers['if-range'];
@@ -35,6 +38,14 @@ export async function sendStored(
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${info.size}`);
     throw new HttpError(416, 'bad_request', 'The range lies outside the file');
+  }
+  if (request.method === 'HEAD') {
+    if (!range) return reply.header('content-length', info.size).send();
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+      .header('content-length', range.end - range.start + 1)
+      .send();
   }
   const stored = await media.read(folder, name, range ?? undefined);
   if (!stored) throw notFound();
