@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, notFound } from '@/errors';
@@ -39,15 +41,11 @@ export async function sendStored(
     reply.header('content-range', `bytes */${info.size}`);
     throw new HttpError(416, 'bad_request', 'The range lies outside the file');
   }
-  if (request.method === 'HEAD') {
-    if (!range) return reply.header('content-length', info.size).send();
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
-      .header('content-length', range.end - range.start + 1)
-      .send();
-  }
-  const stored = await media.read(folder, name, range ?? undefined);
+  // HEAD tells the sizes without fetching the bytes; the framework drops the (empty) body.
+  const stored =
+    request.method === 'HEAD'
+      ? { stream: Readable.from([]), size: info.size }
+      : await media.read(folder, name, range ?? undefined);
   if (!stored) throw notFound();
   if (!range) return reply.header('content-length', stored.size).send(stored.stream);
   return reply
