@@ -49,7 +49,8 @@ export async function sha256OfStream(stream: Readable): Promise<string> {
   return hash.digest('hex');
 }
 
-function nameFits(folder: MediaFolder, name: string): boolean {
+/** Chat attachments keep the names people gave them; everything else has names the server made. */
+export function nameFits(folder: MediaFolder, name: string): boolean {
   return folder === 'chat' ? isClientName(name) : isStoredName(name);
 }
 
@@ -71,6 +72,8 @@ export function makeS3Client(settings: S3Settings): S3Client {
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
     credentials,
+    // A store that stops answering fails the request instead of holding it (and its upload) for ever.
+    requestHandler: { connectionTimeout: 5_000, socketTimeout: 30_000 },
     // Many self-hosted stores refuse the SDK's newer default of trailing checksums on every request;
     // our own SHA-256 in the metadata serves to compare copies instead.
     requestChecksumCalculation: 'WHEN_REQUIRED',
