@@ -38,6 +38,7 @@ import {
   type Target,
 } from './harness';
 import { runLighthouseBench } from './lighthouse';
+import { runMediaStoreBench } from './mediaStore';
 import { runMessagingBench } from './messaging';
 import { runMixedLoadBench } from './mixedLoad';
 import { printNativeBundleSizes } from './nativeBundles';
@@ -154,7 +155,7 @@ async function signInLatencies(base: string): Promise<number[]> {
 
 /**
  * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
- * remembering, mixed, pictures, bundles, classroom, console, postgres, lighthouse.
+ * remembering, mixed, pictures, media, bundles, classroom, console, postgres, lighthouse.
  */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const wanted = (part: string) => !only || only.includes(part);
@@ -241,6 +242,7 @@ async function main() {
         serverScript: path.join(benchBuildDir, 'main.js'),
       });
     }
+    if (wanted('media')) await runMediaStoreBench((line) => console.log(line));
     if (wanted('bundles')) await bundleSizes();
     console.log('');
     if (wanted('classroom'))

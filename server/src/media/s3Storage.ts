@@ -6,6 +6,10 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import {
+  AbortMultipartUploadCommand,
+  type CompletedPart,
+  CompleteMultipartUploadCommand,
+  CreateMultipartUploadCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
@@ -14,8 +18,8 @@ import {
   PutObjectCommand,
   S3Client,
   S3ServiceException,
+  UploadPartCommand,
 } from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
 
 import { isClientName, isStoredName, randomName } from './names';
 import { type ByteRange, type MediaFolder, type MediaStorage, type StoredMedia } from './storage';
@@ -253,10 +257,7 @@ export class S3MediaStorage implements MediaStorage {
     }
   }
 
-  /**
-   * Streams a file to the bucket: in one request up to a part's size, in parts above it, one part in
-   * flight at a time so memory stays near a part whatever the file's size.
-   */
+  /** Streams a file to the bucket: in one request up to a part's size, in parts of it above. */
   private async send(
     file: string,
     folder: MediaFolder,
@@ -277,14 +278,39 @@ export class S3MediaStorage implements MediaStorage {
       );
       return;
     }
-    const upload = new Upload({
-      client: this.client,
-      params: { ...target, Body: createReadStream(file) },
-      partSize: PART_SIZE,
-      queueSize: 1,
-      leavePartsOnError: false,
-    });
-    await upload.done();
+    // Each part is read from the file as it is sent, so memory stays near a stream's buffer, not a part's.
+    const { UploadId } = await this.client.send(new CreateMultipartUploadCommand(target));
+    if (!UploadId) throw new Error('The store gave no id for a multipart upload');
+    try {
+      const parts: CompletedPart[] = [];
+      for (let start = 0, number = 1; start < size; start += PART_SIZE, number += 1) {
+        const end = Math.min(start + PART_SIZE, size) - 1;
+        const { ETag } = await this.client.send(
+          new UploadPartCommand({
+            Bucket: target.Bucket,
+            Key: target.Key,
+            UploadId,
+            PartNumber: number,
+            Body: createReadStream(file, { start, end }),
+            ContentLength: end - start + 1,
+          }),
+        );
+        parts.push({ ETag, PartNumber: number });
+      }
+      await this.client.send(
+        new CompleteMultipartUploadCommand({
+          Bucket: target.Bucket,
+          Key: target.Key,
+          UploadId,
+          MultipartUpload: { Parts: parts },
+        }),
+      );
+    } catch (error) {
+      await this.client
+        .send(new AbortMultipartUploadCommand({ Bucket: target.Bucket, Key: target.Key, UploadId }))
+        .catch(() => {});
+      throw error;
+    }
   }
 
   private target(folder: MediaFolder, name: string, checksum: string) {

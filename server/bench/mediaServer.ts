@@ -1,0 +1,51 @@
+/**
+ * A server process of the media benchmark (`<dataDir>`, media store from the environment): the real app on a
+ * fresh SQLite database with one student, listening on a free port. Tells its port and the student's session
+ * over IPC.
+ */
+import path from 'node:path';
+
+import { buildApp } from '../src/app';
+import { createSession } from '../src/auth/sessions';
+import { loadConfig } from '../src/config';
+import { openDatabase } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
+import { openMediaStorage } from '../src/media/openStorage';
+import { createUser } from '../src/repositories/users';
+import { benchLimits } from './benchLimits';
+
+async function main() {
+  const [dataDir] = process.argv.slice(2);
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1' }, dataDir);
+  const database = openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'nurvel.sqlite') });
+  await migrateToLatest(database.db);
+  const studentId = await createUser(database.db, {
+    kind: 'student',
+    name: 'Bench',
+    email: 'bench@example.com',
+    passwordHash: 'x',
+  });
+  const token = await createSession(database.db, studentId, null);
+  const unlimited = 1024 ** 4;
+  const app = await buildApp({
+    config,
+    db: database.db,
+    changes: database.changes,
+    media: await openMediaStorage(config),
+    limits: {
+      ...benchLimits,
+      uploadBytesPerDay: unlimited,
+      storedBytesPerUser: unlimited,
+      uploadsPerDay: 1e6,
+    },
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('disconnect', () => process.exit(0));
+  process.on('SIGTERM', () => process.exit(0));
+  process.send?.({ port: Number(new URL(address).port), token });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
