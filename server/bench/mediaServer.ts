@@ -1,7 +1,7 @@
 /**
  * A server process of the media benchmark (`<dataDir>`, media store from the environment): the real app on a
  * fresh SQLite database with one student, listening on a free port. Tells its port and the student's session
- * over IPC.
+ * over IPC, and the peaks of its memory between "sample" and "peaks".
  */
 import path from 'node:path';
 
@@ -40,6 +40,31 @@ async function main() {
     },
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  // Peaks of the process's memory while sampling: resident, the JavaScript heap, and the buffers outside it
+  // (where file and network bytes wait).
+  let sampling: NodeJS.Timeout | undefined;
+  let start = process.memoryUsage();
+  let peak = { rss: 0, heapTotal: 0, buffers: 0 };
+  const sample = () => {
+    const now = process.memoryUsage();
+    peak = {
+      rss: Math.max(peak.rss, now.rss - start.rss),
+      heapTotal: Math.max(peak.heapTotal, now.heapTotal - start.heapTotal),
+      buffers: Math.max(peak.buffers, now.arrayBuffers - start.arrayBuffers),
+    };
+  };
+  process.on('message', (message) => {
+    if (message === 'sample') {
+      start = process.memoryUsage();
+      peak = { rss: 0, heapTotal: 0, buffers: 0 };
+      sampling = setInterval(sample, 5);
+      process.send?.({ sampling: true });
+    } else if (message === 'peaks') {
+      clearInterval(sampling);
+      sample();
+      process.send?.({ peaks: peak });
+    }
+  });
   process.on('disconnect', () => process.exit(0));
   process.on('SIGTERM', () => process.exit(0));
   process.send?.({ port: Number(new URL(address).port), token });

@@ -20,7 +20,7 @@ import { endpoints } from '@nurvel/contract';
 
 import { PART_SIZE } from '../src/media/s3Storage';
 import { serverRoot } from '../src/paths';
-import { fmt, rssMb } from './harness';
+import { fmt } from './harness';
 
 const benchDir = path.join(serverRoot, 'bench');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10) / 2;
@@ -46,17 +46,12 @@ function startChild(script: string, args: string[], env: Record<string, string> 
   });
 }
 
-function ask(child: ChildProcess, question: string): Promise<number> {
-  return new Promise((resolve) => {
-    child.once('message', (reply: { bytes: number }) => resolve(reply.bytes));
-    child.send(question);
-  });
-}
+const ask = (child: ChildProcess, question: string) => reply<number>(child, question, 'bytes');
 
 interface MediaServer {
   base: string;
   token: string;
-  pid: number;
+  child: ChildProcess;
 }
 
 async function upload(server: MediaServer, name: string, content: Buffer): Promise<void> {
@@ -94,19 +89,31 @@ async function reads(server: MediaServer, name: string): Promise<number> {
   return result.requests.average;
 }
 
-/** The peak rise of the server's resident memory over its start while `work` runs, sampled every 10 ms. */
-async function memoryRise(pid: number, work: () => Promise<void>): Promise<number> {
-  const before = rssMb(pid);
-  let peak = before;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, rssMb(pid));
-  }, 10);
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(peak, rssMb(pid)) - before;
+interface Peaks {
+  rss: number;
+  heapTotal: number;
+  buffers: number;
+}
+
+function reply<T>(child: ChildProcess, question: string, key: string): Promise<T> {
+  return new Promise((resolve) => {
+    const listen = (message: Record<string, unknown>) => {
+      if (!(key in message)) return;
+      child.off('message', listen);
+      resolve(message[key] as T);
+    };
+    child.on('message', listen);
+    child.send(question);
+  });
+}
+
+/** How far the server's memory rose over its start while `work` ran, as the server samples it every 5 ms. */
+async function memoryRise(server: MediaServer, work: () => Promise<void>): Promise<Peaks> {
+  await reply(server.child, 'sample', 'sampling');
+  await work();
+  const peaks = await reply<Peaks>(server.child, 'peaks', 'peaks');
+  const mb = (bytes: number) => bytes / 1024 / 1024;
+  return { rss: mb(peaks.rss), heapTotal: mb(peaks.heapTotal), buffers: mb(peaks.buffers) };
 }
 
 export async function runMediaStoreBench(log: (line: string) => void = console.log): Promise<void> {
@@ -134,7 +141,7 @@ export async function runMediaStoreBench(log: (line: string) => void = console.l
       servers[kind] = {
         base: `http://127.0.0.1:${String(started.message.port)}`,
         token: String(started.message.token),
-        pid: started.child.pid!,
+        child: started.child,
       };
     }
 
@@ -158,19 +165,21 @@ export async function runMediaStoreBench(log: (line: string) => void = console.l
     const large = Buffer.alloc(LARGE_MB * 1024 * 1024);
     for (let i = 0; i < large.length; i += 4096) large[i] = i & 0xff;
     const largeName = 'bench02_lecture.bin';
-    const rise: Record<'local' | 's3', number> = { local: 0, s3: 0 };
+    const rise = {} as Record<'local' | 's3', Peaks>;
     // A first upload of a few parts, unmeasured: the first use of each path compiles and allocates once.
     const warm = large.subarray(0, 3 * PART_SIZE);
     for (const kind of ['local', 's3'] as const) await upload(servers[kind], 'bench00_warm.bin', warm);
     for (const kind of ['local', 's3'] as const) {
-      rise[kind] = await memoryRise(servers[kind].pid, () => upload(servers[kind], largeName, large));
+      rise[kind] = await memoryRise(servers[kind], () => upload(servers[kind], largeName, large));
     }
+    const shown = (peaks: Peaks) =>
+      `buffers ${fmt(peaks.buffers, 1)} MB, JavaScript heap ${fmt(peaks.heapTotal, 1)} MB, resident ${fmt(peaks.rss, 1)} MB`;
+    log(`  an upload of ${LARGE_MB} MB, the server's memory at its peak over the start`);
+    log(`    streaming to the bucket: ${shown(rise.s3)}`);
     log(
-      `  an upload of ${LARGE_MB} MB: the server's memory rose ${fmt(rise.s3, 1)} MB streaming to the bucket`,
+      `    (goal under ${fmt(GOALS.uploadRiseMb)} MB, twice the part of ${fmt(PART_SIZE / 1024 / 1024)} MB)`,
     );
-    log(
-      `    (goal under ${fmt(GOALS.uploadRiseMb)} MB, twice the part of ${fmt(PART_SIZE / 1024 / 1024)} MB), ${fmt(rise.local, 1)} MB to the disk`,
-    );
+    log(`    to the disk:             ${shown(rise.local)}`);
 
     await ask(store.child, 'reset');
     const ranged = await fetch(`${servers.s3.base}/api/chat//uploads/${largeName}`, {
