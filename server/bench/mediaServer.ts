@@ -3,6 +3,7 @@
  * fresh SQLite database with one student, listening on a free port. Tells its port and the student's session
  * over IPC, and the peaks of its memory between "sample" and "peaks".
  */
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { buildApp } from '../src/app';
@@ -27,11 +28,12 @@ async function main() {
   });
   const token = await createSession(database.db, studentId, null);
   const unlimited = 1024 ** 4;
+  const media = await openMediaStorage(config);
   const app = await buildApp({
     config,
     db: database.db,
     changes: database.changes,
-    media: await openMediaStorage(config),
+    media,
     limits: {
       ...benchLimits,
       uploadBytesPerDay: unlimited,
@@ -59,6 +61,19 @@ async function main() {
       peak = { rss: 0, heapTotal: 0, buffers: 0 };
       sampling = setInterval(sample, 5);
       process.send?.({ sampling: true });
+    } else if (typeof message === 'object' && message !== null && 'store' in message) {
+      // The store alone, without receiving a request: a file of that many bytes put in, as an upload is.
+      void (async () => {
+        const temp = media.tempPath();
+        await writeFile(temp, Buffer.alloc(Number(message.store), 1));
+        start = process.memoryUsage();
+        peak = { rss: 0, heapTotal: 0, buffers: 0 };
+        sampling = setInterval(sample, 5);
+        await media.putNamed('chat', temp, `store${Date.now()}_alone.bin`);
+        clearInterval(sampling);
+        sample();
+        process.send?.({ peaks: peak });
+      })();
     } else if (message === 'peaks') {
       clearInterval(sampling);
       sample();

@@ -8,7 +8,7 @@
  *   object).
  * Run with `npm run bench` (`BENCH_ONLY=media`) or `npx tsx bench/mediaStore.ts` alone.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, type Serializable, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -95,7 +95,7 @@ interface Peaks {
   buffers: number;
 }
 
-function reply<T>(child: ChildProcess, question: string, key: string): Promise<T> {
+function reply<T>(child: ChildProcess, question: Serializable, key: string): Promise<T> {
   return new Promise((resolve) => {
     const listen = (message: Record<string, unknown>) => {
       if (!(key in message)) return;
@@ -180,6 +180,14 @@ export async function runMediaStoreBench(log: (line: string) => void = console.l
       `    (goal under ${fmt(GOALS.uploadRiseMb)} MB, twice the part of ${fmt(PART_SIZE / 1024 / 1024)} MB)`,
     );
     log(`    to the disk:             ${shown(rise.local)}`);
+    const mb = (bytes: number) => bytes / 1024 / 1024;
+    for (const kind of ['s3', 'local'] as const) {
+      const alone = await reply<Peaks>(servers[kind].child, { store: large.length }, 'peaks');
+      const label = kind === 's3' ? 'the bucket store alone ' : 'the disk store alone   ';
+      log(
+        `    ${label}  ${shown({ rss: mb(alone.rss), heapTotal: mb(alone.heapTotal), buffers: mb(alone.buffers) })}`,
+      );
+    }
 
     await ask(store.child, 'reset');
     const ranged = await fetch(`${servers.s3.base}/api/chat//uploads/${largeName}`, {
