@@ -157,3 +157,10 @@ test('without a bucket in the settings the media commands say what to set', asyn
     context.config = saved;
   }
 });
+
+test('a bucket that cannot be reached stops the start with its name and the reason, never the keys', async () => {
+  const wrong = { ...s3, bucket: 'no-such-bucket', secretAccessKey: 'do-not-print-me' };
+  const opening = S3MediaStorage.open(wrong, path.join(d.dataDir, 'media', '.tmp'));
+  await expect(opening).rejects.toThrow(/"no-such-bucket" cannot be reached \(HTTP 404\)/);
+  await expect(opening).rejects.not.toThrow(/do-not-print-me/);
+});
