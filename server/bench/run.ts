@@ -40,6 +40,7 @@ import {
 } from './harness';
 import { runLighthouseBench } from './lighthouse';
 import { runLightPagesBench } from './lightPages';
+import { runMediaStoreBench } from './mediaStore';
 import { runMessagingBench } from './messaging';
 import { runMixedLoadBench } from './mixedLoad';
 import { printNativeBundleSizes } from './nativeBundles';
@@ -157,7 +158,7 @@ async function signInLatencies(base: string): Promise<number[]> {
 
 /**
  * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
- * outbox, remembering, mixed, pictures, bundles, lightpages, classroom, console, postgres, lighthouse.
+ * outbox, remembering, mixed, pictures, media, bundles, lightpages, classroom, console, postgres, lighthouse.
  */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const wanted = (part: string) => !only || only.includes(part);
@@ -245,6 +246,7 @@ async function main() {
         serverScript: path.join(benchBuildDir, 'main.js'),
       });
     }
+    if (wanted('media')) await runMediaStoreBench((line) => console.log(line));
     if (wanted('bundles')) await bundleSizes();
     if (wanted('lightpages')) await runLightPagesBench((line) => console.log(line));
     console.log('');

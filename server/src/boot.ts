@@ -6,7 +6,8 @@ import { type Config, ConfigError, defaultBaseDir, loadConfig } from './config';
 import { type DatabaseHandle, openDatabase, targetFor } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { ensureDefaultPhotos } from './media/defaultPhoto';
-import { LocalMediaStorage } from './media/localStorage';
+import { openMediaStorage } from './media/openStorage';
+import type { MediaStorage } from './media/storage';
 
 /** Settings from the environment, with a `.env` file in the starting folder filling in what is unset. */
 export function readSettings(): Config {
@@ -24,7 +25,7 @@ export function readSettings(): Config {
 
 export interface Services {
   database: DatabaseHandle;
-  media: LocalMediaStorage;
+  media: MediaStorage;
   appliedMigrations: string[];
 }
 
@@ -33,7 +34,7 @@ export async function openServices(config: Config): Promise<Services> {
   const database = openDatabase(targetFor(config));
   try {
     const appliedMigrations = await migrateToLatest(database.db);
-    const media = await LocalMediaStorage.open(path.join(config.dataDir, 'media'));
+    const media = await openMediaStorage(config);
     await ensureDefaultPhotos(media);
     return { database, media, appliedMigrations };
   } catch (error) {

@@ -6,6 +6,7 @@ import { type Static, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
 import { defaultLimits, type Limits, uploadBudgetDefaults } from './limits/limits';
+import type { S3Settings } from './media/s3Storage';
 
 /** The server's settings, read from the environment (names as in `.env.example`). */
 export interface Config {
@@ -46,6 +47,9 @@ export interface Config {
   termWeeks: number;
   /** The school's name, on parents' pages and signed transcripts. */
   schoolName: string;
+  /** Where media live: the local disk under `dataDir`, or an S3-compatible bucket (`s3` then set). */
+  mediaStore: 'local' | 's3';
+  s3?: S3Settings;
 }
 
 export type ChatLimits = Pick<
@@ -104,6 +108,13 @@ const EnvSchema = Type.Object({
       pattern: '^[^\\u0000-\\u001f\\u007f\\u202a-\\u202e\\u2066-\\u2069]+$',
     }),
   ),
+  MEDIA_STORE: Type.Optional(Type.String({ pattern: '^(local|s3)$' })),
+  S3_ENDPOINT: Type.Optional(Type.String({ pattern: '^https?://[^\\s]+$' })),
+  S3_BUCKET: Type.Optional(Type.String({ pattern: '^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$' })),
+  S3_REGION: Type.Optional(Type.String({ pattern: '^[a-z0-9-]{1,64}$' })),
+  S3_ACCESS_KEY_ID: Type.Optional(Type.String({ minLength: 1, maxLength: 256 })),
+  S3_SECRET_ACCESS_KEY: Type.Optional(Type.String({ minLength: 1, maxLength: 256 })),
+  S3_FORCE_PATH_STYLE: Type.Optional(Type.String({ pattern: '^(true|false)$' })),
 });
 type Env = Static<typeof EnvSchema>;
 
@@ -134,7 +145,23 @@ const hints: Record<keyof Env, string> = {
   CONSOLE_SECRET_KEY: 'a random text of at least 32 characters, the same for every server machine',
   TERM_WEEKS: 'the weeks of a term, from 1 to 53, such as 16',
   SCHOOL_NAME: 'the name of the school, up to 120 characters on one line',
+  MEDIA_STORE: 'local (files under DATA_DIR) or s3 (an S3-compatible bucket)',
+  S3_ENDPOINT: 'the URL of the S3-compatible store, such as http://127.0.0.1:9000',
+  S3_BUCKET: 'a bucket name of 3 to 63 lower-case letters, digits, dots and hyphens',
+  S3_REGION: 'the region of the bucket, such as us-east-1',
+  S3_ACCESS_KEY_ID: 'the access key id of the bucket',
+  S3_SECRET_ACCESS_KEY: 'the secret access key of the bucket',
+  S3_FORCE_PATH_STYLE: 'true (the bucket in the path, as self-hosted stores need) or false',
 };
+
+/** Settings whose values are never printed, even when wrong. */
+const secretSettings: ReadonlySet<string> = new Set([
+  'DATABASE_URL',
+  'CHAT_API_KEY',
+  'CONSOLE_SECRET_KEY',
+  'S3_ACCESS_KEY_ID',
+  'S3_SECRET_ACCESS_KEY',
+]);
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -183,7 +210,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
   const problems: string[] = [];
   for (const error of Value.Errors(EnvSchema, raw)) {
     const key = error.instancePath.slice(1) as keyof Env;
-    problems.push(`${key}=${JSON.stringify(raw[key])} is not valid: expected ${hints[key] ?? error.message}`);
+    const shown = secretSettings.has(key) ? key : `${key}=${JSON.stringify(raw[key])}`;
+    problems.push(`${shown} is not valid: expected ${hints[key] ?? error.message}`);
   }
   if (problems.length > 0) throw new ConfigError(problems);
   const e = raw as Env;
@@ -264,6 +292,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     chatLimits[limit] = Number(value);
   }
 
+  const mediaStore = e.MEDIA_STORE === 's3' ? 's3' : 'local';
+  const s3 = s3SettingsOf(e, problems, mediaStore === 's3');
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -287,6 +318,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, baseDir = defau
     consoleSecretKey: e.CONSOLE_SECRET_KEY,
     termWeeks: e.TERM_WEEKS === undefined ? 16 : Number(e.TERM_WEEKS),
     schoolName: e.SCHOOL_NAME?.trim() || 'Nurvel',
+    mediaStore,
+    s3,
+  };
+}
+
+/**
+ * The bucket's settings when any is given (the media commands use them with the local store too);
+ * `needed`: the server keeps its media there, so the bucket must be named.
+ */
+function s3SettingsOf(e: Env, problems: string[], needed: boolean): S3Settings | undefined {
+  const given = e.S3_BUCKET ?? e.S3_ENDPOINT ?? e.S3_ACCESS_KEY_ID ?? e.S3_SECRET_ACCESS_KEY;
+  if (!needed && given === undefined) return undefined;
+  if (e.S3_BUCKET === undefined) {
+    problems.push(
+      `S3_BUCKET is needed with MEDIA_STORE=s3 or other S3_ settings: expected ${hints.S3_BUCKET}`,
+    );
+  }
+  if ((e.S3_ACCESS_KEY_ID === undefined) !== (e.S3_SECRET_ACCESS_KEY === undefined)) {
+    problems.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  }
+  if (e.S3_ENDPOINT !== undefined && !URL.canParse(e.S3_ENDPOINT)) {
+    problems.push(`S3_ENDPOINT=${e.S3_ENDPOINT} is not valid: expected ${hints.S3_ENDPOINT}`);
+  }
+  return {
+    endpoint: e.S3_ENDPOINT?.replace(/\/+$/, ''),
+    bucket: e.S3_BUCKET ?? '',
+    region: e.S3_REGION ?? 'us-east-1',
+    accessKeyId: e.S3_ACCESS_KEY_ID,
+    secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+    forcePathStyle: e.S3_FORCE_PATH_STYLE !== 'false',
   };
 }
 

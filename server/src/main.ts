@@ -1,5 +1,4 @@
 import cluster from 'node:cluster';
-import path from 'node:path';
 
 import pino from 'pino';
 
@@ -13,7 +12,8 @@ import { pruneAdminSessions } from './console/sessions';
 import { type DatabaseHandle, openDatabase, targetFor } from './db/connect';
 import { seedDemo } from './demo';
 import { configuredLimits } from './limits/limits';
-import { LocalMediaStorage } from './media/localStorage';
+import { openMediaStorage } from './media/openStorage';
+import type { MediaStorage } from './media/storage';
 import { consoleBuildDir, webBuildDir } from './paths';
 import { PgPushHub } from './push/pgHub';
 
@@ -109,7 +109,7 @@ function onSignals(shutdown: (signal: string) => Promise<void>): void {
 }
 
 /** Serves the API on `database` from this process; gives the function that stops it. */
-async function serve(config: Config, database: DatabaseHandle, media: LocalMediaStorage, processes: number) {
+async function serve(config: Config, database: DatabaseHandle, media: MediaStorage, processes: number) {
   // Several server processes may share PostgreSQL; their event streams meet through it, and each forgets
   // what it remembered when any of them writes.
   const pushHub = config.databaseUrl ? await PgPushHub.open(config.databaseUrl) : undefined;
@@ -184,7 +184,7 @@ async function runPrimary(config: Config, options: Options, workers: number): Pr
 async function runWorker(config: Config): Promise<void> {
   const processes = Number(process.env[WORKERS_ENV] ?? 1);
   const database = openDatabase(targetFor(config));
-  const media = await LocalMediaStorage.open(path.join(config.dataDir, 'media'));
+  const media = await openMediaStorage(config);
   const server = await serve(config, database, media, processes);
   let closing: Promise<void> | undefined;
   const shutdown = (reason: string) =>

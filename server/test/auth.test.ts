@@ -10,6 +10,7 @@ import { endpoints, sessionCookieName } from '@nurvel/contract';
 import { hashToken } from '@/auth/sessions';
 import { assetsDir } from '@/paths';
 
+import { storedNames } from './helpers/s3Store';
 import {
   type Account,
   addTeacher,
@@ -244,7 +245,8 @@ describe('sign-up', () => {
     expect(json(response).status).toBe('bad_request');
   });
 
-  async function mediaFiles(folder: string): Promise<string[]> {
+  async function mediaFiles(folder: 'student' | 'teacher' | '.tmp'): Promise<string[]> {
+    if (folder !== '.tmp') return storedNames(t.media, folder);
     const { readdir } = await import('node:fs/promises');
     return (await readdir(path.join(t.dataDir, 'media', folder))).sort();
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import sharp from 'sharp';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { chatGet, school, sendMessage, startThread } from './helpers/chat';
+import { storedBytes, storedNames } from './helpers/s3Store';
 import { type Account, bearer, createTestApp, postMultipart, type TestApp } from './helpers/testApp';
 
 let t: TestApp;
@@ -23,7 +24,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-const chatFolder = () => path.join(t.dataDir, 'media', 'chat');
+const chatFiles = () => storedNames(t.media, 'chat');
+const chatFile = async (name: string) => (await storedBytes(t.media, 'chat', name)) ?? Buffer.alloc(0);
 
 function upload(
   name: string | undefined,
@@ -118,7 +120,7 @@ describe('uploading an attachment', () => {
   ])('%s is cut to its last segment, inside the chat folder', async (_case, given, stored) => {
     const response = await upload(given, Buffer.from('inside'));
     expect(response.json()).toEqual({ status: 'success', data: { name: stored } });
-    expect(await readFile(path.join(chatFolder(), stored), 'utf8')).toBe('inside');
+    expect((await chatFile(stored)).toString('utf8')).toBe('inside');
   });
 
   test.each([
@@ -131,11 +133,11 @@ describe('uploading an attachment', () => {
     ['a direction override', 'invoice\u202etxt.exe'],
     ['a name too long for the disk', `${'ت'.repeat(130)}.pdf`],
   ])('%s is refused with 400', async (_case, name) => {
-    const before = await readdir(chatFolder());
+    const before = await chatFiles();
     const response = await upload(name, Buffer.from('x'));
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ status: 'bad_request' });
-    expect(await readdir(chatFolder())).toEqual(before);
+    expect(await chatFiles()).toEqual(before);
     expect(await readdir(path.join(t.dataDir, 'media', '.tmp'))).toEqual([]);
   });
 
@@ -194,7 +196,7 @@ describe('pictures', () => {
     expect(original.includes('PhoneMakerCo')).toBe(true);
     const name = `${randomBytes(4).toString('hex')}_scan.dat`;
     expect((await upload(name, original)).statusCode).toBe(200);
-    const stored = await readFile(path.join(chatFolder(), name));
+    const stored = await chatFile(name);
     expect(stored.includes('PhoneMakerCo')).toBe(false);
     expect(await sharp(stored).metadata()).toMatchObject({ format: 'png', width: 20, height: 40 });
   });
@@ -340,6 +342,6 @@ describe('deleting messages removes their files', () => {
       expect(again.statusCode).toBe(409);
     }
     expect(await served(name, teacher)).toBe(404);
-    expect(await readdir(chatFolder())).not.toContain(name);
+    expect(await chatFiles()).not.toContain(name);
   });
 });

@@ -11,6 +11,7 @@ import { recordAttendance } from '@/repositories/attendance';
 import { addLesson } from '@/repositories/lessons';
 
 import { wavRecording } from './helpers/audio';
+import { storedNames } from './helpers/s3Store';
 import {
   type Account,
   addTeacher,
@@ -92,10 +93,9 @@ async function snapshot() {
     const all = await t.db.selectFrom(table).selectAll().execute();
     rows[table] = all.map((row) => JSON.stringify(row)).sort();
   }
-  const media = path.join(t.dataDir, 'media');
   rows.files = [
-    ...(await readdir(path.join(media, 'audios'))),
-    ...(await readdir(path.join(media, '.tmp'))),
+    ...(await storedNames(t.media, 'audios')),
+    ...(await readdir(path.join(t.dataDir, 'media', '.tmp'))),
   ].sort();
   return rows;
 }

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -11,6 +11,7 @@ import { addLesson } from '@/repositories/lessons';
 import { schoolDateTime } from '@/time';
 
 import { pngBytes, recording, wavRecording } from './helpers/audio';
+import { storedBytes, storedNames } from './helpers/s3Store';
 import {
   type Account,
   addTeacher,
@@ -45,14 +46,11 @@ interface Recitation {
   createdate: string;
 }
 
-const audiosDir = () => path.join(t.dataDir, 'media', 'audios');
-const storedFiles = async (app: TestApp = t) => {
-  const media = path.join(app.dataDir, 'media');
-  return [
-    ...(await readdir(path.join(media, 'audios'))),
-    ...(await readdir(path.join(media, '.tmp'))),
+const storedFiles = async (app: TestApp = t) =>
+  [
+    ...(await storedNames(app.media, 'audios')),
+    ...(await readdir(path.join(app.dataDir, 'media', '.tmp'))),
   ].sort();
-};
 
 function upload(
   account: Account,
@@ -86,7 +84,7 @@ describe('uploading a recitation', () => {
       },
     });
     const recitation = body.data as Recitation;
-    expect(await readFile(path.join(audiosDir(), recitation.voice))).toEqual(content);
+    expect(await storedBytes(t.media, 'audios', recitation.voice)).toEqual(content);
     expect(await readdir(path.join(t.dataDir, 'media', '.tmp'))).toEqual([]);
     const list = await listOf(teacher);
     expect(list.status).toBe('success');
@@ -263,7 +261,7 @@ describe('deleting a recitation', () => {
       getApi(t.app, `${endpoints.removeLessonContent}?id=${recitation.id}`, bearer(teacher.token));
     expect(json(await remove())).toEqual({ status: 'success' });
     expect((await listOf(student)).data).not.toContainEqual(recitation);
-    expect(await readdir(audiosDir())).not.toContain(recitation.voice);
+    expect(await storedNames(t.media, 'audios')).not.toContain(recitation.voice);
     expect((await fetchAudio(recitation.voice)).statusCode).toBe(404);
     const again = await remove();
     expect(again.statusCode).toBe(403);

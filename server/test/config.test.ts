@@ -34,6 +34,8 @@ describe('settings', () => {
       consoleSecretKey: undefined,
       termWeeks: 16,
       schoolName: 'Nurvel',
+      mediaStore: 'local',
+      s3: undefined,
     });
   });
 
@@ -121,6 +123,15 @@ describe('settings', () => {
     ['SCHOOL_NAME', 'مدرسة\u202eالنور'],
     // SQLite runs as one process.
     ['WORKERS', '2'],
+    ['MEDIA_STORE', 'disk'],
+    // A bucket store with no bucket named.
+    ['MEDIA_STORE', 's3'],
+    ['S3_ENDPOINT', 'minio:9000'],
+    ['S3_BUCKET', 'Media_Files'],
+    ['S3_FORCE_PATH_STYLE', 'yes'],
+    // A key id without its secret, or the other way round.
+    ['S3_ACCESS_KEY_ID', 'AKIA1'],
+    ['S3_SECRET_ACCESS_KEY', 'hidden'],
   ])('%s=%s is refused with a message naming it', (key, value) => {
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(ConfigError);
     expect(() => loadConfig({ [key]: value }, '/srv')).toThrow(new RegExp(`${key}`));
@@ -156,6 +167,46 @@ describe('settings', () => {
       storedBytesPerUser: 20 * 1024 * 1024,
       signInFailuresPerEmail: defaultLimits.signInFailuresPerEmail,
     });
+  });
+
+  test('the bucket store, path-style unless turned off', () => {
+    const env = {
+      MEDIA_STORE: 's3',
+      S3_ENDPOINT: 'http://127.0.0.1:9000/',
+      S3_BUCKET: 'school-media',
+      S3_ACCESS_KEY_ID: 'key-id',
+      S3_SECRET_ACCESS_KEY: 'key-secret',
+    };
+    expect(loadConfig(env, '/srv')).toMatchObject({
+      mediaStore: 's3',
+      s3: {
+        endpoint: 'http://127.0.0.1:9000',
+        bucket: 'school-media',
+        region: 'us-east-1',
+        accessKeyId: 'key-id',
+        secretAccessKey: 'key-secret',
+        forcePathStyle: true,
+      },
+    });
+    const virtualHosts = loadConfig({ ...env, S3_FORCE_PATH_STYLE: 'false', S3_REGION: 'eu-west-1' }, '/srv');
+    expect(virtualHosts.s3).toMatchObject({ forcePathStyle: false, region: 'eu-west-1' });
+  });
+
+  test.each([
+    ['S3_SECRET_ACCESS_KEY', 'x'.repeat(300)],
+    ['S3_ACCESS_KEY_ID', 'y'.repeat(300)],
+    ['DATABASE_URL', 'mysql://root:topsecret@db/school'],
+    ['CONSOLE_SECRET_KEY', 'short-secret'],
+  ])('a wrong %s is named without its value', (key, value) => {
+    expect(() => loadConfig({ MEDIA_STORE: 's3', S3_BUCKET: 'media', [key]: value }, '/srv')).toThrow(
+      ConfigError,
+    );
+    try {
+      loadConfig({ MEDIA_STORE: 's3', S3_BUCKET: 'media', [key]: value }, '/srv');
+    } catch (error) {
+      expect((error as Error).message).toContain(key);
+      expect((error as Error).message).not.toContain(value);
+    }
   });
 
   test('every wrong setting is named at once', () => {

@@ -1,10 +1,11 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { clientFileName, servingType } from '@/media/names';
 
+import { storedBytes } from './helpers/s3Store';
 import { createTestApp, type TestApp } from './helpers/testApp';
 
 let t: TestApp;
@@ -73,9 +74,9 @@ describe('storing media', () => {
   });
 
   test('a shipped file is never written over', async () => {
-    const before = await readFile(path.join(t.dataDir, 'media', 'student', 'default.jpg'));
+    const before = await storedBytes(t.media, 'student', 'default.jpg');
     await t.media.ensureFile('student', 'default.jpg', Buffer.from('other'));
-    expect(await readFile(path.join(t.dataDir, 'media', 'student', 'default.jpg'))).toEqual(before);
+    expect(await storedBytes(t.media, 'student', 'default.jpg')).toEqual(before);
   });
 
   test('an extension that is not plain is refused', async () => {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { endpoints } from '@nurvel/contract';
 
 import { school as chatSchool } from './helpers/chat';
+import { storedBytes, storedNames } from './helpers/s3Store';
 import {
   type Account,
   bearer,
@@ -146,13 +147,13 @@ describe.each(routes)('a %s photo', (_route, send) => {
     ['a picture of too many pixels', () => plain(500, 500)],
     ['text named .jpg', async () => Buffer.from('<?php echo 1; ?>')],
   ])('%s is refused with 400 naming the file, and nothing is kept', async (_case, make) => {
-    const before = await readdir(path.join(t.dataDir, 'media', 'student'));
+    const before = await storedNames(t.media, 'student');
     const response = await postMultipart(t.app, endpoints.signUpWithPhoto, signUpFields(), [
       { name: 'p.jpg', content: await make() },
     ]);
     expect(response.statusCode).toBe(400);
     expect(json(response)).toMatchObject({ status: 'bad_request', field: 'file' });
-    expect(await readdir(path.join(t.dataDir, 'media', 'student'))).toEqual(before);
+    expect(await storedNames(t.media, 'student')).toEqual(before);
     expect(await readdir(path.join(t.dataDir, 'media', '.tmp'))).toEqual([]);
   });
 });
@@ -166,7 +167,7 @@ describe('a chat picture', () => {
       [{ name, content, field: 'fileToUpload' }],
       bearer(chatter.token),
     );
-  const stored = (name: string) => readFile(path.join(t.dataDir, 'media', 'chat', name));
+  const stored = async (name: string) => (await storedBytes(t.media, 'chat', name)) ?? Buffer.alloc(0);
 
   test('is written anew by the same rule, bounded by its own larger size', async () => {
     const name = `${randomBytes(4).toString('hex')}_camera.jpg`;

@@ -8,6 +8,7 @@ import { courseTypes, degreeList, endpoints } from '@nurvel/contract';
 
 import { assetsDir } from '@/paths';
 
+import { storedNames } from './helpers/s3Store';
 import {
   type Account,
   addTeacher,
@@ -39,7 +40,8 @@ function userRow(id: number) {
   return t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 }
 
-async function mediaFiles(folder: string): Promise<string[]> {
+async function mediaFiles(folder: 'student' | 'teacher' | '.tmp'): Promise<string[]> {
+  if (folder !== '.tmp') return storedNames(t.media, folder);
   return (await readdir(path.join(t.dataDir, 'media', folder))).sort();
 }
 

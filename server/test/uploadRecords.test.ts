@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
@@ -12,6 +10,7 @@ import { DAY_MS } from '@/repositories/uploads';
 
 import { decodedStreams, locatedM4a, RECORDED_AT, recording, wavRecording } from './helpers/audio';
 import { chatGet, school, sendMessage, startThread, uploadChatFile, uploadedChatFile } from './helpers/chat';
+import { storedNames } from './helpers/s3Store';
 import { type Account, bearer, createTestApp, postMultipart, type TestApp } from './helpers/testApp';
 
 let t: TestApp;
@@ -28,7 +27,7 @@ beforeAll(async () => {
 afterAll(async () => t?.close());
 
 const fresh = (label: string) => `${randomBytes(6).toString('hex')}_${label}`;
-const chatFiles = () => readdir(path.join(t.dataDir, 'media', 'chat'));
+const chatFiles = () => storedNames(t.media, 'chat');
 
 function fileMessage(from: Account, to: Account, threadId: number, kind: string, name: string) {
   return sendMessage(t.app, from, {

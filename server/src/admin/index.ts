@@ -1,5 +1,6 @@
 import { adminCommands as administratorCommands } from './adminCommands';
 import { contentCommands } from './contentCommands';
+import { mediaCommands } from './mediaCommands';
 import type { AdminCommand } from './registry';
 import { requestCommands } from './requestCommands';
 import { teacherCommands } from './teacherCommands';
@@ -12,4 +13,5 @@ export const adminCommands: readonly AdminCommand[] = [
   ...requestCommands,
   ...contentCommands,
   ...unitCommands,
+  ...mediaCommands,
 ];

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError, notFound } from '@/errors';
@@ -17,7 +19,9 @@ export async function sendStored(
   where: { folder: MediaFolder; name: string; cacheControl: string },
 ): Promise<FastifyReply> {
   const { folder, name, cacheControl } = where;
-  const info = await media.stat(folder, name);
+  // A plain read asks the store once (one request to a bucket); HEAD and ranges need the size first.
+  const whole = request.method === 'GET' && !request.headers.range ? await media.read(folder, name) : null;
+  const info = whole ?? (await media.stat(folder, name));
   if (!info) throw notFound();
   const lastModified = info.modified.toUTCString();
   const { contentType, inline } = servingType(name);
@@ -28,6 +32,7 @@ export async function sendStored(
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', cacheControl);
   if (!inline) reply.header('content-disposition', 'attachment');
+  if (whole) return reply.header('content-length', whole.size).send(whole.stream);
 
   // A range of a file that changed since the client's copy would splice two versions: send it whole.
   const ifRange = request.headers['if-range'];
@@ -36,7 +41,11 @@ export async function sendStored(
     reply.header('content-range', `bytes */${info.size}`);
     throw new HttpError(416, 'bad_request', 'The range lies outside the file');
   }
-  const stored = await media.read(folder, name, range ?? undefined);
+  // HEAD tells the sizes without fetching the bytes; the framework drops the (empty) body.
+  const stored =
+    request.method === 'HEAD'
+      ? { stream: Readable.from([]), size: info.size }
+      : await media.read(folder, name, range ?? undefined);
   if (!stored) throw notFound();
   if (!range) return reply.header('content-length', stored.size).send(stored.stream);
   return reply

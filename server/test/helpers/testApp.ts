@@ -16,8 +16,12 @@ import { type DatabaseHandle, type DatabaseTarget, openDatabase } from '@/db/con
 import { migrateToLatest } from '@/db/migrate';
 import type { Database } from '@/db/types';
 import { ensureDefaultPhotos } from '@/media/defaultPhoto';
-import { LocalMediaStorage } from '@/media/localStorage';
+import { openMediaStorage } from '@/media/openStorage';
+import { S3MediaStorage } from '@/media/s3Storage';
+import type { MediaStorage } from '@/media/storage';
 import { createUser, type NewUserInput } from '@/repositories/users';
+
+import { mediaEnv } from './s3Store';
 
 /** Which database this run of the suite uses (set per vitest project). */
 export const testDatabase = process.env.TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
@@ -98,7 +102,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 export interface TestApp extends TestDatabase {
   app: FastifyInstance;
   config: Config;
-  media: LocalMediaStorage;
+  media: MediaStorage;
   passwords: PasswordChecker;
 }
 
@@ -129,8 +133,9 @@ function collectInto(lines: LogLine[]) {
 /** The real app on a fresh database, for `inject` (or `listen` on port 0). Close it in `afterAll`. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const database = await createTestDatabase();
-  const config = loadConfig({ DATA_DIR: database.dataDir, ...options.env }, database.dataDir);
-  const media = await LocalMediaStorage.open(path.join(database.dataDir, 'media'));
+  const env = { DATA_DIR: database.dataDir, ...(await mediaEnv()), ...options.env };
+  const config = loadConfig(env, database.dataDir);
+  const media = await openMediaStorage(config);
   await ensureDefaultPhotos(media);
   const passwords = testPasswords();
   const app = await buildApp({
@@ -161,6 +166,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     passwords,
     async close() {
       await app.close();
+      if (media instanceof S3MediaStorage) media.close();
       await database.close();
     },
   };
