@@ -33,3 +33,6 @@ export type * from './console';
 export * from './deliveryEndpoints';
 // Sends kept through a lost connection, and receipts, as types; the schemas are `@nurvel/contract/delivery`.
 export type * from './delivery';
+export * from './progressEndpoints';
+// Reading and revision, as types; the schemas are `@nurvel/contract/progress`.
+export type * from './progress';

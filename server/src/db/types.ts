@@ -32,6 +32,8 @@ export interface Database {
   bookmarks: BookmarksTable;
   memorised_pages: MemorisedPagesTable;
   pages_read: PagesReadTable;
+  lesson_gradings: LessonGradingsTable;
+  revision_checks: RevisionChecksTable;
 }
 
 /** Students and teachers share one id space. */
@@ -316,4 +318,21 @@ export interface PagesReadTable {
   day: string;
   page: number;
   read_at: number;
+}
+
+/** One grading of a lesson: the first, a revision's, or `rate` null when the teacher took the grade back. */
+export interface LessonGradingsTable {
+  id: Generated<number>;
+  lesson_id: number;
+  student_id: number;
+  rate: number | null;
+  graded_at: number;
+}
+
+/** A revision the child marked revised: return `step` of the schedule that grading `grading_id` set. */
+export interface RevisionChecksTable {
+  grading_id: number;
+  step: number;
+  student_id: number;
+  revised_at: number;
 }

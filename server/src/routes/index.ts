@@ -16,6 +16,7 @@ import { lessonRoutes } from './lessons';
 import { photoRoutes, recitationFileRoutes } from './media';
 import { ownRequestRoutes } from './ownRequest';
 import { profileRoutes } from './profile';
+import { progressRoutes } from './progress';
 import { pushRoutes } from './push';
 import { quranRoutes } from './quran';
 import { recordRoutes } from './records';
@@ -52,6 +53,7 @@ const privateRoutes: Mounted[] = [
       classroomRoutes,
       lessonRoutes,
       ownRequestRoutes,
+      progressRoutes,
     ],
   },
   { prefix: mounts.media, areas: [recitationFileRoutes] },
