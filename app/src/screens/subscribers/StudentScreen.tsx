@@ -16,6 +16,7 @@ import { StateMark } from '@/widgets/shared/StateMark';
 import { AddLessonDialog } from './components/AddLessonDialog';
 import { RatingDialog } from './components/RatingDialog';
 import { StudentHeader } from './components/StudentHeader';
+import { StudentProgress } from './components/StudentProgress';
 import { canGrade, isDone } from './lessonRatings';
 import { useStudentPage } from './useStudentPage';
 
@@ -67,6 +68,7 @@ export function StudentScreen() {
             emptyText="لا يوجد دروس حتي الان"
             keyOf={(lesson, i) => `${i}-${String(lesson.id)}`}
             contentStyle={[styles.list, { paddingBottom: buttonRoom }]}
+            footer={<StudentProgress studentId={studentId} />}
             renderItem={(lesson, i) => (
               <NameMarkCard
                 name={String(lesson.name)}
