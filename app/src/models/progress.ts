@@ -19,10 +19,10 @@ export function streakText(streak: number): string {
 
 /** Which return of a revision this is: the first day after the grading, the third, the seventh, then weekly. */
 export function revisionStepText(step: number): string {
-  if (step === 1) return 'مراجعة بعد يوم';
-  if (step === 2) return 'مراجعة بعد ثلاثة أيام';
-  if (step === 3) return 'مراجعة بعد سبعة أيام';
-  return 'مراجعة أسبوعية';
+  if (step === 1) return 'بعد يوم';
+  if (step === 2) return 'بعد ثلاثة أيام';
+  if (step === 3) return 'بعد سبعة أيام';
+  return 'أسبوعية';
 }
 
 /** The revisions of a reply, those with a lesson id and a name only. */

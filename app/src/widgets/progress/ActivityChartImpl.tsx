@@ -12,12 +12,14 @@ export interface ActivityChartProps {
 
 const HEIGHT = 140;
 const AXIS_ROOM = 28;
+const END_ROOM = 16;
 
 /** Pages read per day as bars, lessons done per day as a line over them, oldest day at the left. */
 export function ActivityChartImpl({ chart, width }: ActivityChartProps) {
   const days = Math.max(1, chart.pages.length);
   const plot = Math.max(120, width - AXIS_ROOM - 16);
-  const slot = plot / days;
+  // Room at the right end for half of the last day's label.
+  const slot = (plot - END_ROOM) / days;
   const barWidth = Math.max(3, slot * 0.62);
   const spacing = slot - barWidth;
   return (
@@ -36,7 +38,7 @@ export function ActivityChartImpl({ chart, width }: ActivityChartProps) {
         barWidth={barWidth}
         spacing={spacing}
         initialSpacing={spacing / 2}
-        endSpacing={0}
+        endSpacing={END_ROOM}
         width={plot}
         height={HEIGHT}
         maxValue={chart.maxValue}

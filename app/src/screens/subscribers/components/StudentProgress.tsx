@@ -87,7 +87,7 @@ export function StudentProgress({ studentId }: { studentId: number }) {
           ? revisions.value.map((revision, i) => (
               <View key={revision.lesson_id} style={styles.revision} testID={`student-revision-${i + 1}`}>
                 <Text style={[body, styles.revisionName]}>
-                  {revision.name} · {revisionStepText(revision.step)}
+                  {revision.name} · مراجعة {revisionStepText(revision.step)}
                 </Text>
                 <View style={styles.rates}>
                   {revisionRates.map(({ rate, label }) => (
