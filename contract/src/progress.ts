@@ -13,7 +13,7 @@ const Success = Type.Unsafe<'success'>({ type: 'string', enum: ['success'] });
 export const StudentQuery = Type.Object({ student_id: IdText });
 export type StudentQuery = Static<typeof StudentQuery>;
 
-/** A lesson due for revision today. */
+/** A lesson due for revision today, or revised today. */
 export const RevisionRecord = Type.Object({
   lesson_id: Id,
   name: Type.String(),
@@ -25,6 +25,8 @@ export const RevisionRecord = Type.Object({
   step: Type.Integer({ minimum: 1 }),
   /** The day it fell due (today, or earlier when it waited). */
   due_day: Day,
+  /** The child marked it revised today; until then it is due. */
+  revised: Type.Boolean(),
 });
 export type RevisionRecord = Static<typeof RevisionRecord>;
 

@@ -3,13 +3,13 @@
  * (`/api/`) and the fixed values both sides use. No schema library, so the app may import them.
  */
 export const progressEndpoints = {
-  /** GET `?student_id=`: the student's revisions due today (the student's own, or a teacher's student). */
+  /** GET `?student_id=`: the student's revisions of today, due or revised (their own, or a teacher's student). */
   revisions: 'progress/revisions',
   /** POST JSON `{lesson_id}`: the child revised the lesson's revision due today. */
   revisionDone: 'progress/revisions/done',
   /** POST JSON `{lesson_id, rate}`: the teacher grades a revision; "5" ends its schedule, below restarts it. */
   revisionGrade: 'progress/revisions/grade',
-  /** GET: for the signed-in teacher, each of their students with revisions due today. */
+  /** GET: for the signed-in teacher, each of their students with revisions today, due or revised. */
   teacherRevisions: 'progress/teacher/revisions',
   /** GET `?student_id=`: the last school days' pages read and lessons done, the run of days read, pages memorised. */
   activity: 'progress/activity',

@@ -63,7 +63,9 @@ async function gradedLesson(teacher: Account, student: Account, rate: string, na
 const dueOf = async (student: Account, caller: Account = student) => {
   const reply = await get(`${progressEndpoints.revisions}?student_id=${student.id}`, caller);
   expect(reply.statusCode).toBe(200);
-  return (reply.json() as { data: Array<{ lesson_id: number; step: number; due_day: string }> }).data;
+  return (
+    reply.json() as { data: Array<{ lesson_id: number; step: number; due_day: string; revised: boolean }> }
+  ).data;
 };
 
 const revise = (student: Account, lessonId: number) =>
@@ -93,14 +95,15 @@ describe('the revision schedule', () => {
     const lessonId = await gradedLesson(teacher, student, '3');
     for (const [day, due, revises] of walk) {
       noonOf(day);
-      const found = await dueOf(student);
+      const found = (await dueOf(student)).filter((r) => !r.revised);
       expect({ day, due: found.map(({ step, due_day }) => ({ step, due_day }))[0] ?? null }).toEqual({
         day,
         due,
       });
       if (revises) {
         expect(json(await revise(student, lessonId))).toEqual({ status: 'success' });
-        expect(await dueOf(student)).toEqual([]);
+        // Listed as revised for the rest of the day, so the teacher can still hear and grade it.
+        expect((await dueOf(student)).map((r) => r.revised)).toEqual([true]);
         // Once is enough: a second mark finds nothing due.
         expect(json(await revise(student, lessonId))).toEqual({ status: 'nothing_due' });
       }
@@ -193,6 +196,7 @@ describe('the revision schedule', () => {
               graded_day: '2026-06-01',
               step: 1,
               due_day: '2026-06-02',
+              revised: false,
             },
           ],
         },

@@ -25,16 +25,18 @@ export function revisionStepText(step: number): string {
   return 'أسبوعية';
 }
 
-/** The revisions of a reply, those with a lesson id and a name only. */
+/** The revisions of a reply, those with a lesson id and a name only; revised only when it says `true`. */
 export function revisionsOf(data: unknown): RevisionRecord[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(
-    (r): r is RevisionRecord =>
-      r !== null &&
-      typeof r === 'object' &&
-      Number.isInteger((r as RevisionRecord).lesson_id) &&
-      typeof (r as RevisionRecord).name === 'string',
-  );
+  return data
+    .filter(
+      (r): r is RevisionRecord =>
+        r !== null &&
+        typeof r === 'object' &&
+        Number.isInteger((r as RevisionRecord).lesson_id) &&
+        typeof (r as RevisionRecord).name === 'string',
+    )
+    .map((r) => ({ ...r, revised: r.revised === true }));
 }
 
 export interface ChartBar {

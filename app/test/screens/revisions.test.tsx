@@ -15,6 +15,7 @@ const revision = (lessonId: number, name: string, step = 1) => ({
   graded_day: '2026-12-20',
   step,
   due_day: '2026-12-21',
+  revised: false,
 });
 
 beforeEach(() => {
@@ -39,7 +40,7 @@ describe("the child's revisions on the lesson list", () => {
     server.on('progress/revisions', () => ({ body: { status: 'success', data: due } }));
     server.on('progress/revisions/done', (request) => {
       const { lesson_id } = request.body as { lesson_id: string };
-      due = due.filter((r) => String(r.lesson_id) !== lesson_id);
+      due = due.map((r) => (String(r.lesson_id) === lesson_id ? { ...r, revised: true } : r));
       return { body: { status: 'success' } };
     });
     const notices = jest.spyOn(noticesModule, 'showSuccessNotice');
@@ -52,7 +53,10 @@ describe("the child's revisions on the lesson list", () => {
     expect(screen.getByTestId('tajweed-lesson-2')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('revision-done-2'));
-    await waitFor(() => expect(shownRevisions()).toHaveLength(1), { timeout: 5000 });
+    // Done for the day: it stays listed, with no button left to press.
+    await screen.findByTestId('revision-revised-2', {}, { timeout: 5000 });
+    expect(screen.queryByTestId('revision-done-2')).toBeNull();
+    expect(screen.getByTestId('revision-done-1')).toBeTruthy();
     expect(server.to('progress/revisions/done').map((r) => r.body)).toEqual([{ lesson_id: '13' }]);
     expect(notices).toHaveBeenCalledWith('أحسنت', 'تمت المراجعة');
     expect(screen.queryByTestId('loading-dialog')).toBeNull();
@@ -139,7 +143,11 @@ describe('the words and figures of progress', () => {
 
   test('revisions of a reply are the rows with a lesson id and a name', () => {
     const good = revision(4, 'المدود');
-    expect(revisionsOf([good, { lesson_id: '4', name: 'x' }, { lesson_id: 5 }, null])).toEqual([good]);
+    const odd = { ...revision(6, 'الإخفاء'), revised: 'yes' };
+    expect(revisionsOf([good, { lesson_id: '4', name: 'x' }, { lesson_id: 5 }, null, odd])).toEqual([
+      good,
+      { ...odd, revised: false },
+    ]);
     expect(revisionsOf({ lesson_id: 4 })).toEqual([]);
   });
 });

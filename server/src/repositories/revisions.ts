@@ -87,7 +87,10 @@ interface Due extends RevisionRecord {
   grading_id: number;
 }
 
-/** The revisions due today and not revised yet, of each of `studentIds`, in the order lessons were set. */
+/**
+ * The revisions of today of each of `studentIds`, in the order lessons were set: those due and not revised
+ * yet, and those the child revised today (`revised`), which their teacher may still want to hear and grade.
+ */
 export async function dueRevisions(
   db: Db,
   studentIds: readonly number[],
@@ -95,6 +98,7 @@ export async function dueRevisions(
   now = Date.now(),
 ): Promise<Due[]> {
   const today = schoolDate(now, timeZone);
+  const todayBegan = startOfSchoolDay(now, timeZone);
   const schedules = await schedulesOf(db, studentIds, timeZone);
   const checks = await checksOf(
     db,
@@ -102,7 +106,9 @@ export async function dueRevisions(
   );
   return schedules.flatMap((s) => {
     const current = currentStep(s.gradedDay, today);
-    if (!current || checks.has(`${s.gradingId}:${current.step}`)) return [];
+    if (!current) return [];
+    const revisedAt = checks.get(`${s.gradingId}:${current.step}`);
+    if (revisedAt !== undefined && revisedAt < todayBegan) return [];
     return [
       {
         student_id: s.studentId,
@@ -113,6 +119,7 @@ export async function dueRevisions(
         graded_day: s.gradedDay,
         step: current.step,
         due_day: current.dueDay,
+        revised: revisedAt !== undefined,
       },
     ];
   });
@@ -126,7 +133,9 @@ export async function markRevised(
   timeZone: string,
   now = Date.now(),
 ): Promise<boolean> {
-  const due = (await dueRevisions(db, [studentId], timeZone, now)).find((r) => r.lesson_id === lessonId);
+  const due = (await dueRevisions(db, [studentId], timeZone, now)).find(
+    (r) => r.lesson_id === lessonId && !r.revised,
+  );
   if (!due) return false;
   const result = await db
     .insertInto('revision_checks')

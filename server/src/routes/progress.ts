@@ -125,7 +125,7 @@ export const progressRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ]);
       return {
         status: statuses.success,
-        data: { streak, revisions_due: due.length, revised_today: revised },
+        data: { streak, revisions_due: due.filter((r) => !r.revised).length, revised_today: revised },
       };
     },
   );

@@ -89,6 +89,9 @@ export function StudentProgress({ studentId }: { studentId: number }) {
                 <Text style={[body, styles.revisionName]}>
                   {revision.name} · مراجعة {revisionStepText(revision.step)}
                 </Text>
+                <Text style={[body, { color: revision.revised ? colors.darkGreen : colors.greyText }]}>
+                  {revision.revised ? 'راجعها الطالب اليوم' : 'لم يراجعها الطالب بعد'}
+                </Text>
                 <View style={styles.rates}>
                   {revisionRates.map(({ rate, label }) => (
                     <PillButton

@@ -16,7 +16,7 @@ import { PillButton } from '@/widgets/progress/PillButton';
 
 /**
  * The lessons to revise today, above the child's lessons: each marked "مراجعة", opened like a lesson, and
- * marked revised by the child once they have gone over it again.
+ * marked revised by the child once they have gone over it again (then shown as done for the day).
  */
 export function RevisionList() {
   const navigation = useNavigation();
@@ -55,12 +55,18 @@ export function RevisionList() {
             })
           }
           mark={
-            <PillButton
-              label="راجعت"
-              accessibilityLabel={`راجعت ${revision.name}`}
-              testID={`revision-done-${i + 1}`}
-              onPress={() => void revised(revision.lesson_id)}
-            />
+            revision.revised ? (
+              <Text style={[styles.revised, { fontSize: sp(13) }]} testID={`revision-revised-${i + 1}`}>
+                تمت ✓
+              </Text>
+            ) : (
+              <PillButton
+                label="راجعت"
+                accessibilityLabel={`راجعت ${revision.name}`}
+                testID={`revision-done-${i + 1}`}
+                onPress={() => void revised(revision.lesson_id)}
+              />
+            )
           }
         />
       ))}
@@ -70,6 +76,7 @@ export function RevisionList() {
 }
 
 const styles = StyleSheet.create({
+  revised: { fontFamily: fonts.cairoBold, fontWeight: '700', color: colors.darkGreen },
   title: {
     fontFamily: fonts.cairoBold,
     fontWeight: '700',
