@@ -61,11 +61,10 @@ const shortDate = (day: string) => {
 
 /**
  * The chart of the four weeks, oldest day first: pages read and lessons done per day, labelled at the
- * start of each week and on the last day so the axis stays readable on a phone.
+ * start of each week so the axis stays readable on a phone.
  */
 export function activityChart(days: readonly ActivityDay[]): ActivityChart {
-  const last = days.length - 1;
-  const label = (day: ActivityDay, i: number) => (i % 7 === 0 || i === last ? shortDate(day.day) : '');
+  const label = (day: ActivityDay, i: number) => (i % 7 === 0 ? shortDate(day.day) : '');
   const pages = days.map((d, i) => ({ value: count(d.pages), label: label(d, i) }));
   const lessons = days.map((d, i) => ({ value: count(d.lessons), label: label(d, i) }));
   const top = Math.max(0, ...pages.map((b) => b.value), ...lessons.map((b) => b.value));

@@ -116,7 +116,7 @@ describe('the words and figures of progress', () => {
     expect(streakText(0)).toBe('اقرأ صفحة اليوم لتبدأ أيامك المتتالية');
   });
 
-  test('the chart labels each week and the last day, and keeps bad counts off the axis', () => {
+  test('the chart labels the start of each week, and keeps bad counts off the axis', () => {
     const days = Array.from({ length: 28 }, (_, i) => ({
       day: `2026-11-${String(i + 1).padStart(2, '0')}`,
       pages: i === 3 ? 9 : 1,
@@ -131,7 +131,6 @@ describe('the words and figures of progress', () => {
       '8/11',
       '15/11',
       '22/11',
-      '28/11',
     ]);
     expect(chart.pages[7].value).toBe(0);
     expect(chart.pages[8].value).toBe(0);

@@ -18,7 +18,6 @@ const END_ROOM = 16;
 export function ActivityChartImpl({ chart, width }: ActivityChartProps) {
   const days = Math.max(1, chart.pages.length);
   const plot = Math.max(120, width - AXIS_ROOM - 16);
-  // Room at the right end for half of the last day's label.
   const slot = (plot - END_ROOM) / days;
   const barWidth = Math.max(3, slot * 0.62);
   const spacing = slot - barWidth;
@@ -43,6 +42,7 @@ export function ActivityChartImpl({ chart, width }: ActivityChartProps) {
         height={HEIGHT}
         maxValue={chart.maxValue}
         noOfSections={4}
+        formatYLabel={(label) => String(Math.round(Number(label)))}
         yAxisLabelWidth={AXIS_ROOM}
         yAxisTextStyle={{ color: colors.greyText, fontSize: 10, fontFamily: fonts.cairo }}
         xAxisLabelTextStyle={{ color: colors.greyText, fontSize: 9, width: 32, fontFamily: fonts.cairo }}
