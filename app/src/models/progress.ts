@@ -83,3 +83,13 @@ export const revisionRates: ReadonlyArray<{ rate: string; label: string }> = [
   { rate: '3', label: 'جيد جدًا' },
   { rate: '1', label: 'جيد' },
 ];
+
+/** How many revisions a student of the teacher's list has due and not yet revised today. */
+export function dueCountOf(data: unknown, studentId: unknown): number {
+  if (!Array.isArray(data)) return 0;
+  const row: unknown = data.find(
+    (s) => s !== null && typeof s === 'object' && (s as { student_id?: unknown }).student_id === studentId,
+  );
+  return revisionsOf((row as { revisions?: unknown } | undefined)?.revisions).filter((r) => !r.revised)
+    .length;
+}

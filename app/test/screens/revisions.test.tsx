@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { activityChart, daysText, revisionsOf, streakText } from '@/models/progress';
+import { activityChart, daysText, dueCountOf, revisionsOf, streakText } from '@/models/progress';
 import * as noticesModule from '@/notices/notices';
 import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
 import { sharedPrefFake } from '@test/platform';
@@ -148,5 +148,16 @@ describe('the words and figures of progress', () => {
       { ...odd, revised: false },
     ]);
     expect(revisionsOf({ lesson_id: 4 })).toEqual([]);
+  });
+
+  test("a teacher's list counts each student's revisions still to do", () => {
+    const list = [
+      { student_id: 7, name: 'أمل', revisions: [revision(1, 'أ'), { ...revision(2, 'ب'), revised: true }] },
+      { student_id: 8, name: 'سعد', revisions: 'none' },
+    ];
+    expect(dueCountOf(list, 7)).toBe(1);
+    expect(dueCountOf(list, 8)).toBe(0);
+    expect(dueCountOf(list, 9)).toBe(0);
+    expect(dueCountOf(null, 7)).toBe(0);
   });
 });

@@ -44,7 +44,7 @@ export function StudentProgress({ studentId }: { studentId: number }) {
     <View style={styles.panel} testID="student-progress">
       <View style={styles.card}>
         <Text style={title}>القراءة في آخر أربعة أسابيع</Text>
-        {activity.kind === 'nothing' ? <Text style={body}>لا يوجد اتصال بلانترنت</Text> : null}
+        {activity.kind === 'nothing' ? <Text style={body}>تعذر تحميل القراءة الآن</Text> : null}
         {activity.kind === 'done' && chart ? (
           <>
             <Text style={body} testID="student-streak">
