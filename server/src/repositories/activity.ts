@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 
-import { activityDays, type ActivityDay, type MemorisedPage } from '@nurvel/contract';
+import { type ActivityDay, activityDays, type MemorisedPage } from '@nurvel/contract';
 
 import type { Database } from '@/db/types';
 import { addDays } from '@/progress/revisionSchedule';
-import { schoolDate, startOfSchoolDay } from '@/time';
+import { memoSchoolDate, schoolDate, startOfSchoolDay } from '@/time';
 
 /** The last school days, oldest first, with the pages read and the lessons graded on each. */
 export async function activityOf(
@@ -33,7 +33,7 @@ export async function activityOf(
     .execute();
   const lessonsByDay = new Map<string, Set<number>>();
   for (const g of gradings) {
-    const day = schoolDate(Number(g.graded_at), timeZone);
+    const day = memoSchoolDate(Number(g.graded_at), timeZone);
     const lessons = lessonsByDay.get(day) ?? new Set<number>();
     lessons.add(g.lesson_id);
     lessonsByDay.set(day, lessons);

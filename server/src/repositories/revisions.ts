@@ -3,8 +3,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { RevisionRecord } from '@nurvel/contract';
 
 import type { Database } from '@/db/types';
-import { addDays, currentStep, needsRevision, stepOffset, stepsBetween } from '@/progress/revisionSchedule';
-import { schoolDate, startOfSchoolDay } from '@/time';
+import { currentStep, dayNumber, needsRevision, stepsBetween } from '@/progress/revisionSchedule';
+import { memoSchoolDate, schoolDate, startOfSchoolDay } from '@/time';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -36,39 +36,43 @@ interface Schedule {
  */
 async function schedulesOf(db: Db, studentIds: readonly number[], timeZone: string): Promise<Schedule[]> {
   if (studentIds.length === 0) return [];
+  // Every grading of the students, latest last: a few per lesson, read along the (student_id, graded_at)
+  // index, cheaper than asking the database for each lesson's latest.
   const rows = await db
     .selectFrom('lesson_gradings as g')
     .innerJoin('lessons as l', 'l.id', 'g.lesson_id')
-    .select(['g.id', 'g.lesson_id', 'g.student_id', 'g.rate', 'g.graded_at', 'l.name'])
+    .select([
+      'g.id',
+      'g.lesson_id',
+      'g.student_id',
+      'g.rate',
+      'g.graded_at',
+      'l.name',
+      'l.done',
+      'l.created_at',
+    ])
     .where('g.student_id', 'in', studentIds)
-    .where('l.done', '=', 1)
-    .where((eb) =>
-      eb(
-        'g.id',
-        '=',
-        eb
-          .selectFrom('lesson_gradings as newer')
-          .select((s) => s.fn.max('newer.id').as('latest'))
-          .whereRef('newer.lesson_id', '=', 'g.lesson_id'),
-      ),
-    )
-    .orderBy('l.created_at')
-    .orderBy('l.id')
+    .orderBy('g.id')
     .execute();
-  return rows.flatMap((row) =>
-    needsRevision(row.rate)
-      ? [
-          {
-            gradingId: row.id,
-            lessonId: row.lesson_id,
-            studentId: row.student_id,
-            name: row.name,
-            rate: row.rate,
-            gradedDay: schoolDate(Number(row.graded_at), timeZone),
-          },
-        ]
-      : [],
-  );
+  const latest = new Map<number, (typeof rows)[number]>();
+  for (const row of rows) latest.set(row.lesson_id, row);
+  return [...latest.values()]
+    .filter((row) => row.done === 1)
+    .sort((a, b) => Number(a.created_at) - Number(b.created_at) || a.lesson_id - b.lesson_id)
+    .flatMap((row) =>
+      needsRevision(row.rate)
+        ? [
+            {
+              gradingId: row.id,
+              lessonId: row.lesson_id,
+              studentId: row.student_id,
+              name: row.name,
+              rate: row.rate,
+              gradedDay: memoSchoolDate(Number(row.graded_at), timeZone),
+            },
+          ]
+        : [],
+    );
 }
 
 /** The returns marked revised of some gradings, as "gradingId:step", with when they were marked. */
@@ -160,8 +164,8 @@ export async function revisionWindows(
   timeZone: string,
   now = Date.now(),
 ): Promise<{ day: WindowCounts; week: WindowCounts; month: WindowCounts }> {
-  const today = schoolDate(now, timeZone);
-  const windows = { day: today, week: addDays(today, -6), month: addDays(today, -29) };
+  const today = dayNumber(schoolDate(now, timeZone));
+  const windows = { day: today, week: today - 6, month: today - 29 };
   const counts = { day: { due: 0, revised: 0 }, week: { due: 0, revised: 0 }, month: { due: 0, revised: 0 } };
   const schedules = await schedulesOf(db, [studentId], timeZone);
   if (schedules.length === 0) return counts;
@@ -170,11 +174,10 @@ export async function revisionWindows(
     schedules.map((s) => s.gradingId),
   );
   for (const s of schedules) {
-    for (const step of stepsBetween(s.gradedDay, windows.month, today)) {
-      const dueDay = addDays(s.gradedDay, stepOffset(step));
+    for (const { step, due } of stepsBetween(dayNumber(s.gradedDay), windows.month, today)) {
       const revised = checks.has(`${s.gradingId}:${step}`) ? 1 : 0;
       for (const key of ['day', 'week', 'month'] as const) {
-        if (dueDay < windows[key]) continue;
+        if (due < windows[key]) continue;
         counts[key].due += 1;
         counts[key].revised += revised;
       }

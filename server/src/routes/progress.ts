@@ -15,8 +15,8 @@ import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertCanReachStudent, requireKind, sessionUser } from '@/auth/guards';
 import { forbidden } from '@/errors';
-import { isAssigned } from '@/repositories/assignments';
 import { activityOf, memorisedPagesOf, readingStreak } from '@/repositories/activity';
+import { isAssigned } from '@/repositories/assignments';
 import { findLesson } from '@/repositories/lessons';
 import { dueRevisions, gradeRevision, markRevised, revisedToday } from '@/repositories/revisions';
 import { studentsOf } from '@/repositories/students';
