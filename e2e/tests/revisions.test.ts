@@ -108,6 +108,12 @@ describe('a lesson graded below the top rate comes back as a revision', () => {
     await button(teacherPage, 'رجوع').last().click();
     await (await seen(text(teacherPage, student.name))).click();
     await seen(teacherPage.getByTestId('page-StudentScreen'));
+    // Folded above the lessons, the panel tells the day's revisions; opened, it shows them and the chart.
+    await expect
+      .poll(() => teacherPage.getByTestId('student-progress-summary').textContent(), { timeout: 15_000 })
+      .toBe('أيام القراءة المتتالية: 0 · مراجعات اليوم: 1، راجع منها 1');
+    expect(await onScreen(teacherPage.getByTestId('lesson-1'))).toBe(true);
+    await button(teacherPage, 'القراءة والمراجعات').click();
     const panel = await seen(teacherPage.getByTestId('student-revision-1'));
     await panel.scrollIntoViewIfNeeded();
     await seen(teacherPage.getByText('راجعها الطالب اليوم', { exact: true }));
@@ -120,7 +126,7 @@ describe('a lesson graded below the top rate comes back as a revision', () => {
     // Graded "ممتاز", it is no revision any more on the child's side either.
     await text(childPage, 'التجويد').click();
     await seen(childPage.getByTestId('tajweed-lesson-1'));
-    expect(await childPage.getByTestId('revision-1').count()).toBe(0);
+    await expect.poll(() => childPage.getByTestId('revision-1').count(), { timeout: 15_000 }).toBe(0);
     expect(childPhone.pageErrors).toEqual([]);
     expect(teacherPhone.pageErrors).toEqual([]);
   });

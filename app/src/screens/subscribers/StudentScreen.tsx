@@ -68,7 +68,7 @@ export function StudentScreen() {
             emptyText="لا يوجد دروس حتي الان"
             keyOf={(lesson, i) => `${i}-${String(lesson.id)}`}
             contentStyle={[styles.list, { paddingBottom: buttonRoom }]}
-            footer={<StudentProgress studentId={studentId} />}
+            header={<StudentProgress studentId={studentId} />}
             renderItem={(lesson, i) => (
               <NameMarkCard
                 name={String(lesson.name)}

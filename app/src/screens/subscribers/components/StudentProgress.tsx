@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nothingDueStatus, statuses } from '@nurvel/contract';
 
@@ -15,12 +16,14 @@ import { ActivityChartView } from '@/widgets/progress/ActivityChartView';
 import { PillButton } from '@/widgets/progress/PillButton';
 
 /**
- * Under a student's lessons, for their teacher: four weeks of pages read and lessons done, the days in a
- * row, the pages memorised and the revisions due today, each graded from here.
+ * Above a student's lessons, for their teacher: a line with the days in a row and today's revisions, which
+ * opens into four weeks of pages read and lessons done, the pages memorised and the revisions, each graded
+ * from here. Folded, it leaves the lessons where they were; the chart's library is fetched on opening.
  */
 export function StudentProgress({ studentId }: { studentId: number }) {
   const navigation = useNavigation();
   const { sp, wp } = useSizeUnits();
+  const [open, setOpen] = useState(false);
   const activity = useActivity(studentId);
   const revisions = useStudentRevisions(studentId);
   const gradeRevision = useGradeRevision();
@@ -40,8 +43,43 @@ export function StudentProgress({ studentId }: { studentId: number }) {
     });
 
   const chart = activity.kind === 'done' ? activityChart(activity.value.days) : null;
+  const today = revisions.kind === 'done' ? revisions.value : [];
+  const due = today.filter((r) => !r.revised).length;
+  const revisedCount = today.length - due;
+  const summary = [
+    activity.kind === 'done' ? `أيام القراءة المتتالية: ${activity.value.streak}` : null,
+    revisions.kind === 'done'
+      ? `مراجعات اليوم: ${today.length}${revisedCount > 0 ? `، راجع منها ${revisedCount}` : ''}`
+      : null,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  const toggle = (
+    <Pressable
+      onPress={() => setOpen((was) => !was)}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      accessibilityLabel="القراءة والمراجعات"
+      testID="student-progress-toggle"
+      style={[styles.card, styles.toggle]}
+    >
+      <View style={styles.toggleTexts}>
+        <Text style={title}>القراءة والمراجعات</Text>
+        {summary ? (
+          <Text style={[body, due > 0 ? styles.due : null]} testID="student-progress-summary">
+            {summary}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={[styles.chevron, { fontSize: sp(18) }]} aria-hidden>
+        {open ? '▲' : '▼'}
+      </Text>
+    </Pressable>
+  );
+  if (!open) return <View style={styles.panel}>{toggle}</View>;
   return (
     <View style={styles.panel} testID="student-progress">
+      {toggle}
       <View style={styles.card}>
         <Text style={title}>القراءة في آخر أربعة أسابيع</Text>
         {activity.kind === 'nothing' ? <Text style={body}>تعذر تحميل القراءة الآن</Text> : null}
@@ -123,7 +161,11 @@ function Legend({ color, text }: { color: string; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { paddingHorizontal: 12, paddingTop: 8, gap: 12 },
+  panel: { paddingHorizontal: 12, paddingBottom: 4, gap: 12 },
+  toggle: { flexDirection: 'row', alignItems: 'center' },
+  toggleTexts: { flex: 1, gap: 2 },
+  chevron: { color: colors.blueText, marginStart: 8 },
+  due: { color: colors.orangeText, fontFamily: fonts.cairoBold },
   card: {
     backgroundColor: colors.white,
     borderRadius: Constants.radius,
