@@ -39,3 +39,6 @@ export type * from './delivery';
 export * from './readingEndpoints';
 // What a student read, as types; the schemas are `@nurvel/contract/reading`.
 export type * from './reading';
+export * from './progressEndpoints';
+// Reading and revision, as types; the schemas are `@nurvel/contract/progress`.
+export type * from './progress';

@@ -118,3 +118,27 @@ export function yearBefore(day: string): string {
 }
 
 export { DAY };
+
+const QUARTER_HOUR = 15 * 60 * 1000;
+const dayMemo = new Map<string, Map<number, string>>();
+
+/**
+ * `schoolDate` remembered per quarter hour of UTC: every time zone's offset, and every change of it, falls on
+ * a quarter hour, so one quarter hour has one school day. For reads that turn many stored times into days.
+ */
+export function memoSchoolDate(instant: number, timeZone: string): string {
+  let memo = dayMemo.get(timeZone);
+  if (!memo) {
+    memo = new Map();
+    dayMemo.set(timeZone, memo);
+  }
+  const bucket = Math.floor(instant / QUARTER_HOUR);
+  let day = memo.get(bucket);
+  if (day === undefined) {
+    day = schoolDate(bucket * QUARTER_HOUR, timeZone);
+    // Bounded: a long-running server reads gradings of a few years at most.
+    if (memo.size >= 50_000) memo.clear();
+    memo.set(bucket, day);
+  }
+  return day;
+}

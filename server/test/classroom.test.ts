@@ -468,8 +468,9 @@ describe('the demo school', () => {
     expect((await findStudent(t.db, assigned.id, t.config.schoolTz))?.progress).toEqual({
       points: 5 + 3 + 3,
       doneToday: 1 / 2,
-      doneThisWeek: 2 / 3,
-      doneThisMonth: 2 / 4,
+      // The lesson graded "3" two days ago came back yesterday as a revision, not yet revised.
+      doneThisWeek: 2 / (3 + 1),
+      doneThisMonth: 2 / (4 + 1),
     });
     expect(await storedLessonsOf(t.db, unassigned.id)).toEqual([]);
     expect(await t.db.selectFrom('recitations').select('id').execute()).toHaveLength(4);

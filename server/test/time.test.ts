@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 
-import { startOfSchoolDay } from '@/time';
+import { memoSchoolDate, schoolDate, startOfSchoolDay } from '@/time';
 
 describe('the school day', () => {
   test.each([
@@ -15,5 +15,21 @@ describe('the school day', () => {
     ['Europe/Berlin', '2025-03-31T12:00:00Z', 1, '2025-03-29T23:00:00.000Z'],
   ])('%s at %s, %i day(s) back, began at %s', (zone, at, daysBack, expected) => {
     expect(new Date(startOfSchoolDay(Date.parse(at), zone, daysBack)).toISOString()).toBe(expected);
+  });
+});
+
+describe('the remembered school date', () => {
+  test.each([
+    // Midnight in Riyadh, New York's change of offset, Lord Howe's half-hour change and Kathmandu's
+    // quarter-hour offset, each walked over a day and a half in steps that miss the quarter hours.
+    ['Asia/Riyadh', '2026-03-01T12:00:00Z'],
+    ['America/New_York', '2026-03-08T00:00:00Z'],
+    ['Australia/Lord_Howe', '2026-04-04T00:00:00Z'],
+    ['Asia/Kathmandu', '2026-06-01T00:00:00Z'],
+  ])('in %s it is the day schoolDate gives, around %s', (zone, from) => {
+    const start = Date.parse(from);
+    for (let at = start; at < start + 36 * 3600_000; at += 7 * 60_000 + 13_000) {
+      expect([at, memoSchoolDate(at, zone)]).toEqual([at, schoolDate(at, zone)]);
+    }
   });
 });

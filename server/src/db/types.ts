@@ -34,6 +34,8 @@ export interface Database {
   pages_read: PagesReadTable;
   parent_links: ParentLinksTable;
   transcripts: TranscriptsTable;
+  lesson_gradings: LessonGradingsTable;
+  revision_checks: RevisionChecksTable;
 }
 
 /** Students and teachers share one id space. */
@@ -345,4 +347,21 @@ export interface TranscriptsTable {
   signature: string;
   made_by: string;
   created_at: number;
+}
+
+/** One grading of a lesson: the first, a revision's, or `rate` null when the teacher took the grade back. */
+export interface LessonGradingsTable {
+  id: Generated<number>;
+  lesson_id: number;
+  student_id: number;
+  rate: number | null;
+  graded_at: number;
+}
+
+/** A revision the child marked revised: return `step` of the schedule that grading `grading_id` set. */
+export interface RevisionChecksTable {
+  grading_id: number;
+  step: number;
+  student_id: number;
+  revised_at: number;
 }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '@/db/types';
 
 import { addPoints } from './points';
+import { recordGrading } from './revisions';
 
 export interface LessonRow {
   id: number;
@@ -107,12 +108,17 @@ export async function gradeLesson(
       .executeTakeFirst();
     if (!graded) return false;
     await addPoints(trx, graded.student_id, rate);
+    await recordGrading(trx, { lessonId, studentId: graded.student_id, rate }, now);
     return true;
   });
 }
 
 /** Marks a graded lesson as not done again and takes its rate off the points; false when it was not done. */
-export async function ungradeLesson(db: Kysely<Database>, lessonId: number): Promise<boolean> {
+export async function ungradeLesson(
+  db: Kysely<Database>,
+  lessonId: number,
+  now = Date.now(),
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const current = await trx
       .selectFrom('lessons')
@@ -131,6 +137,8 @@ export async function ungradeLesson(db: Kysely<Database>, lessonId: number): Pro
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await addPoints(trx, current.student_id, -(current.rate ?? 0));
+    // Ends any revisions the grade had set.
+    await recordGrading(trx, { lessonId, studentId: current.student_id, rate: null }, now);
     return true;
   });
 }

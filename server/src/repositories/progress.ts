@@ -3,10 +3,15 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '@/db/types';
 import { cachedStartOfSchoolDay } from '@/time';
 
+import type { WindowCounts } from './revisions';
+
 export interface StudentProgress {
   /** Sum of the rates of graded lessons and passed achievements. */
   points: number;
-  /** Share of the lessons set today, in the last week and in the last month of school days that are done (0..1). */
+  /**
+   * Share of the lessons set today, in the last week and in the last month of school days that are done
+   * (0..1); revisions count as lessons set on the day they fell due, done once the child revised them.
+   */
   doneToday: number;
   doneThisWeek: number;
   doneThisMonth: number;
@@ -56,11 +61,22 @@ export function progressCounts(db: Kysely<Database>, studentId: number, timeZone
     .where('created_at', '>=', month);
 }
 
-export function toProgress(row: ProgressCounts): StudentProgress {
+const none = { due: 0, revised: 0 };
+
+export function toProgress(
+  row: ProgressCounts,
+  revisions: { day: WindowCounts; week: WindowCounts; month: WindowCounts } = {
+    day: none,
+    week: none,
+    month: none,
+  },
+): StudentProgress {
+  const figure = (done: number, set: number, extra: WindowCounts) =>
+    share(Number(done) + extra.revised, Number(set) + extra.due);
   return {
     points: Number(row.points ?? 0),
-    doneToday: share(Number(row.day_done), Number(row.day_set)),
-    doneThisWeek: share(Number(row.week_done), Number(row.week_set)),
-    doneThisMonth: share(Number(row.month_done), Number(row.month_set)),
+    doneToday: figure(row.day_done, row.day_set, revisions.day),
+    doneThisWeek: figure(row.week_done, row.week_set, revisions.week),
+    doneThisMonth: figure(row.month_done, row.month_set, revisions.month),
   };
 }

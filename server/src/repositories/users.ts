@@ -7,6 +7,7 @@ import { isUniqueViolation } from '@/db/dialect';
 import type { Database, User } from '@/db/types';
 
 import { progressCounts, type StudentProgress, toProgress } from './progress';
+import { revisionWindows } from './revisions';
 
 /** The photo shown for a user who has none of their own. */
 export const DEFAULT_PHOTO = 'default.jpg';
@@ -186,6 +187,6 @@ export async function findStudent(
     grade: row.grade,
     // SQLite answers the test with 0 or 1, PostgreSQL with a boolean.
     assigned: Boolean(row.assigned),
-    progress: toProgress(row),
+    progress: toProgress(row, await revisionWindows(db, id, timeZone, now)),
   };
 }

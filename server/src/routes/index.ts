@@ -18,6 +18,7 @@ import { lessonRoutes } from './lessons';
 import { photoRoutes, recitationFileRoutes } from './media';
 import { ownRequestRoutes } from './ownRequest';
 import { profileRoutes } from './profile';
+import { progressRoutes } from './progress';
 import { pushRoutes } from './push';
 import { quranRoutes } from './quran';
 import { readingRoutes as quranReadingRoutes } from './reading';
@@ -61,6 +62,7 @@ const privateRoutes: Mounted[] = [
       quranReadingRoutes,
       receiptRoutes,
       teacherParentRoutes,
+      progressRoutes,
     ],
   },
   { prefix: mounts.media, areas: [recitationFileRoutes] },

@@ -17,6 +17,7 @@ import { AddLessonDialog } from './components/AddLessonDialog';
 import { ParentLinkSheet } from './components/ParentLinkSheet';
 import { RatingDialog } from './components/RatingDialog';
 import { StudentHeader } from './components/StudentHeader';
+import { StudentProgress } from './components/StudentProgress';
 import { canGrade, isDone } from './lessonRatings';
 import { useStudentPage } from './useStudentPage';
 
@@ -80,6 +81,7 @@ export function StudentScreen() {
             emptyText="لا يوجد دروس حتي الان"
             keyOf={(lesson, i) => `${i}-${String(lesson.id)}`}
             contentStyle={[styles.list, { paddingBottom: buttonRoom }]}
+            header={<StudentProgress studentId={studentId} />}
             renderItem={(lesson, i) => (
               <NameMarkCard
                 name={String(lesson.name)}

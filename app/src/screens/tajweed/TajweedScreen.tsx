@@ -10,7 +10,9 @@ import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { TajweedContainer } from '@/widgets/tajweed/TajweedContainer';
 
-/** The signed-in student's Tajweed lessons; a tap opens the lesson's recitations. */
+import { RevisionList } from './components/RevisionList';
+
+/** The signed-in student's Tajweed lessons, today's revisions first; a tap opens the lesson's recitations. */
 export function TajweedScreen() {
   const navigation = useNavigation();
   const lessons = useOwnLessons(useBuildKey());
@@ -23,6 +25,7 @@ export function TajweedScreen() {
           emptyText="لا يوجد دروس بعد"
           keyOf={(lesson, i) => `${i}-${String(lesson.id)}`}
           contentStyle={styles.list}
+          header={<RevisionList />}
           renderItem={(lesson, i) => (
             <TajweedContainer
               title={String(lesson.name)}

@@ -15,6 +15,7 @@ import { storedUser } from '@/backend/storedUser';
 
 import { classroomKeys } from './classroom';
 import { useFetchedRows } from './fetched';
+import { progressKeys } from './progress';
 
 export const lessonKeys = {
   all: ['lessons'] as const,
@@ -58,6 +59,7 @@ export function useGradeLesson() {
       if (!succeeded(reply)) return;
       void client.invalidateQueries({ queryKey: lessonKeys.ofStudent(studentId) });
       void client.invalidateQueries({ queryKey: classroomKeys.student(studentId) });
+      void client.invalidateQueries({ queryKey: progressKeys.all });
     },
   }).mutateAsync;
 }

@@ -20,6 +20,9 @@ export interface ListAreaProps<T> {
   renderItem: (item: T, index: number) => ReactElement;
   keyOf: (item: T, index: number) => string;
   contentStyle?: StyleProp<ViewStyle>;
+  /** Scrolls with the rows, above them and below them, once the rows have come. */
+  header?: ReactElement | null;
+  footer?: ReactElement | null;
   testID?: string;
 }
 
@@ -33,6 +36,8 @@ export function ListArea<T>({
   renderItem,
   keyOf,
   contentStyle,
+  header,
+  footer,
   testID,
 }: ListAreaProps<T>) {
   if (outcome.kind === 'waiting') {
@@ -57,6 +62,8 @@ export function ListArea<T>({
       overScrollMode="never"
       bounces={false}
       contentContainerStyle={contentStyle}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
       testID={testID}
     />
   );

@@ -14,10 +14,12 @@ export interface StudentListProps {
   noConnectionText?: string;
   /** A tap on a student whose element has the contract's types. */
   onOpen: (student: OpenedStudent) => void;
+  /** A line under a student's name, if any. */
+  lineOf?: (student: StudentListItem) => string | undefined;
 }
 
 /** The list area of a teacher's students. */
-export function StudentList({ outcome, emptyText, noConnectionText, onOpen }: StudentListProps) {
+export function StudentList({ outcome, emptyText, noConnectionText, onOpen, lineOf }: StudentListProps) {
   return (
     <ListArea<StudentListItem>
       outcome={outcome}
@@ -29,6 +31,7 @@ export function StudentList({ outcome, emptyText, noConnectionText, onOpen }: St
       renderItem={(student, i) => (
         <SubscribersContainer
           studentName={String(student.name)}
+          line={lineOf?.(student)}
           testID={`student-${i + 1}`}
           onPress={() => {
             const opened = openedStudent(student);

@@ -7,16 +7,19 @@ import { DecorativeImage } from '@/widgets/shared/DecorativeImage';
 
 export interface SubscribersContainerProps {
   studentName: string;
+  /** A line under the name, if any. */
+  line?: string;
   onPress?: () => void;
   testID?: string;
 }
 
 /** One student of a teacher's list: the name, and an arrow. */
-export function SubscribersContainer({ studentName, onPress, testID }: SubscribersContainerProps) {
+export function SubscribersContainer({ studentName, line, onPress, testID }: SubscribersContainerProps) {
   const { wp, hp } = useSizeUnits();
   return (
     <NameMarkCard
       name={studentName}
+      lines={line ? [line] : undefined}
       nameStyle={styles.name}
       onPress={onPress}
       testID={testID}

@@ -14,6 +14,7 @@ import * as m0011 from './0011_lessons_and_supplications';
 import * as m0012 from './0012_console';
 import * as m0013 from './0013_reading';
 import * as m0014 from './0014_delivery';
+import * as m0015 from './0015_revisions';
 import * as m0016 from './0016_parents';
 
 /**
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0012_console': m0012,
   '0013_reading': m0013,
   '0014_delivery': m0014,
+  '0015_revisions': m0015,
   '0016_parents': m0016,
 };

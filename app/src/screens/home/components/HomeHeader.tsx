@@ -14,6 +14,7 @@ import { NoConnectionText } from '@/widgets/shared/NoConnectionText';
 import { CompletionContainer } from './CompletionContainer';
 import { completionRatio } from './completionFigure';
 import { MainContainer } from './MainContainer';
+import { StudyDaysCard } from './StudyDaysCard';
 
 /** The user's photo, name and greeting, a student's points, and the messages button. */
 export function HomeHeader() {
@@ -95,6 +96,7 @@ export function HomeHeader() {
           monthRatio={completionRatio(own.record.completionmonth)}
         />
       ) : null}
+      {own.kind === 'student' ? <StudyDaysCard /> : null}
     </View>
   );
 }
