@@ -38,7 +38,7 @@ export type * from './parents';
 export type * from './delivery';
 export * from './readingEndpoints';
 // What a student read, as types; the schemas are `@nurvel/contract/reading`.
-export type * from './reading';
 export * from './progressEndpoints';
+export type * from './reading';
 // Reading and revision, as types; the schemas are `@nurvel/contract/progress`.
 export type * from './progress';
