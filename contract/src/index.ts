@@ -32,13 +32,12 @@ export type {
 export type * from './console';
 export * from './deliveryEndpoints';
 export * from './parentEndpoints';
-// Parents' links and transcripts, as types; the schemas are `@nurvel/contract/parents`.
-export type * from './parents';
-// Sends kept through a lost connection, and receipts, as types; the schemas are `@nurvel/contract/delivery`.
-export type * from './delivery';
-export * from './readingEndpoints';
-// What a student read, as types; the schemas are `@nurvel/contract/reading`.
 export * from './progressEndpoints';
-export type * from './reading';
-// Reading and revision, as types; the schemas are `@nurvel/contract/progress`.
+export * from './readingEndpoints';
+// As types only; their schemas, for the server, are `@nurvel/contract/delivery` (sends kept through a lost
+// connection, and receipts), `/parents` (parents' links and transcripts), `/progress` (reading seen by the
+// teacher, and revision) and `/reading` (what a student read).
+export type * from './delivery';
+export type * from './parents';
 export type * from './progress';
+export type * from './reading';
