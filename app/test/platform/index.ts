@@ -1,5 +1,6 @@
 import { appLifecycleFake } from './appLifecycle';
 import { backControlFake } from './backControl';
+import { connectivityFake } from './connectivity';
 import { datePickerFake } from './datePicker';
 import { documentPickerFake } from './documentPicker';
 import { downloaderFake } from './downloader';
@@ -7,6 +8,7 @@ import { draftStoreFake } from './draftStore';
 import { imageCompressorFake } from './imageCompressor';
 import { imagePickerFake } from './imagePicker';
 import { orientationFake } from './orientation';
+import { outboxStoreFake } from './outboxStore';
 import { pageAddressFake } from './pageAddress';
 import { permissionsFake } from './permissions';
 import { pushFake } from './push';
@@ -33,6 +35,7 @@ export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
 export { draftStoreFake, pageAddressFake, safeAreaFake, uploadsFake };
+export { connectivityFake, outboxStoreFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -57,4 +60,6 @@ export function resetPlatformFakes(): void {
   draftStoreFake.reset();
   datePickerFake.reset();
   uploadsFake.reset();
+  connectivityFake.reset();
+  outboxStoreFake.reset();
 }
