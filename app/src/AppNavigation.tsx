@@ -27,6 +27,7 @@ import { keepHiddenPagesInert } from '@/platform/hiddenPages';
 import { pageAddress } from '@/platform/pageAddress';
 import { SafeAreaRoot } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
+import { startOutbox } from '@/state/outbox';
 import { QueryRoot } from '@/state/queries/queryClient';
 import { colors } from '@/theme/colors';
 
@@ -137,6 +138,8 @@ export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRou
   const [noticesWanted, setNoticesWanted] = useState(
     () => initialRouteName !== undefined && !noticeFreePages.has(initialRouteName),
   );
+  // Sends kept from an earlier run go as soon as the app is up.
+  useEffect(() => startOutbox(), []);
   const wantNoticesOnceLeft = () => {
     if (!noticesWanted && leftFirstPages()) setNoticesWanted(true);
   };

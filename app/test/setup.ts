@@ -1,6 +1,7 @@
 import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 
+import { outbox } from '@/state/outbox';
 import { makeQueryClient, replaceQueryClient } from '@/state/queries/queryClient';
 
 import { resetPlatformFakes } from './platform';
@@ -17,6 +18,8 @@ const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNat
 notifyManager.setScheduler(queueMicrotask);
 
 beforeEach(() => {
+  // The app's one outbox forgets the last case's items and listeners with its store.
+  outbox.stop();
   resetPlatformFakes();
   // Every case starts from an empty cache.
   replaceQueryClient(makeQueryClient());

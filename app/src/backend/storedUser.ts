@@ -3,6 +3,8 @@ import type { UserKind } from '@nurvel/contract';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
 
+import { sessionEvents } from './sessionEvents';
+
 /** The two entries that say who is signed in. */
 export const storedUser = {
   /** Signed in exactly when "id" is present, whatever its value. */
@@ -22,5 +24,6 @@ export const storedUser = {
     sharedPref.setString('id', String(record.id));
     sharedPref.setString('type', kind);
     if (typeof record.token === 'string' && record.token !== '') session.setToken(record.token);
+    sessionEvents.signedIn.emit();
   },
 };

@@ -1,4 +1,8 @@
+import { useMemo, useSyncExternalStore } from 'react';
+
 import { type OutboxAttempt, sendOutboxItem } from '@/backend/outbox';
+import { sessionEvents } from '@/backend/sessionEvents';
+import { storedUser } from '@/backend/storedUser';
 import { connectivity } from '@/platform/connectivity';
 import { outboxStore } from '@/platform/outboxStore';
 import { randomBytes } from '@/platform/randomBytes';
@@ -9,6 +13,9 @@ import type {
   OutboxStore,
   UploadProgressListener,
 } from '@/platform/types';
+import { conversationKeys } from '@/state/queries/conversations';
+import { queryClient } from '@/state/queries/queryClient';
+import { recitationKeys } from '@/state/queries/recitations';
 
 /** An outbox item as pages show it. */
 export interface OutboxItem extends OutboxRecord {
@@ -303,3 +310,35 @@ export const outbox = new Outbox({
   now: () => Date.now(),
   newId: deviceId,
 });
+
+let connected = false;
+
+/**
+ * Sends the signed-in user's kept items from now on (at start, after a sign-in, whenever a page that sends
+ * opens); sign-out stops it. Safe to call often.
+ */
+export function startOutbox(): void {
+  if (!connected) {
+    connected = true;
+    sessionEvents.signedOut.listen(() => outbox.stop());
+    sessionEvents.signedIn.listen(() => startOutbox());
+    // What the server stored shows in the lists that hold it.
+    outbox.onStored((record) => {
+      const client = queryClient();
+      void client.invalidateQueries({ queryKey: conversationKeys.all });
+      if (record.kind === 'recitation')
+        void client.invalidateQueries({ queryKey: recitationKeys.ofLesson(Number(record.fields.lesson_id)) });
+    });
+  }
+  const userId = storedUser.id();
+  if (userId !== null) void outbox.start(userId);
+}
+
+/** The outbox items of one target, oldest first, redrawn as they change. */
+export function useOutboxItems(target: string): readonly OutboxItem[] {
+  const all = useSyncExternalStore(
+    (listener) => outbox.subscribe(listener),
+    () => outbox.all(),
+  );
+  return useMemo(() => all.filter((item) => item.target === target), [all, target]);
+}

@@ -1,3 +1,5 @@
+import { existsSync } from 'fs';
+
 import type { LocalFile, OutboxRecord, OutboxStore } from './types';
 
 /**
@@ -30,6 +32,9 @@ export const outboxStore: OutboxStore = {
   },
   async add(record, file) {
     if (outboxStoreFake.failWrites) throw new Error('disk full');
+    // As the device copies the bytes, a file that is not there cannot be kept.
+    if (file && !file.blob && file.uri.startsWith('file://') && !existsSync(file.uri.slice('file://'.length)))
+      throw new Error('no such file');
     if (file) outboxStoreFake.files.set(record.clientId, { ...file });
     outboxStoreFake.records.set(record.clientId, copy(record));
   },

@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
 import { deliveryEndpoints } from '@nurvel/contract';
 
 import { type OutboxAttempt, sendOutboxItem } from '@/backend/outbox';
@@ -8,6 +12,12 @@ import { chatTarget, lessonTarget, Outbox, retryDelay } from '@/state/outbox';
 
 import { installFakeServer } from '../fakeServer';
 import { connectivityFake, outboxStoreFake } from '../platform';
+
+const folder = mkdtempSync(join(tmpdir(), 'outbox-'));
+const voicePath = join(folder, 'voice.m4a');
+const recitationPath = join(folder, 'rec.m4a');
+writeFileSync(voicePath, 'voice');
+writeFileSync(recitationPath, 'recited');
 
 /** A server stand-in for the queue: each call waits until the test answers it. */
 function scriptedSend() {
@@ -127,7 +137,7 @@ describe('the outbox queue', () => {
       target: chatTarget('9'),
       kind: 'voice',
       fields: { receiver_id: '9', thread_id: '7', content_type: 'voice', content: 'ab_voice.m4a' },
-      file: { uri: 'file:///tmp/voice.m4a', name: 'voice.m4a' },
+      file: { uri: `file://${voicePath}`, name: 'voice.m4a' },
     });
     expect(outboxStoreFake.files.has(voice.clientId)).toBe(true);
     await settle();
@@ -148,7 +158,7 @@ describe('the outbox queue', () => {
       target: lessonTarget(3),
       kind: 'recitation',
       fields: { lesson_id: '3' },
-      file: { uri: 'file:///tmp/rec.m4a', name: 'rec.m4a' },
+      file: { uri: `file://${recitationPath}`, name: 'rec.m4a' },
     });
     await before.add({ ...text('9', 'a'), target: lessonTarget(3) });
     await settle();
@@ -162,7 +172,7 @@ describe('the outbox queue', () => {
     await after.start('5');
     await settle();
     expect(second.calls.map((c) => c.record.kind)).toEqual(['recitation']);
-    expect(second.calls[0].file).toEqual({ uri: 'file:///tmp/rec.m4a', name: 'rec.m4a' });
+    expect(second.calls[0].file).toEqual({ uri: `file://${recitationPath}`, name: 'rec.m4a' });
     expect(second.calls[0].record.clientId).toBe(first.calls[0].record.clientId);
     second.calls[0].answer(stored());
     await settle();
