@@ -3,6 +3,7 @@ import { configure } from '@testing-library/react-native';
 
 import { outbox } from '@/state/outbox';
 import { makeQueryClient, replaceQueryClient } from '@/state/queries/queryClient';
+import { forgetToldReceipts } from '@/state/queries/receipts';
 
 import { resetPlatformFakes } from './platform';
 
@@ -20,6 +21,7 @@ notifyManager.setScheduler(queueMicrotask);
 beforeEach(() => {
   // The app's one outbox forgets the last case's items and listeners with its store.
   outbox.stop();
+  forgetToldReceipts();
   resetPlatformFakes();
   // Every case starts from an empty cache.
   replaceQueryClient(makeQueryClient());

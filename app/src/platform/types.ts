@@ -32,7 +32,13 @@ export interface Permissions {
   requestMicrophone(): Promise<boolean>;
 }
 
-export type ForegroundListener = () => void;
+/** A push message's own type and data, where its channel carries them (the event stream does). */
+export interface PushPayload {
+  type: string;
+  data: Record<string, string>;
+}
+
+export type ForegroundListener = (payload: PushPayload | null) => void;
 
 export interface PushClient {
   initialise(): Promise<void>;

@@ -690,3 +690,77 @@ test('a tap on a picture opens it on a page of its own', async () => {
     uri: `http://school.test/api/chat//uploads/${PREFIX}_a_out.jpeg`,
   });
 });
+
+describe('receipts', () => {
+  const receipt = (id: number, delivered: boolean, seen: boolean, heard: boolean) => ({
+    id,
+    delivered_at: delivered ? '2026-12-21T10:00:00.000Z' : null,
+    seen_at: seen ? '2026-12-21T10:01:00.000Z' : null,
+    heard_at: heard ? '2026-12-21T10:02:00.000Z' : null,
+  });
+  const told = () =>
+    server
+      .to(deliveryEndpoints.receipts)
+      .map((r) => r.body as { kind: string; state: string; ids: number[] });
+  const markOf = (index: number) => screen.queryByTestId(`receipt-${index}`);
+
+  beforeEach(() => {
+    server.on(deliveryEndpoints.receipts, { body: { status: 'success', data: { changed: 1 } } });
+    server.on(deliveryEndpoints.threadReceipts, {
+      body: {
+        status: 'success',
+        data: [receipt(9, true, true, true), receipt(5, true, false, false), receipt(3, true, true, false)],
+      },
+    });
+  });
+
+  test("the user's own messages show how far they came: delivered, seen, heard", async () => {
+    await openLoaded();
+    await waitFor(() => expect(markOf(0)).not.toBeNull());
+    expect(server.to(deliveryEndpoints.threadReceipts)[0].query.get('thread_id')).toBe('31');
+    expect(markOf(0)!.props.accessibilityLabel).toBe('تم الاستماع');
+    expect(markOf(4)!.props.accessibilityLabel).toBe('تم التسليم');
+    expect(markOf(6)!.props.accessibilityLabel).toBe('تمت المشاهدة');
+    // The other's messages, and own ones not yet fetched by the other side, carry none.
+    for (const index of [1, 2, 3, 5]) expect(markOf(index)).toBeNull();
+  });
+
+  test("the other's messages are told as seen once while the conversation is open", async () => {
+    await openLoaded();
+    await waitFor(() => expect(told()).toHaveLength(1));
+    expect(told()[0]).toEqual({ kind: 'message', state: 'seen', ids: [8, 6, 4] });
+    await act(async () => appLifecycleFake.resume());
+    await settle(200);
+    expect(told()).toHaveLength(1);
+  });
+
+  test("the other's voice note is told as heard once most of it has played, never before", async () => {
+    await openLoaded();
+    await waitFor(() => expect(told()).toHaveLength(1));
+    const theirs = `http://school.test/api/chat/uploads/${PREFIX}_theirs.m4a`;
+    const mine = `http://school.test/api/chat/uploads/${PREFIX}_mine.m4a`;
+    await act(async () => voicePlayerFake.playTo(theirs, 7.9, 10));
+    await act(async () => voicePlayerFake.playTo(mine, 10, 10));
+    await settle(100);
+    expect(told()).toHaveLength(1);
+    await act(async () => voicePlayerFake.playTo(theirs, 8, 10));
+    await waitFor(() => expect(told()).toHaveLength(2));
+    expect(told()[1]).toEqual({ kind: 'message', state: 'heard', ids: [8] });
+    await act(async () => voicePlayerFake.playTo(theirs, 10, 10));
+    await settle(100);
+    expect(told()).toHaveLength(2);
+  });
+
+  test('a receipt pushed live shows at once, and fetches no messages', async () => {
+    await openLoaded();
+    await waitFor(() => expect(markOf(6)).not.toBeNull());
+    server.on(deliveryEndpoints.threadReceipts, {
+      body: { status: 'success', data: [receipt(3, true, true, false), receipt(7, true, true, false)] },
+    });
+    await act(async () =>
+      pushFake.emit({ type: 'receipt', data: { kind: 'message', state: 'seen', ids: '7', thread_id: '31' } }),
+    );
+    await waitFor(() => expect(markOf(2)?.props.accessibilityLabel).toBe('تمت المشاهدة'));
+    expect(server.to('chat/get_last_message.php')).toHaveLength(0);
+  });
+});

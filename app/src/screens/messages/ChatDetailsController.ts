@@ -1,3 +1,5 @@
+import { receiptPushType } from '@nurvel/contract';
+
 import { type DeletionOutcome, deletionOutcome, removeOneMessage } from '@/backend/chat';
 import type { ChatMessage } from '@/models/chatDetailsList';
 import { ChatDetailsPresenter, type ChatDetailsView } from '@/models/ChatDetailsPresenter';
@@ -16,6 +18,7 @@ import {
   watchMessages,
 } from '@/state/queries/messages';
 import { queryClient } from '@/state/queries/queryClient';
+import { tellReceipts } from '@/state/queries/receipts';
 
 import { showSendFailure } from './chatNotices';
 import { localTimeText } from './messageTexts';
@@ -112,7 +115,12 @@ export class ChatDetailsController implements ChatDetailsView {
       }),
     );
     showWaiting();
-    this.stops.push(push.subscribe(() => this.onPushMessage()));
+    this.stops.push(
+      push.subscribe((payload) => {
+        // A receipt tells about the user's own messages; nothing new arrived.
+        if (payload?.type !== receiptPushType) this.onPushMessage();
+      }),
+    );
     const watched = watchMessages(this.client, this.threadModel.userId, this.state.threadId, (list) =>
       this.heard(list),
     );
@@ -132,6 +140,11 @@ export class ChatDetailsController implements ChatDetailsView {
   /** The list the query holds now; the loading mark ends with the first one. */
   private heard(list: readonly ChatMessage[] | null): void {
     if (list === this.state.messageList) return;
+    // The other person's messages are seen while their conversation is open.
+    if (list !== null && !this.closed) {
+      const theirs = list.filter((m) => !m.own && m.id !== '' && m.contentType !== 'date').map((m) => m.id);
+      tellReceipts('message', 'seen', theirs);
+    }
     this.set(list === null ? { messageList: null } : { messageList: list, isLoading: false });
   }
 

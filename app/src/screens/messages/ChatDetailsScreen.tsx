@@ -16,11 +16,13 @@ import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
 import { lastSegment, withoutUploadPrefix } from '@/platform/uploadNames';
 import type { OutboxItem } from '@/state/outbox';
+import { messageReceiptText, tellReceipts, useThreadReceipts } from '@/state/queries/receipts';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
 import { AudioRecorder } from '@/widgets/voice/AudioRecorder';
 import { OutboxBubble, outboxKindText } from '@/widgets/voice/OutboxBubble';
+import { ReceiptMark } from '@/widgets/voice/ReceiptMark';
 import { VoiceBubble } from '@/widgets/voice/VoiceBubble';
 
 import { canDelete } from './ChatDetailsController';
@@ -60,6 +62,7 @@ export function ChatDetailsScreen() {
     id: params.id === undefined ? '0' : String(params.id),
   }));
   const { controller, state } = useChatDetails(threadModel);
+  const receipts = useThreadReceipts(state.threadId);
   // The conversation that the first send made is the one a reload must open.
   useEffect(() => {
     if (params.id !== state.threadId) navigation.setParams({ id: state.threadId });
@@ -138,6 +141,19 @@ export function ChatDetailsScreen() {
   };
 
   const renderRow = (message: ChatMessage, index: number) => {
+    const bubble = renderBubble(message, index);
+    const receipt = message.own ? messageReceiptText(receipts.get(message.id)) : null;
+    return receipt === null ? (
+      bubble
+    ) : (
+      <View>
+        {bubble}
+        <ReceiptMark text={receipt} testID={`receipt-${index}`} />
+      </View>
+    );
+  };
+
+  const renderBubble = (message: ChatMessage, index: number) => {
     const onLongPress = canDelete(message) ? () => askToDelete(message) : undefined;
     const testID = `message-${index}`;
     switch (message.contentType) {
@@ -168,6 +184,7 @@ export function ChatDetailsScreen() {
             time={message.time}
             isMe={message.own}
             onLongPress={onLongPress}
+            onHeard={message.own ? undefined : () => tellReceipts('message', 'heard', [message.id])}
             testID={testID}
           />
         );
