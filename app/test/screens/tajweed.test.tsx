@@ -12,6 +12,7 @@ import {
   connectivityFake,
   outboxStoreFake,
   permissionsFake,
+  pushFake,
   sharedPrefFake,
   voicePlayerFake,
   voiceRecorderFake,
@@ -356,5 +357,61 @@ describe('recording a recitation', () => {
     await record();
     await waitFor(() => expect(posted()).toHaveLength(1));
     expect(posted()[0].get('lesson_id')).toBe('12');
+  });
+});
+
+describe('heard recitations', () => {
+  const heardRow = (id: number, sender: number, heard: boolean) => ({
+    id,
+    lesson_id: 12,
+    sender_id: sender,
+    heard_at: heard ? '2026-12-21T10:00:00.000Z' : null,
+  });
+  const told = () => server.to(deliveryEndpoints.receipts).map((r) => r.body);
+
+  beforeEach(() => {
+    server.on(deliveryEndpoints.receipts, { body: { status: 'success', data: { changed: 1 } } });
+    server.on(deliveryEndpoints.lessonReceipts, {
+      body: {
+        status: 'success',
+        data: [heardRow(401, 15, true), heardRow(402, 8, false), heardRow(403, 15, false)],
+      },
+    });
+  });
+
+  test("the child sees which of their recitations the teacher heard, and tells when they heard the teacher's", async () => {
+    await openLesson();
+    await screen.findByTestId('recitation-heard-1');
+    expect(server.to(deliveryEndpoints.lessonReceipts)[0].query.get('lesson_id')).toBe('12');
+    expect(screen.getByLabelText('تم الاستماع')).toBeTruthy();
+    expect(screen.queryByTestId('recitation-heard-2')).toBeNull();
+    expect(screen.queryByTestId('recitation-heard-3')).toBeNull();
+    // Playing one's own tells nothing; most of the teacher's does, once.
+    await act(async () => voicePlayerFake.playTo('http://school.test/media/audios/a1.m4a', 9, 10));
+    await act(async () => voicePlayerFake.playTo('http://school.test/media/audios/b2.m4a', 4, 10));
+    await settle(100);
+    expect(told()).toEqual([]);
+    await act(async () => voicePlayerFake.playTo('http://school.test/media/audios/b2.m4a', 8.5, 10));
+    await waitFor(() => expect(told()).toEqual([{ kind: 'recitation', state: 'heard', ids: [402] }]));
+  });
+
+  test('a heard receipt pushed live shows on the open lesson', async () => {
+    server.on(deliveryEndpoints.lessonReceipts, {
+      body: { status: 'success', data: [heardRow(401, 15, false)] },
+    });
+    await openLesson();
+    await waitFor(() => expect(server.to(deliveryEndpoints.lessonReceipts)).toHaveLength(1));
+    await settle(100);
+    expect(screen.queryByTestId('recitation-heard-1')).toBeNull();
+    server.on(deliveryEndpoints.lessonReceipts, {
+      body: { status: 'success', data: [heardRow(401, 15, true)] },
+    });
+    await act(async () =>
+      pushFake.emit({
+        type: 'receipt',
+        data: { kind: 'recitation', state: 'heard', ids: '401', lesson_id: '12' },
+      }),
+    );
+    expect(await screen.findByTestId('recitation-heard-1')).toBeTruthy();
   });
 });

@@ -19,6 +19,7 @@ import { ListArea } from '@/widgets/shared/ListArea';
 import { Loading } from '@/widgets/shared/Loading';
 import { AudioRecorder } from '@/widgets/voice/AudioRecorder';
 import { OutboxBubble, outboxKindText } from '@/widgets/voice/OutboxBubble';
+import { ReceiptMark } from '@/widgets/voice/ReceiptMark';
 
 import { RecitationBubble } from './components/RecitationBubble';
 import { isOwnRecitation } from './recitations';
@@ -101,6 +102,12 @@ export function LessonScreen() {
                       time={String(recitation.createdate)}
                       isMe={own}
                       onLongPress={own ? () => confirmDeletion(recitation) : undefined}
+                      onHeard={own ? undefined : () => page.tellHeard(recitation.id)}
+                      receipt={
+                        own && page.heard(recitation.id) ? (
+                          <ReceiptMark text="تم الاستماع" testID={`recitation-heard-${i + 1}`} />
+                        ) : null
+                      }
                       testID={`recitation-${i + 1}`}
                     />
                   );

@@ -11,6 +11,7 @@ import type { LocalFile } from '@/platform/types';
 import { lastSegment } from '@/platform/uploadNames';
 import { useBuildKey } from '@/state/buildKey';
 import { lessonTarget, outbox, startOutbox, useOutboxItems } from '@/state/outbox';
+import { tellReceipts, useLessonReceipts } from '@/state/queries/receipts';
 import { useRecitations, useRemoveRecitation } from '@/state/queries/recitations';
 import { showMicrophoneRefused } from '@/widgets/voice/microphoneNotice';
 
@@ -41,6 +42,7 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
 
   useEffect(() => startOutbox(), []);
   const waiting = useOutboxItems(lessonTarget(lessonId));
+  const receipts = useLessonReceipts(lessonId);
 
   /** The recording is kept on the device and shows at once as waiting; it goes when the connection lets it. */
   const upload = useCallback(
@@ -86,6 +88,10 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
     upload,
     remove,
     waiting,
+    /** Whether the other side has heard this recitation. */
+    heard: (recitationId: unknown) => Boolean(receipts.get(String(recitationId))?.heard_at),
+    /** The user has played most of the other side's recitation. */
+    tellHeard: (recitationId: unknown) => tellReceipts('recitation', 'heard', [String(recitationId)]),
     retryWaiting: (clientId: string) => outbox.retry(clientId),
     cancelWaiting: (clientId: string) => void outbox.cancel(clientId),
   };
