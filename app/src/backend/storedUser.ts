@@ -1,5 +1,6 @@
 import type { UserKind } from '@nurvel/contract';
 
+import { offlineShell } from '@/platform/offlineShell';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
 
@@ -24,6 +25,7 @@ export const storedUser = {
     sharedPref.setString('id', String(record.id));
     sharedPref.setString('type', kind);
     if (typeof record.token === 'string' && record.token !== '') session.setToken(record.token);
+    offlineShell.setUser(String(record.id));
     sessionEvents.signedIn.emit();
   },
 };

@@ -275,3 +275,10 @@ export interface Connectivity {
   /** Hears each moment the connection may have come back; returns the unsubscribe function. */
   subscribeOnline(listener: () => void): () => void;
 }
+
+/** The web app's offline copy (a service worker): started once, told who is signed in. */
+export interface OfflineShell {
+  start(): void;
+  /** The signed-in user whose data may be kept; null drops every user's kept data. */
+  setUser(userId: string | null): void;
+}

@@ -7,6 +7,7 @@ import { downloaderFake } from './downloader';
 import { draftStoreFake } from './draftStore';
 import { imageCompressorFake } from './imageCompressor';
 import { imagePickerFake } from './imagePicker';
+import { offlineShellFake } from './offlineShell';
 import { orientationFake } from './orientation';
 import { outboxStoreFake } from './outboxStore';
 import { pageAddressFake } from './pageAddress';
@@ -35,7 +36,7 @@ export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
 export { draftStoreFake, pageAddressFake, safeAreaFake, uploadsFake };
-export { connectivityFake, outboxStoreFake };
+export { connectivityFake, offlineShellFake, outboxStoreFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -62,4 +63,5 @@ export function resetPlatformFakes(): void {
   uploadsFake.reset();
   connectivityFake.reset();
   outboxStoreFake.reset();
+  offlineShellFake.reset();
 }
