@@ -125,13 +125,13 @@ async function seed(large: boolean): Promise<Seeded> {
   return { dataDir, teacher, students, bigThreadId: students[1].threadId, total: rows.length };
 }
 
-interface ServerChild {
+export interface ServerChild {
   child: ChildProcess;
   base: string;
   memory(): Promise<NodeJS.MemoryUsage>;
 }
 
-function startServer(mode: 'serve' | 'bare', dataDir = ''): Promise<ServerChild> {
+export function startServer(mode: 'serve' | 'bare', dataDir = ''): Promise<ServerChild> {
   return new Promise((resolve, reject) => {
     // Not pinned to a core: delivery latency is measured, and a busy shared core would set it.
     // BENCH_PROFILE=<folder> writes CPU profiles of the servers there.

@@ -41,6 +41,7 @@ import { runLighthouseBench } from './lighthouse';
 import { runMessagingBench } from './messaging';
 import { runMixedLoadBench } from './mixedLoad';
 import { printNativeBundleSizes } from './nativeBundles';
+import { runOutboxBench } from './outbox';
 import { runPicturesBench } from './pictures';
 import { runPostgresBench } from './postgres';
 import { runQuranBench } from './quran';
@@ -154,7 +155,7 @@ async function signInLatencies(base: string): Promise<number[]> {
 
 /**
  * BENCH_ONLY=mixed,postgres runs only those parts: quran, messaging, endpoints (with memory and sign-in),
- * remembering, mixed, pictures, bundles, classroom, console, postgres, lighthouse.
+ * outbox, remembering, mixed, pictures, bundles, classroom, console, postgres, lighthouse.
  */
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const wanted = (part: string) => !only || only.includes(part);
@@ -173,6 +174,7 @@ async function main() {
   // First, while this process has done nothing else, so the memory the mirror adds is measured clean.
   if (wanted('quran')) await quranFigures();
   if (wanted('messaging')) await runMessagingBench((line) => console.log(line));
+  if (wanted('outbox')) await runOutboxBench((line) => console.log(line));
 
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'nurvel-bench-'));
   const core = os.cpus().length - 1;

@@ -7,7 +7,7 @@ import { hashToken } from '@/auth/sessions';
 import { ReadCache } from '@/db/changes';
 import { type DatabaseHandle, openDatabase } from '@/db/connect';
 import { assignStudent } from '@/repositories/assignments';
-import { addMessage } from '@/repositories/messages';
+import { addMessage, addMessageOnce } from '@/repositories/messages';
 
 import { chatGet, messageRows, school, startThread, threadList } from './helpers/chat';
 import {
@@ -385,6 +385,17 @@ describe('remembered conversations', () => {
     await read();
     await write(theirs, classmate.id);
     await t.db.updateTable('messages').set({ read_at: 1 }).where('thread_id', '=', theirs).execute();
+    // A send from a device's outbox: an insert that does nothing on a conflict touches its conversation only.
+    const once = {
+      threadId: theirs,
+      senderId: classmate.id,
+      contentType: 'message' as const,
+      content: 'x',
+      title: 'student',
+      clientId: 'outbox-send-1',
+    };
+    await addMessageOnce(t.db, once);
+    await addMessageOnce(t.db, once);
     expect(await read()).toBe(1);
     const cases: Array<[string, () => Promise<unknown>]> = [
       ['a message in it', () => write(mine, student.id)],
@@ -399,6 +410,40 @@ describe('remembered conversations', () => {
       [
         'messages moved in from another',
         () => t.db.updateTable('messages').set({ thread_id: mine }).where('thread_id', '=', theirs).execute(),
+      ],
+      [
+        'an upsert that may change rows of others',
+        () =>
+          t.db
+            .insertInto('messages')
+            .values({
+              thread_id: theirs,
+              sender_id: classmate.id,
+              content_type: 'message',
+              content: 'x',
+              title: 'student',
+              created_at: 1,
+              client_id: 'outbox-send-1',
+            })
+            .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doUpdateSet({ read_at: 3 }))
+            .execute(),
+      ],
+      [
+        'an upsert that may change rows of others',
+        () =>
+          t.db
+            .insertInto('messages')
+            .values({
+              thread_id: theirs,
+              sender_id: classmate.id,
+              content_type: 'message',
+              content: 'x',
+              title: 'student',
+              created_at: 1,
+              client_id: 'outbox-send-1',
+            })
+            .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doUpdateSet({ read_at: 3 }))
+            .execute(),
       ],
       ['a profile', () => t.db.updateTable('users').set({ age: '8' }).where('id', '=', teacher.id).execute()],
     ];

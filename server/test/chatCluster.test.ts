@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
-import { consoleMounts } from '@nurvel/contract';
+import { consoleMounts, deliveryEndpoints, receiptPushType } from '@nurvel/contract';
 
 import { buildApp } from '@/app';
 import { loadConfig } from '@/config';
@@ -102,6 +102,30 @@ describe.skipIf(testDatabase !== 'postgres')('several server processes on one Po
     expect(await onA.next()).toMatchObject({ body: 'من العملية الثانية' });
     expect(await onB.next()).toMatchObject({ body: 'من العملية الثانية' });
     onA.close();
+    onB.close();
+  });
+
+  test('a receipt given through one process reaches the sender’s stream on another', async () => {
+    const onB = await openStream(b.base, teacher.token);
+    await vi.waitFor(() => expect(b.hub.listenerCount(teacher.id)).toBe(1));
+    const threadId = await startThread(b.app, teacher, student, 'هل وصلت؟');
+    const [message] = await a.handle.db
+      .selectFrom('messages')
+      .select('id')
+      .where('thread_id', '=', threadId)
+      .where('sender_id', '=', teacher.id)
+      .execute();
+    const response = await a.app.inject({
+      method: 'POST',
+      url: `/api/${deliveryEndpoints.receipts}`,
+      headers: { authorization: `Bearer ${student.token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ kind: 'message', state: 'seen', ids: [message.id] }),
+    });
+    expect(response.json()).toEqual({ status: 'success', data: { changed: 1 } });
+    expect(await onB.next()).toMatchObject({
+      type: receiptPushType,
+      data: { kind: 'message', state: 'seen', ids: String(message.id), thread_id: String(threadId) },
+    });
     onB.close();
   });
 

@@ -5,7 +5,7 @@ import type { UserKind } from '@nurvel/contract';
 import type { SessionUser } from '@/auth/sessions';
 import type { ChatContentType } from '@/db/types';
 import { forbidden, refusedField } from '@/errors';
-import { addMessage, type StoredMessage } from '@/repositories/messages';
+import { addMessage, addMessageOnce, type StoredMessage } from '@/repositories/messages';
 import { participantName, type Thread } from '@/repositories/threads';
 import { attachUpload, storedUpload } from '@/repositories/uploads';
 
@@ -47,6 +47,20 @@ function notify(
   });
 }
 
+/** Ties an attachment's upload to the conversation; its first message does, no other may show it. */
+async function attach(
+  app: FastifyInstance,
+  thread: Thread,
+  sender: SessionUser,
+  kind: ChatContentType,
+  content: string,
+): Promise<void> {
+  if (kind === 'message') return;
+  const attaching = await attachUpload(app.db, { name: content, senderId: sender.id, threadId: thread.id });
+  if (attaching === 'missing') throw refusedField('content', 'No file of this name was uploaded');
+  if (attaching !== 'ok') throw forbidden();
+}
+
 /** Stores a message whose content `messageContent` has checked, and pushes it to the receiver. */
 export async function sendMessage(
   app: FastifyInstance,
@@ -56,16 +70,7 @@ export async function sendMessage(
   kind: ChatContentType,
   content: string,
 ): Promise<StoredMessage> {
-  if (kind !== 'message') {
-    // Its first message ties the upload to this conversation; no other may show it.
-    const attaching = await attachUpload(app.db, {
-      name: content,
-      senderId: sender.id,
-      threadId: thread.id,
-    });
-    if (attaching === 'missing') throw refusedField('content', 'No file of this name was uploaded');
-    if (attaching !== 'ok') throw forbidden();
-  }
+  await attach(app, thread, sender, kind, content);
   const message = await addMessage(app.db, {
     threadId: thread.id,
     senderId: sender.id,
@@ -75,4 +80,28 @@ export async function sendMessage(
   });
   notify(app, thread, receiverId, sender, message);
   return message;
+}
+
+/**
+ * As `sendMessage`, under the id the sender's device made: undefined, with nothing stored or pushed, when
+ * the sender already has a message with that id.
+ */
+export async function sendMessageOnce(
+  app: FastifyInstance,
+  thread: Thread,
+  sender: SessionUser,
+  receiverId: number,
+  message: { kind: ChatContentType; content: string; clientId: string },
+): Promise<StoredMessage | undefined> {
+  await attach(app, thread, sender, message.kind, message.content);
+  const stored = await addMessageOnce(app.db, {
+    threadId: thread.id,
+    senderId: sender.id,
+    contentType: message.kind,
+    content: message.content,
+    title: sender.kind satisfies UserKind,
+    clientId: message.clientId,
+  });
+  if (stored) notify(app, thread, receiverId, sender, stored);
+  return stored;
 }

@@ -10,7 +10,14 @@ import { NotMediaError, remuxWithoutMetadata } from '@/media/remux';
 import type { MediaStorage } from '@/media/storage';
 import { discard, type UploadedFile } from '@/media/upload';
 import { unshownAttachments } from '@/repositories/messages';
-import { claimRemoval, DAY_MS, setUploadSize, unmeasured, unsentBefore } from '@/repositories/uploads';
+import {
+  claimRemoval,
+  DAY_MS,
+  setUploadSize,
+  unmeasured,
+  unsentBefore,
+  type UploadRecord,
+} from '@/repositories/uploads';
 
 const byExtension: Record<string, PictureFormat> = {
   jpg: 'jpeg',
@@ -50,13 +57,13 @@ function kindOf(mime: string | undefined): UploadKind {
  * photos (upright, bounded, no metadata), in the format their name says when it is one we write, so they
  * are served as what they are, otherwise in their own (HEIC, which browsers do not show, as JPEG or PNG).
  * Sound and video are re-muxed without their metadata; one that cannot be is refused. Other files are kept
- * as sent. Gives false when the name is taken. The upload's temp file is gone afterwards in every case.
+ * as sent. Gives null when the name is taken. The upload's temp file is gone afterwards in every case.
  */
 export async function storeChatUpload(
   services: UploadServices,
   reply: FastifyReply,
   upload: { file: UploadedFile; name: string; ownerId: number },
-): Promise<boolean> {
+): Promise<UploadRecord | null> {
   const { file, name, ownerId } = upload;
   const { limits } = services;
   let detected: Awaited<ReturnType<typeof fileTypeFromFile>>;
@@ -95,7 +102,7 @@ export async function storeChatUpload(
       }
     },
   );
-  return stored !== null;
+  return stored;
 }
 
 /**

@@ -76,9 +76,9 @@ function writtenConversations(node: OperationNode): number[] | null {
   let ids: unknown[] = [];
   if (InsertQueryNode.is(node)) {
     const at = node.columns?.findIndex((c) => c.column.name === 'thread_id') ?? -1;
-    // An upsert may change a row of another conversation.
-    if (at < 0 || node.onConflict || node.onDuplicateKey || !node.values || !ValuesNode.is(node.values))
-      return null;
+    // An upsert may change a row of another conversation; an insert that does nothing on a conflict may not.
+    const upsert = node.onDuplicateKey || (node.onConflict && !node.onConflict.doNothing);
+    if (at < 0 || upsert || !node.values || !ValuesNode.is(node.values)) return null;
     for (const row of node.values.values) {
       if (PrimitiveValueListNode.is(row)) ids.push(row.values[at]);
       else if (ValueListNode.is(row) && row.values[at] && ValueNode.is(row.values[at]))

@@ -1,6 +1,6 @@
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { pipeline } from 'node:stream/promises';
+import { finished, pipeline } from 'node:stream/promises';
 
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -47,6 +47,16 @@ function isSystemError(error: unknown): boolean {
 const tooLarge = (maxMb: number) =>
   new HttpError(413, 'bad_request', `The file is larger than the limit of ${maxMb} MB`);
 
+export interface MultipartOptions {
+  fileField?: string;
+  maxMb?: number;
+  /**
+   * Judges the text parts sent before the file part, before its bytes are read: false reads past them
+   * unkept (the body then has no file); a throw refuses the request.
+   */
+  beforeFile?: (fields: Record<string, string>) => Promise<boolean>;
+}
+
 /**
  * Reads a multipart request: its text parts and at most one file part (named `fileField`, of at most
  * `maxMb`, by default the upload limit of the settings), which is streamed to a temp file. On any failure the temp file is gone again. The caller must `discard` the
@@ -55,7 +65,7 @@ const tooLarge = (maxMb: number) =>
 export async function readMultipart(
   request: FastifyRequest,
   storage: MediaStorage,
-  options: { fileField?: string; maxMb?: number } = {},
+  options: MultipartOptions = {},
 ): Promise<MultipartBody> {
   if (typeof request.isMultipart !== 'function')
     throw new Error('registerUploads() is missing for this route');
@@ -63,6 +73,7 @@ export async function readMultipart(
   const { fileField = 'file', maxMb = request.server.config.uploadMaxMb } = options;
   const fields: Record<string, string> = {};
   let file: UploadedFile | undefined;
+  let judged = false;
   try {
     for await (const part of request.parts({ limits: { fileSize: Math.floor(maxMb * 1024 * 1024) } })) {
       if (part.type === 'field') {
@@ -73,6 +84,18 @@ export async function readMultipart(
       if (part.fieldname !== fileField || file) {
         part.file.resume();
         throw badRequest(`Unexpected file part "${part.fieldname}"`);
+      }
+      if (options.beforeFile && !judged) {
+        judged = true;
+        const keep = await options.beforeFile({ ...fields }).catch((error: unknown) => {
+          part.file.resume();
+          throw error;
+        });
+        if (!keep) {
+          part.file.resume();
+          await finished(part.file);
+          continue;
+        }
       }
       const tempPath = storage.tempPath();
       file = { tempPath, clientName: part.filename, size: 0 };

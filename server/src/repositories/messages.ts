@@ -18,23 +18,58 @@ export interface NewChatMessage {
   title: string;
 }
 
+function insertMessage(
+  db: Kysely<Database>,
+  message: NewChatMessage,
+  now: number,
+  clientId: string | null = null,
+) {
+  return db.insertInto('messages').values({
+    thread_id: message.threadId,
+    sender_id: message.senderId,
+    content_type: message.contentType,
+    content: message.content,
+    title: message.title,
+    created_at: now,
+    client_id: clientId,
+  });
+}
+
 export async function addMessage(
   db: Kysely<Database>,
   message: NewChatMessage,
   now = Date.now(),
 ): Promise<StoredMessage> {
-  return db
-    .insertInto('messages')
-    .values({
-      thread_id: message.threadId,
-      sender_id: message.senderId,
-      content_type: message.contentType,
-      content: message.content,
-      title: message.title,
-      created_at: now,
-    })
+  return insertMessage(db, message, now).returning(columns).executeTakeFirstOrThrow();
+}
+
+/**
+ * Stores a message under the id its sender's device made; undefined when the sender has one with that id.
+ * The unique key decides between two sends of one id at once, in any process.
+ */
+export async function addMessageOnce(
+  db: Kysely<Database>,
+  message: NewChatMessage & { clientId: string },
+  now = Date.now(),
+): Promise<StoredMessage | undefined> {
+  return insertMessage(db, message, now, message.clientId)
+    .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
     .returning(columns)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+}
+
+/** The message a sender's device sent with `clientId`, if one is stored. */
+export function messageOfClient(
+  db: Kysely<Database>,
+  senderId: number,
+  clientId: string,
+): Promise<StoredMessage | undefined> {
+  return db
+    .selectFrom('messages')
+    .select(columns)
+    .where('sender_id', '=', senderId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
 }
 
 export function findMessage(db: Kysely<Database>, id: number): Promise<StoredMessage | undefined> {
@@ -66,8 +101,8 @@ export async function conversation(
 
 /**
  * The reader has now seen the conversation up to message `upToId`: the other person's messages count as
- * read and as given. Gives how many were unread. Call it only when `conversation` counted some unread, so a
- * repeated fetch stays a read.
+ * read and as given. Gives the ids of those that were unread. Call it only when `conversation` counted some
+ * unread, so a repeated fetch stays a read.
  */
 export async function markRead(
   db: Kysely<Database>,
@@ -75,16 +110,17 @@ export async function markRead(
   readerId: number,
   upToId: number,
   now = Date.now(),
-): Promise<number> {
-  const result = await db
+): Promise<number[]> {
+  const rows = await db
     .updateTable('messages')
     .set({ read_at: now, given_at: sql<number>`coalesce(given_at, ${now})` })
     .where('thread_id', '=', threadId)
     .where('sender_id', '<>', readerId)
     .where('read_at', 'is', null)
     .where('id', '<=', upToId)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 /**

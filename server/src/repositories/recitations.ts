@@ -9,6 +9,11 @@ export interface RecitationRow {
   created_at: number;
 }
 
+/** A recitation with its lesson, as a sender's repeated send is answered. */
+export interface SentRecitation extends RecitationRow {
+  lesson_id: number;
+}
+
 /** A lesson's recitations, oldest first. */
 export function recitationsOf(db: Kysely<Database>, lessonId: number): Promise<RecitationRow[]> {
   return db
@@ -29,6 +34,43 @@ export async function addRecitation(
     .values({ lesson_id: input.lessonId, sender_id: input.senderId, voice: input.voice, created_at: now })
     .returning(['id', 'sender_id', 'voice', 'created_at'])
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * Stores a recitation under the id its sender's device made; undefined when the sender has one with that
+ * id. The unique key decides between two sends of one id at once, in any process.
+ */
+export function addRecitationOnce(
+  db: Kysely<Database>,
+  input: { lessonId: number; senderId: number; voice: string; clientId: string },
+  now = Date.now(),
+): Promise<SentRecitation | undefined> {
+  return db
+    .insertInto('recitations')
+    .values({
+      lesson_id: input.lessonId,
+      sender_id: input.senderId,
+      voice: input.voice,
+      created_at: now,
+      client_id: input.clientId,
+    })
+    .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
+    .returning(['id', 'lesson_id', 'sender_id', 'voice', 'created_at'])
+    .executeTakeFirst();
+}
+
+/** The recitation a sender's device sent with `clientId`, if one is stored. */
+export function recitationOfClient(
+  db: Kysely<Database>,
+  senderId: number,
+  clientId: string,
+): Promise<SentRecitation | undefined> {
+  return db
+    .selectFrom('recitations')
+    .select(['id', 'lesson_id', 'sender_id', 'voice', 'created_at'])
+    .where('sender_id', '=', senderId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
 }
 
 export function findRecitation(

@@ -143,6 +143,11 @@ export async function dropReservation(db: Kysely<Database>, id: number): Promise
   await db.deleteFrom('uploads').where('id', '=', id).execute();
 }
 
+/** Forgets the record of a file that was stored for nothing (its file is removed), so it costs no budget. */
+export async function forgetUpload(db: Kysely<Database>, folder: UploadFolder, name: string): Promise<void> {
+  await db.deleteFrom('uploads').where('folder', '=', folder).where('name', '=', name).execute();
+}
+
 function normalised<T extends { size: unknown; created_at: unknown; sent_at: unknown }>(row: T) {
   return {
     ...row,

@@ -18,6 +18,7 @@ import { ownRequestRoutes } from './ownRequest';
 import { profileRoutes } from './profile';
 import { pushRoutes } from './push';
 import { quranRoutes } from './quran';
+import { receiptRoutes } from './receipts';
 import { recordRoutes } from './records';
 
 const api = mounts.api.replace(/\/$/, '');
@@ -52,6 +53,7 @@ const privateRoutes: Mounted[] = [
       classroomRoutes,
       lessonRoutes,
       ownRequestRoutes,
+      receiptRoutes,
     ],
   },
   { prefix: mounts.media, areas: [recitationFileRoutes] },

@@ -1,43 +1,42 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { type Static, Type } from 'typebox';
-import { Compile } from 'typebox/compile';
+import { Type } from 'typebox';
 
-import { endpoints, statuses } from '@nurvel/contract';
+import { deliveryEndpoints, endpoints, statuses } from '@nurvel/contract';
+import { OutboxRecitationFields, OutboxRecitationReply } from '@nurvel/contract/delivery';
 import { Envelope, RecitationRecord, StatusReply } from '@nurvel/contract/schemas';
 
 import { canReachStudent, sessionUser } from '@/auth/guards';
-import { badRequest, forbidden } from '@/errors';
+import { badRequest, forbidden, HttpError } from '@/errors';
 import { keepRecitation } from '@/media/audio';
 import { checkUploadBudget } from '@/media/recordedUpload';
-import { discard, readMultipart, registerUploads } from '@/media/upload';
+import { discard, readMultipart, registerUploads, type UploadedFile } from '@/media/upload';
 import { toRecitationRecord } from '@/replies/classroom';
 import { findLesson } from '@/repositories/lessons';
 import {
   addRecitation,
+  addRecitationOnce,
   findRecitation,
+  recitationOfClient,
   type RecitationRow,
   recitationsOf,
   removeRecitation,
+  type SentRecitation,
 } from '@/repositories/recitations';
-import { claimRemoval } from '@/repositories/uploads';
+import { claimRemoval, forgetUpload } from '@/repositories/uploads';
+import { schoolDateTime } from '@/time';
 
-import { Id, toId } from './schemas';
+import { Id, multipartFields, toId } from './schemas';
 
 const ById = Type.Object({ id: Id });
 
-const UploadFields = Type.Object({
-  sender_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
-  lesson_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
-});
-type UploadFields = Static<typeof UploadFields>;
-const uploadCheck = Compile(UploadFields);
-
-function checkUploadFields(fields: unknown): UploadFields {
-  if (uploadCheck.Check(fields)) return fields;
-  const first = uploadCheck.Errors(fields)[0];
-  throw badRequest(`body${first?.instancePath ?? ''} ${first?.message ?? 'is not valid'}`);
-}
+const checkOutboxFields = multipartFields(OutboxRecitationFields);
+const checkUploadFields = multipartFields(
+  Type.Object({
+    sender_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+    lesson_id: Type.String({ pattern: '^[0-9]{1,10}$' }),
+  }),
+);
 
 export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const toRecitation = (row: RecitationRow) => toRecitationRecord(row, app.config.schoolTz);
@@ -94,7 +93,88 @@ export const lessonRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
       },
     );
+
+    const answer = (row: SentRecitation, clientId: string, created: boolean) => ({
+      status: statuses.success,
+      data: {
+        id: row.id,
+        lesson_id: row.lesson_id,
+        client_id: clientId,
+        voice: row.voice,
+        createdate: schoolDateTime(row.created_at, app.config.schoolTz),
+        created,
+      },
+    });
+    const answerRepeat = (row: SentRecitation, lessonId: number, clientId: string) => {
+      if (row.lesson_id !== lessonId)
+        throw new HttpError(
+          409,
+          'conflict',
+          'client_id: an earlier send with this id went to another lesson',
+        );
+      return answer(row, clientId, false);
+    };
+
+    // A recitation from a device's outbox: stored once per sender and device-made id.
+    uploads.post(
+      `/${deliveryEndpoints.outboxRecitation}`,
+      { schema: { response: { 200: OutboxRecitationReply } } },
+      async (request, reply) => {
+        const senderId = sessionUser(request).id;
+        let sent: { clientId: string; lessonId: number } | undefined;
+        let earlier: SentRecitation | undefined;
+        const look = async (fields: unknown) => {
+          const checked = checkOutboxFields(fields);
+          sent = { clientId: checked.client_id, lessonId: toId(checked.lesson_id, 'lesson_id') };
+          earlier = await recitationOfClient(app.db, senderId, sent.clientId);
+          return sent;
+        };
+        const { fields, file } = await readMultipart(request, app.media, {
+          // A repeat's bytes are read past unkept; a new recording is refused before it is read when over budget.
+          beforeFile: async (text) => {
+            await look(text);
+            if (earlier) return false;
+            await checkUploadBudget(app, reply, senderId);
+            return true;
+          },
+        });
+        let recording: UploadedFile;
+        let clientId: string;
+        let lessonId: number;
+        try {
+          ({ clientId, lessonId } = sent ?? (await look(fields)));
+          if (earlier) return answerRepeat(earlier, lessonId, clientId);
+          if (!file) throw badRequest('The recording (file part "file") is missing');
+          await reachableLesson(request, lessonId);
+          recording = file;
+        } catch (error) {
+          await discard(file);
+          throw error;
+        }
+        const voice = await keepRecitation(app, reply, { file: recording, ownerId: senderId, lessonId });
+        let row: SentRecitation | undefined;
+        try {
+          row = await addRecitationOnce(app.db, { lessonId, senderId, voice, clientId });
+        } catch (error) {
+          await dropRecording(voice);
+          throw error;
+        }
+        if (row) return answer(row, clientId, true);
+        // A repeat sent at the same time stored first: this one keeps nothing and costs no budget.
+        await dropRecording(voice);
+        const first = await recitationOfClient(app.db, senderId, clientId);
+        if (!first) throw new Error(`The recitation ${clientId} of ${senderId} was neither stored nor found`);
+        return answerRepeat(first, lessonId, clientId);
+      },
+    );
   });
+
+  async function dropRecording(voice: string): Promise<void> {
+    await forgetUpload(app.db, 'audios', voice);
+    await app.media.remove('audios', voice).catch((error: unknown) => {
+      app.log.warn({ err: error, voice }, 'could not remove the file of a repeated recitation');
+    });
+  }
 
   // A GET that deletes, as the app calls it; only the one who recorded it may.
   app.get(

@@ -1,6 +1,7 @@
-import { Type } from 'typebox';
+import { type Static, type TSchema, Type } from 'typebox';
+import { Compile } from 'typebox/compile';
 
-import { badRequest } from '@/errors';
+import { badRequest, schemaRefusal } from '@/errors';
 
 /** The largest id a row may have (the columns are 32-bit integers). */
 export const MAX_ID = 2 ** 31 - 1;
@@ -20,3 +21,15 @@ export function toId(value: number | string, name = 'id'): number {
 
 /** A text field of at most `maxLength` characters. */
 export const Text = (maxLength: number, minLength = 0) => Type.String({ maxLength, minLength });
+
+/**
+ * A check of the text parts of a multipart body (which no route schema sees): gives them typed, or the 400
+ * naming the first refused field.
+ */
+export function multipartFields<T extends TSchema>(schema: T): (fields: unknown) => Static<T> {
+  const check = Compile(schema);
+  return (fields) => {
+    if (check.Check(fields)) return fields as Static<T>;
+    throw schemaRefusal('body', check.Errors(fields)[0]);
+  };
+}

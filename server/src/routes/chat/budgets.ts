@@ -19,13 +19,14 @@ export function chatBudgets(app: FastifyInstance) {
 
   /**
    * Takes one message (and, for a call that may start a conversation, one conversation) from the sender's
-   * budgets, or a 429 that spends neither: before anything is stored or pushed.
+   * budgets, or a 429 that spends neither: before anything is stored or pushed. Gives what puts back what
+   * it took, for a send that turns out to store nothing.
    */
   return async function spend(
     reply: FastifyReply,
     sender: SessionUser,
     startsConversation: boolean,
-  ): Promise<void> {
+  ): Promise<() => Promise<void>> {
     const budgets = [
       { rule: messageRule, key: `chat-messages:user:${sender.id}`, what: 'messages' },
       {
@@ -35,14 +36,18 @@ export function chatBudgets(app: FastifyInstance) {
       },
     ];
     const taken: typeof budgets = [];
+    const giveBack = async () => {
+      await Promise.all(taken.map(({ key, rule }) => rule && app.rates.giveBack(key, rule)));
+    };
     for (const budget of budgets) {
       if (!budget.rule) continue;
       const result = await app.rates.take(budget.key, budget.rule);
       if (!result.allowed) {
-        await Promise.all(taken.map(({ key, rule }) => rule && app.rates.giveBack(key, rule)));
+        await giveBack();
         throw tooManyAttempts(reply, result.retryAfterMs, budget.what);
       }
       taken.push(budget);
     }
+    return giveBack;
   };
 }

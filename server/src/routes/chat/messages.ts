@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { endpoints, statuses } from '@nurvel/contract';
+import { endpoints, type ReceiptState, statuses } from '@nurvel/contract';
 import { StatusReply } from '@nurvel/contract/schemas';
 
 import { assertSelf, sessionUser } from '@/auth/guards';
@@ -11,6 +11,7 @@ import { contentKind, messageContent } from '@/chat/messageContent';
 import { pairWith, participantThread } from '@/chat/participants';
 import { removeUnshownAttachments } from '@/chat/uploads';
 import { forbidden } from '@/errors';
+import { publishReceipts } from '@/push/receipts';
 import { MessagesReply, SentReply, toMessageRows } from '@/replies/chat';
 import {
   conversation,
@@ -49,19 +50,33 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   const spend = chatBudgets(app);
 
+  // The sender learns that the receiver's own fetch gave or showed them their messages.
+  const tellSender = (senderId: number, threadId: number, state: ReceiptState, ids: number[], at: number) => {
+    const reached = ids.map((id) => ({ id, sender_id: senderId, thread_id: threadId }));
+    publishReceipts(app.pushHub, 'message', state, reached, at);
+  };
+
   app.get(
     `/${endpoints.chatMessages}`,
     { schema: { querystring: ByThread, response: { 200: MessagesReply } } },
     async (request, reply) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
-      const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
+      const { thread, other } = await participantThread(
+        app,
+        toId(request.query.thread_id, 'thread_id'),
+        user,
+      );
       // Marking messages read is a write, so a reply that marked any is never remembered.
       return rememberedReply(
         reply,
         `messages:${thread.id}:${user.id}`,
         async () => {
           const { messages, unread } = await conversation(app.db, thread.id, user.id);
-          if (unread > 0) await markRead(app.db, thread.id, user.id, messages[0].id);
+          if (unread > 0) {
+            const now = Date.now();
+            const seen = await markRead(app.db, thread.id, user.id, messages[0].id, now);
+            tellSender(other, thread.id, 'seen', seen, now);
+          }
           const clock = new SchoolClock(config.schoolTz);
           return { status: statuses.success, message_thread_list: toMessageRows(messages, user.id, clock) };
         },
@@ -75,13 +90,25 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: ByThread, response: { 200: MessagesReply } } },
     async (request, reply) => {
       const user = assertSelf(request, toId(request.query.uid, 'uid'));
-      const { thread } = await participantThread(app, toId(request.query.thread_id, 'thread_id'), user);
+      const { thread, other } = await participantThread(
+        app,
+        toId(request.query.thread_id, 'thread_id'),
+        user,
+      );
       // Handing messages out marks them given, a write: only the reply that handed none out is remembered.
       return rememberedReply(
         reply,
         `newest:${thread.id}:${user.id}`,
         async () => {
-          const messages = await takeNotGiven(app.db, thread.id, user.id);
+          const now = Date.now();
+          const messages = await takeNotGiven(app.db, thread.id, user.id, now);
+          tellSender(
+            other,
+            thread.id,
+            'delivered',
+            messages.map((m) => m.id),
+            now,
+          );
           const oldest = messages.at(-1);
           const olderAt = oldest ? await sentBefore(app.db, thread.id, oldest.id) : undefined;
           const clock = new SchoolClock(config.schoolTz);
