@@ -3,7 +3,7 @@
 // is kept per signed-in user (told by the app), so a reload offline shows the last data instead of the
 // browser's error page. Another user's data is never answered: a new user, or a sign-out, drops it.
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute, setCatchHandler } from 'workbox-routing';
 import { NetworkFirst, NetworkOnly } from 'workbox-strategies';
 
@@ -13,10 +13,36 @@ const STATE_CACHE = 'nurvel-state';
 const USER_KEY = '/__signed-in-user';
 const PAGE_KEY = '/';
 
+// The server answers a picture with a WebP copy by the browser's Accept (Vary: Accept); a kept copy answers
+// whatever a page asks with, or a picture would miss offline because the worker asked with another Accept.
+addPlugins([
+  {
+    cacheWillUpdate: async ({ response }) => {
+      if (!response.ok) return null;
+      if (!response.headers.has('vary')) return response;
+      const headers = new Headers(response.headers);
+      headers.delete('vary');
+      return new Response(await response.blob(), {
+        status: response.status,
+        statusText: response.statusText,
+        headers,
+      });
+    },
+  },
+]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-self.addEventListener('install', () => self.skipWaiting());
+// The page as the server writes it (with its settings) is kept at once, so the next start works offline.
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  event.waitUntil(
+    caches
+      .open(PAGE_CACHE)
+      .then((cache) => cache.add(new Request(PAGE_KEY, { credentials: 'same-origin' })))
+      .catch(() => undefined),
+  );
+});
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 let user = null;

@@ -105,7 +105,11 @@ export function LessonScreen() {
                       onHeard={own ? undefined : () => page.tellHeard(recitation.id)}
                       receipt={
                         own && page.heard(recitation.id) ? (
-                          <ReceiptMark text="تم الاستماع" testID={`recitation-heard-${i + 1}`} />
+                          <ReceiptMark
+                            text="تم الاستماع"
+                            color={colors.white}
+                            testID={`recitation-heard-${i + 1}`}
+                          />
                         ) : null
                       }
                       testID={`recitation-${i + 1}`}
