@@ -1,6 +1,7 @@
-import { endpoints } from '@nurvel/contract';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
+
+import { endpoints } from '@nurvel/contract';
 
 import { resumeSignedIn } from './support/app';
 import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
