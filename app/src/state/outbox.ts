@@ -23,6 +23,8 @@ export interface OutboxItem extends OutboxRecord {
   phase: 'waiting' | 'sending' | 'failed';
   /** The share of its bytes gone in the current attempt, 0 to 1. */
   progress: number;
+  /** Where a picture made in this run can be shown from; null after a restart. */
+  preview: string | null;
 }
 
 /** What a page asks to send. */
@@ -108,7 +110,12 @@ export class Outbox {
         const known = new Set(this.items.map((i) => i.clientId));
         const loaded = mine
           .filter((r) => !known.has(r.clientId))
-          .map((r): OutboxItem => ({ ...r, phase: r.refusal === null ? 'waiting' : 'failed', progress: 0 }));
+          .map((r): OutboxItem => ({
+            ...r,
+            phase: r.refusal === null ? 'waiting' : 'failed',
+            progress: 0,
+            preview: null,
+          }));
         this.items = [...loaded, ...this.items].sort((a, b) => a.createdAt - b.createdAt);
         for (const item of this.items) this.lastCreatedAt = Math.max(this.lastCreatedAt, item.createdAt);
         this.changed();
@@ -173,7 +180,8 @@ export class Outbox {
     };
     record.fields.client_id = record.clientId;
     await this.deps.store.add(record, request.file ?? null);
-    const item: OutboxItem = { ...record, phase: 'waiting', progress: 0 };
+    const preview = request.kind === 'picture' && request.file ? request.file.uri : null;
+    const item: OutboxItem = { ...record, phase: 'waiting', progress: 0, preview: preview || null };
     if (generation === this.generation) {
       this.items = [...this.items, item];
       this.changed();
@@ -215,7 +223,7 @@ export class Outbox {
   }
 
   private recordOf(item: OutboxItem): OutboxRecord {
-    const { phase: _phase, progress: _progress, ...record } = item;
+    const { phase: _phase, progress: _progress, preview: _preview, ...record } = item;
     return record;
   }
 

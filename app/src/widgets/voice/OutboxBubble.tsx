@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CircularProgress } from 'react-native-circular-progress';
 
 import { useSizeUnits } from '@/layout/sizeUnits';
@@ -90,6 +90,14 @@ export function OutboxBubble({ item, title, onRetry, onCancel, testID }: OutboxB
       <View style={styles.row}>
         <View aria-hidden={item.phase !== 'sending' || !hasBytes}>{mark}</View>
         <View style={styles.texts}>
+          {item.preview !== null ? (
+            <Image
+              source={{ uri: item.preview }}
+              style={[styles.thumbnail, { width: wp(40) }]}
+              resizeMode="cover"
+              accessible={false}
+            />
+          ) : null}
           <Text style={[styles.name, { fontSize: sp(14) }]} numberOfLines={item.kind === 'message' ? 6 : 1}>
             {title}
           </Text>
@@ -105,11 +113,21 @@ export function OutboxBubble({ item, title, onRetry, onCancel, testID }: OutboxB
       {item.phase !== 'sending' ? (
         <View style={styles.actions}>
           {item.phase === 'failed' ? (
-            <Pressable onPress={onRetry} accessibilityRole="button" testID="outbox-retry" style={styles.action}>
+            <Pressable
+              onPress={onRetry}
+              accessibilityRole="button"
+              testID="outbox-retry"
+              style={styles.action}
+            >
               <Text style={[styles.actionText, { fontSize: sp(13) }]}>إعادة المحاولة</Text>
             </Pressable>
           ) : null}
-          <Pressable onPress={onCancel} accessibilityRole="button" testID="outbox-cancel" style={styles.action}>
+          <Pressable
+            onPress={onCancel}
+            accessibilityRole="button"
+            testID="outbox-cancel"
+            style={styles.action}
+          >
             <Text style={[styles.actionText, { fontSize: sp(13) }]}>إلغاء</Text>
           </Pressable>
         </View>
@@ -130,6 +148,7 @@ const styles = StyleSheet.create({
   failedMark: { backgroundColor: colors.white },
   failedMarkText: { color: '#C62828', fontSize: 22, fontWeight: '700' },
   texts: { flex: 1, alignItems: 'flex-end' },
+  thumbnail: { height: 90, borderRadius: 10, marginBottom: 6, opacity: 0.6 },
   name: { color: colors.white, fontFamily: fonts.bahij, textAlign: 'right', writingDirection: 'rtl' },
   status: { color: colors.white, fontFamily: fonts.bahij, textAlign: 'right', writingDirection: 'rtl' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
