@@ -155,8 +155,11 @@ describe('a parent signs the child up', () => {
     const stored = await deviceStorage(page);
     expect(stored.local).toEqual({ id: studentId, type: 'student' });
     expect(stored.session).toEqual({});
-    // Beside them only the outbox (sends kept until stored) and the offline copy of the app and its data.
-    expect(stored.indexedDB.filter((name) => name !== 'nurvel-outbox')).toEqual([]);
+    // Beside them only the outbox (sends kept until stored) and the offline copy of the app and its data
+    // (with the ages of its entries).
+    expect(
+      stored.indexedDB.filter((name) => !['nurvel-outbox', 'workbox-expiration'].includes(name)),
+    ).toEqual([]);
     expect(
       stored.caches.filter((name) => !/^(workbox-precache-|nurvel-(page|state|data-\d+)$)/.test(name)),
     ).toEqual([]);
