@@ -332,6 +332,8 @@ export function startOutbox(): void {
     sessionEvents.signedIn.listen(() => startOutbox());
     // What the server stored shows in the lists that hold it.
     outbox.onStored((record) => {
+      // A queue draining stores one after another; the lists are fetched once its target has no more going.
+      if (outbox.itemsOf(record.target).some((item) => item.phase !== 'failed')) return;
       const client = queryClient();
       void client.invalidateQueries({ queryKey: conversationKeys.all });
       if (record.kind === 'recitation')

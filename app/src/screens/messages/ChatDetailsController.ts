@@ -248,7 +248,8 @@ export class ChatDetailsController implements ChatDetailsView {
       time: localTimeText(this.now()),
     };
     this.changeList((list) => (id !== '' && list.some((m) => m.id === id) ? list : [message, ...list]));
-    this.refresh();
+    // A queue coming back online stores one after another: the list is fetched once the last has gone.
+    if (outbox.itemsOf(record.target).every((item) => item.phase === 'failed')) this.refresh();
   }
 
   onCreateNewThread(list: ChatThreadList): void {
