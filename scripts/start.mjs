@@ -38,6 +38,7 @@ const webSources = [
   at('app', 'assets'),
   at('app', 'public'),
   at('app', 'scripts'),
+  at('app', 'web'),
   at('app', 'app.json'),
   at('contract', 'src'),
 ];

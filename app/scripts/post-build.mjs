@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import esbuild from 'esbuild';
 import sharp from 'sharp';
 import wawoff2 from 'wawoff2';
 
@@ -384,6 +385,32 @@ async function compressAll() {
   return { raw, compressed };
 }
 
+/** Files the service worker keeps from its install on: the whole build but the page (which the server writes). */
+const NOT_KEPT = /(^\/index\.html|^\/sw\.js|\.(br|gz|map|webp))$/;
+
+/** The service worker (web/serviceWorker.mjs and Workbox) as one script, with the list of files to keep. */
+async function makeServiceWorker() {
+  const entries = [];
+  for (const file of await filesUnder(distDir)) {
+    const url = urlOf(file);
+    if (NOT_KEPT.test(url)) continue;
+    // Hashed names never change content; the others are checked by a hash of what they hold.
+    const hashed = /[.-][0-9a-f]{8,}(@\d+x)?\.[a-z0-9]+$/i.test(url) || url.startsWith('/_expo/static/');
+    entries.push({ url, revision: hashed ? null : shortHash(await readFile(file)) });
+  }
+  await esbuild.build({
+    entryPoints: [path.join(appDir, 'web', 'serviceWorker.mjs')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    outfile: path.join(distDir, 'sw.js'),
+    define: { 'self.__WB_MANIFEST': JSON.stringify(entries), 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  return entries.length;
+}
+
 async function main() {
   if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`no web build in ${distDir}`);
   const started = Date.now();
@@ -393,11 +420,12 @@ async function main() {
   const [fonts, webp] = await Promise.all([makeFonts(), makeWebpCopies(files), makeIcons()]);
   await rewritePage(files, fonts, shared);
   await addCompileHints(files);
+  const kept = await makeServiceWorker();
   const { raw, compressed } = await compressAll();
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `post-build: ${Object.keys(fonts.urls).length} WOFF2 fonts, ${webp} WebP pictures, icons and manifest, ` +
-      `the splash in the page; text files ${kb(raw)} → ${kb(compressed)} brotli (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+      `the splash in the page, a service worker keeping ${kept} files; text files ${kb(raw)} → ${kb(compressed)} brotli (${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );
 }
 

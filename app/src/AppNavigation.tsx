@@ -13,6 +13,7 @@ import {
 import { lazy, Suspense, useContext, useEffect, useEffectEvent, useState } from 'react';
 
 import { sessionEvents } from '@/backend/sessionEvents';
+import { storedUser } from '@/backend/storedUser';
 import { signOutOnExpiredSession } from '@/functions/signOut';
 import { backDepth } from '@/navigation/backDepth';
 import {
@@ -24,9 +25,11 @@ import { addressOf, linkingConfig, pagesAt } from '@/navigation/pageAddresses';
 import type { RootRouteName, RootStackParamList } from '@/navigation/routes';
 import { backControl } from '@/platform/backControl';
 import { keepHiddenPagesInert } from '@/platform/hiddenPages';
+import { offlineShell } from '@/platform/offlineShell';
 import { pageAddress } from '@/platform/pageAddress';
 import { SafeAreaRoot } from '@/platform/safeArea';
 import { RootNavigator } from '@/screens/RootNavigator';
+import { startOutbox } from '@/state/outbox';
 import { QueryRoot } from '@/state/queries/queryClient';
 import { colors } from '@/theme/colors';
 
@@ -137,6 +140,12 @@ export function AppNavigation({ initialRouteName }: { initialRouteName?: RootRou
   const [noticesWanted, setNoticesWanted] = useState(
     () => initialRouteName !== undefined && !noticeFreePages.has(initialRouteName),
   );
+  // The offline copy and the sends kept from an earlier run start as soon as the app is up.
+  useEffect(() => {
+    offlineShell.start();
+    offlineShell.setUser(storedUser.id());
+    startOutbox();
+  }, []);
   const wantNoticesOnceLeft = () => {
     if (!noticesWanted && leftFirstPages()) setNoticesWanted(true);
   };

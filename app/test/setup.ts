@@ -1,7 +1,9 @@
 import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 
+import { outbox } from '@/state/outbox';
 import { makeQueryClient, replaceQueryClient } from '@/state/queries/queryClient';
+import { forgetToldReceipts } from '@/state/queries/receipts';
 
 import { resetPlatformFakes } from './platform';
 
@@ -17,6 +19,9 @@ const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNat
 notifyManager.setScheduler(queueMicrotask);
 
 beforeEach(() => {
+  // The app's one outbox forgets the last case's items and listeners with its store.
+  outbox.stop();
+  forgetToldReceipts();
   resetPlatformFakes();
   // Every case starts from an empty cache.
   replaceQueryClient(makeQueryClient());

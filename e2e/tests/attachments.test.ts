@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 
-import { endpoints } from '@nurvel/contract';
+import { deliveryEndpoints, endpoints } from '@nurvel/contract';
 
 import { resumeSignedIn } from './support/app';
 import { gone, type Phone, screenshot, seen, useBrowser } from './support/browser';
@@ -13,7 +13,8 @@ const microphoneRefused = 'الميكروفون غير مسموح';
 
 const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 const messages = (page: Page): Locator => page.getByTestId('messages-list');
-const pending = (page: Page): Locator => page.getByTestId(/^pending-upload-/);
+const pending = (page: Page): Locator => page.getByTestId(/^outbox-[0-9a-f]{32}$/);
+const OUTBOX = `**/api/${deliveryEndpoints.outboxMessage}`;
 
 function requestsTo(phone: Phone, path: string): Request[] {
   const sent: Request[] = [];
@@ -87,12 +88,12 @@ describe('attachments on their way', () => {
     await seen(messages(phone.page).getByText('أرسل لك الواجب', { exact: true }));
   });
 
-  test('a slow upload shows at once with its progress, and its message goes only once the file is stored', async () => {
+  test('a slow upload shows at once with its progress, and goes in one request with its bytes', async () => {
     const { page } = phone;
-    const sends = requestsTo(phone, endpoints.chatSend);
+    const sends = requestsTo(phone, deliveryEndpoints.outboxMessage);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/chat/upload_file.php', async (route) => {
+    await page.route(OUTBOX, async (route) => {
       await held;
       await route.continue();
     });
@@ -101,24 +102,22 @@ describe('attachments on their way', () => {
       const bubble = await seen(pending(page));
       await seen(bubble.getByText('notes.txt', { exact: true }));
       await seen(bubble.getByRole('progressbar'));
-      expect(await bubble.getByTestId('pending-status').textContent()).toBe('جارٍ الرفع…');
-      expect(await bubble.getByTestId('pending-percent').textContent()).toMatch(/^\d+%$/);
+      expect(await bubble.getByTestId('outbox-status').textContent()).toBe('جارٍ الإرسال…');
+      expect(await bubble.getByTestId('outbox-percent').textContent()).toMatch(/^\d+%$/);
       // It stands at the newest end, on the sender's side, inside the screen.
       const box = await bubble.boundingBox();
       expect(box && box.x + box.width).toBeGreaterThan(390 / 2);
       expect(box && box.y + box.height).toBeLessThanOrEqual(844);
       await screenshot(page, 'attachment-uploading');
-      await page.waitForTimeout(1_000);
-      expect(sends).toHaveLength(0);
 
       release();
       await gone(pending(page), 30_000);
       await seen(fileBubble(page, 'notes.txt'), 30_000);
       expect(sends).toHaveLength(1);
-      expect(sends[0]?.postDataJSON()).toMatchObject({ content_type: 'others' });
+      expect(sends[0]?.postData() ?? '').toContain('name="content_type"\r\n\r\nothers\r\n');
     } finally {
       release();
-      await page.unroute('**/api/chat/upload_file.php');
+      await page.unroute(OUTBOX);
     }
   });
 
@@ -141,7 +140,7 @@ describe('attachments on their way', () => {
     );
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/api/chat/upload_file.php', async (route) => {
+    await page.route(OUTBOX, async (route) => {
       await held;
       await route.continue();
     });
@@ -161,7 +160,7 @@ describe('attachments on their way', () => {
       await seen(messages(page).locator('img[src*="/api/chat//uploads/"]'), 30_000);
     } finally {
       release();
-      await page.unroute('**/api/chat/upload_file.php');
+      await page.unroute(OUTBOX);
     }
   });
 
@@ -178,7 +177,7 @@ describe('attachments on their way', () => {
     try {
       await attach(page, 'recitation-notes.txt', 'ن'.repeat(150_000));
       const bubble = await seen(pending(page));
-      const percent = bubble.getByTestId('pending-percent');
+      const percent = bubble.getByTestId('outbox-percent');
       await expect
         .poll(async () => Number((await percent.textContent())?.replace('%', '')), { timeout: 20_000 })
         .toBeGreaterThan(0);
@@ -197,44 +196,51 @@ describe('attachments on their way', () => {
     await seen(fileBubble(page, 'recitation-notes.txt'), 30_000);
   });
 
-  test('an upload that fails says so on its bubble, and a second try sends it', async () => {
+  test('an upload without a connection waits on its bubble and goes by itself, once, when it can', async () => {
     const { page } = phone;
-    const sends = requestsTo(phone, endpoints.chatSend);
-    await page.route('**/api/chat/upload_file.php', (route) => route.abort('internetdisconnected'));
+    const sends = requestsTo(phone, deliveryEndpoints.outboxMessage);
+    await page.route(OUTBOX, (route) => route.abort('internetdisconnected'));
     await attach(page, 'plan.txt', 'الجزء الثلاثون');
     const bubble = await seen(pending(page));
-    await seen(bubble.getByText('لم يُرسل: تعذر الإرسال، تحقق من الاتصال', { exact: true }));
-    await screenshot(page, 'attachment-failed');
-    expect(sends).toHaveLength(0);
-
-    await page.unroute('**/api/chat/upload_file.php');
-    await button(page, 'إعادة المحاولة').click();
+    await seen(bubble.getByText('في انتظار الإرسال', { exact: true }), 30_000);
+    await screenshot(page, 'attachment-waiting');
+    await page.unroute(OUTBOX);
     await gone(pending(page), 30_000);
     await seen(fileBubble(page, 'plan.txt'), 30_000);
-    expect(sends).toHaveLength(1);
+    // Every attempt carried the same device id, so the server kept one.
+    const ids = new Set(
+      sends.map((r) => /name="client_id"\r\n\r\n([0-9a-f]{32})/.exec(r.postData() ?? '')?.[1]),
+    );
+    expect(ids.size).toBe(1);
+    expect(await fileBubble(page, 'plan.txt').count()).toBe(1);
   });
 
-  test('a message refused for too many sends says so and keeps its text in the field', async () => {
+  test('a text the server asks to wait with (too many sends) waits on its bubble and goes afterwards', async () => {
     const { page } = phone;
-    await page.route('**/api/chat/send_message_v2.php', (route) =>
-      route.fulfill({
+    let refused = 0;
+    await page.route(OUTBOX, (route) => {
+      refused += 1;
+      return route.fulfill({
         status: 429,
-        headers: { 'Retry-After': '30' },
+        headers: { 'Retry-After': '1' },
         contentType: 'application/json; charset=utf-8',
         body: JSON.stringify({ status: 'too_many_requests', message: 'Too many messages' }),
-      }),
-    );
+      });
+    });
     try {
       await page.getByPlaceholder(hint, { exact: true }).fill('هل وصلك الواجب؟');
       await button(page, 'إرسال').click();
-      await expect.poll(() => onScreen(page, page.getByText('رسائل كثيرة', { exact: true }))).toBe(true);
-      await page.waitForTimeout(500);
+      const bubble = await seen(pending(page));
+      await seen(bubble.getByText('هل وصلك الواجب؟', { exact: true }));
+      await expect.poll(() => refused).toBeGreaterThan(0);
+      await seen(bubble.getByText('في انتظار الإرسال', { exact: true }));
       await screenshot(page, 'message-too-many');
-      expect(await page.getByPlaceholder(hint, { exact: true }).inputValue()).toBe('هل وصلك الواجب؟');
-      expect(await messages(page).getByText('هل وصلك الواجب؟', { exact: true }).count()).toBe(0);
+      expect(await page.getByPlaceholder(hint, { exact: true }).inputValue()).toBe('');
     } finally {
-      await page.unroute('**/api/chat/send_message_v2.php');
+      await page.unroute(OUTBOX);
     }
+    await gone(pending(page), 30_000);
+    await seen(messages(page).getByText('هل وصلك الواجب؟', { exact: true }));
   });
 });
 

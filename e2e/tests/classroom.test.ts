@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 
-import { endpoints } from '@nurvel/contract';
+import { deliveryEndpoints, endpoints } from '@nurvel/contract';
 
 import { expectAccessible } from './support/accessibility';
 import { choose, resumeSignedIn } from './support/app';
@@ -71,7 +71,7 @@ describe('from the teacher to the student', () => {
   test('the teacher sets, records on and grades a lesson, and records a day and an achievement', async () => {
     const phone = await newPhone();
     const { page } = phone;
-    const uploads = requestsTo(phone, endpoints.addAudio);
+    const uploads = requestsTo(phone, deliveryEndpoints.outboxRecitation);
     await resumeSignedIn(page, teacher, 'teacher');
     [today, tomorrow, yearBack] = await page.evaluate(() => {
       const now = new Date();
@@ -107,7 +107,8 @@ describe('from the teacher to the student', () => {
     await recordRecitation(page);
     const bubble = await seen(page.getByTestId('recitation-1'));
     expect(uploads).toHaveLength(1);
-    expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${teacher.id}`);
+    // Sent once under its device id; the sender is the session's user, the bubble's side shows whose.
+    expect(uploads[0]?.postData() ?? '').toMatch(/name="client_id"\r\n\r\n[0-9a-f]{32}\r\n/);
     expect(await sideOf(bubble, page)).toBe('right');
     // The page holds its band, its caption plate and its microphone on the screen.
     expect(await drawnOnScreen(page.getByTestId('lesson-caption'))).toBe(true);
@@ -175,7 +176,7 @@ describe('from the teacher to the student', () => {
   test("the student hears the teacher's recitation, adds their own, and sees their day and achievement", async () => {
     const phone = await newPhone();
     const { page } = phone;
-    const uploads = requestsTo(phone, endpoints.addAudio);
+    const uploads = requestsTo(phone, deliveryEndpoints.outboxRecitation);
     // The players' audio elements are never put in the document; note each one that is played.
     await page.addInitScript(() => {
       const played: HTMLMediaElement[] = [];
@@ -213,7 +214,7 @@ describe('from the teacher to the student', () => {
     await recordRecitation(page);
     const own = await seen(page.getByTestId('recitation-2'));
     expect(uploads).toHaveLength(1);
-    expect(uploads[0]?.postData() ?? '').toContain(`name="sender_id"\r\n\r\n${student.id}`);
+    expect(uploads[0]?.postData() ?? '').toMatch(/name="client_id"\r\n\r\n[0-9a-f]{32}\r\n/);
     expect(await sideOf(own, page)).toBe('right');
     await longPress(page, own);
     await seen(text(page, 'تريد حذف الرسالة'));

@@ -266,6 +266,10 @@ describe("a student's settings tab", () => {
     const stored = await deviceStorage(page);
     expect(stored.local).toEqual({});
     expect(stored.session).toEqual({});
+    // What the offline copy kept of the user's data goes with them.
+    await expect
+      .poll(async () => (await deviceStorage(page)).caches.filter((name) => name.startsWith('nurvel-data-')))
+      .toEqual([]);
     expect((await phone.context.cookies()).some((cookie) => cookie.name === sessionCookieName)).toBe(false);
     // The session ended on the server too.
     const after = await callAs(student, `${endpoints.getStudent}?student_Id=${student.id}`);

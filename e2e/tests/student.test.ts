@@ -155,8 +155,29 @@ describe('a parent signs the child up', () => {
     const stored = await deviceStorage(page);
     expect(stored.local).toEqual({ id: studentId, type: 'student' });
     expect(stored.session).toEqual({});
-    expect(stored.indexedDB).toEqual([]);
-    expect(stored.caches).toEqual([]);
+    // Beside them only the outbox (sends kept until stored) and the offline copy of the app and its data
+    // (with the ages of its entries).
+    expect(
+      stored.indexedDB.filter((name) => !['nurvel-outbox', 'workbox-expiration'].includes(name)),
+    ).toEqual([]);
+    expect(
+      stored.caches.filter((name) => !/^(workbox-precache-|nurvel-(page|state|data-\d+)$)/.test(name)),
+    ).toEqual([]);
+    // Neither holds the session.
+    const token =
+      (await phone.context.cookies()).find((cookie) => cookie.name === sessionCookieName)?.value ?? '';
+    expect(token).not.toBe('');
+    const kept = await page.evaluate(async () => {
+      const texts: string[] = [];
+      for (const name of await caches.keys()) {
+        if (name.startsWith('workbox-precache-')) continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys())
+          texts.push(await ((await cache.match(request))?.text() ?? ''));
+      }
+      return texts.join('\n');
+    });
+    expect(kept).not.toContain(token);
     // The session lives in a cookie that the page's scripts cannot read.
     expect(stored.documentCookie).not.toContain(sessionCookieName);
     const cookies = await phone.context.cookies();

@@ -23,6 +23,8 @@ function channel() {
 export const sessionEvents = {
   /** A reply of HTTP 401: the server no longer knows the session. */
   expired: channel(),
+  /** A user signed in (or up) and is stored. */
+  signedIn: channel(),
   /** The user signed out and the stored user is gone: what was fetched for them must go too. */
   signedOut: channel(),
 };

@@ -1,7 +1,10 @@
 import type { UserKind } from '@nurvel/contract';
 
+import { offlineShell } from '@/platform/offlineShell';
 import { session } from '@/platform/session';
 import { sharedPref } from '@/platform/sharedPref';
+
+import { sessionEvents } from './sessionEvents';
 
 /** The two entries that say who is signed in. */
 export const storedUser = {
@@ -22,5 +25,7 @@ export const storedUser = {
     sharedPref.setString('id', String(record.id));
     sharedPref.setString('type', kind);
     if (typeof record.token === 'string' && record.token !== '') session.setToken(record.token);
+    offlineShell.setUser(String(record.id));
+    sessionEvents.signedIn.emit();
   },
 };

@@ -2,6 +2,7 @@ import { endSession } from '@/backend/session';
 import { sessionEvents } from '@/backend/sessionEvents';
 import { rootContainer, stackActions } from '@/navigation/navigation';
 import { draftStore } from '@/platform/draftStore';
+import { offlineShell } from '@/platform/offlineShell';
 import { session } from '@/platform/session';
 import { sessionHeaders } from '@/platform/sessionHeaders';
 import { sharedPref } from '@/platform/sharedPref';
@@ -15,6 +16,7 @@ export function signOut(): void {
   sharedPref.clear();
   session.clear();
   draftStore.clear();
+  offlineShell.setUser(null);
   sessionEvents.signedOut.emit();
   void endSession(headers);
   const root = rootContainer();

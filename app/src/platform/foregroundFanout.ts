@@ -1,13 +1,13 @@
-import type { ForegroundListener } from './types';
+import type { ForegroundListener, PushPayload } from './types';
 
 /** Shares one underlying subscription among the app's listeners, opened for the first and closed after the last. */
 export function createFanout(
-  open: (emit: () => void) => () => void,
+  open: (emit: (payload: PushPayload | null) => void) => () => void,
 ): (listener: ForegroundListener) => () => void {
   const listeners = new Set<ForegroundListener>();
   let close: (() => void) | null = null;
-  const emit = () => {
-    for (const listener of [...listeners]) listener();
+  const emit = (payload: PushPayload | null) => {
+    for (const listener of [...listeners]) listener(payload);
   };
   return (listener) => {
     listeners.add(listener);

@@ -38,7 +38,7 @@ export const push: PushClient = {
   },
   subscribe: createFanout((emit) => {
     if (usesFcm()) {
-      const subscription = Notifications.addNotificationReceivedListener(() => emit());
+      const subscription = Notifications.addNotificationReceivedListener(() => emit(null));
       return () => subscription.remove();
     }
     return openEventStream(emit);

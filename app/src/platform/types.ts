@@ -32,7 +32,13 @@ export interface Permissions {
   requestMicrophone(): Promise<boolean>;
 }
 
-export type ForegroundListener = () => void;
+/** A push message's own type and data, where its channel carries them (the event stream does). */
+export interface PushPayload {
+  type: string;
+  data: Record<string, string>;
+}
+
+export type ForegroundListener = (payload: PushPayload | null) => void;
 
 export interface PushClient {
   initialise(): Promise<void>;
@@ -236,4 +242,51 @@ export interface ReadingStore {
   read(key: string): Promise<unknown>;
   /** Writes through; a failing store keeps nothing, as a device without room would. */
   write(key: string, value: unknown): Promise<void>;
+}
+
+/** What an outbox item is: a chat message of one of its kinds, or a recitation on a lesson. */
+export type OutboxKind = 'message' | 'picture' | 'voice' | 'others' | 'recitation';
+
+/** One send kept on the device until the server has stored it. */
+export interface OutboxRecord {
+  /** The device-made id the server stores the send under once, whatever the retries. */
+  clientId: string;
+  /** The signed-in user who made it; only their session sends it. */
+  userId: string;
+  /** Items of one target (a conversation partner, a lesson) go in order. */
+  target: string;
+  kind: OutboxKind;
+  /** The text fields of the form, as they go. */
+  fields: Record<string, string>;
+  /** The file's name as the person chose it; set when the item has bytes. */
+  fileName: string | null;
+  /** When it was made (ms since the epoch); orders items. */
+  createdAt: number;
+  /** Set once the server refused it: its message; no retry happens by itself then. */
+  refusal: string | null;
+}
+
+/** The device's own store of the outbox, with each item's bytes; survives a restart and a reload. */
+export interface OutboxStore {
+  /** Every item kept, in no set order. */
+  list(): Promise<OutboxRecord[]>;
+  /** Keeps the item and a copy of its file's bytes (the original may go away). */
+  add(record: OutboxRecord, file: LocalFile | null): Promise<void>;
+  /** Changes the item's own fields; its bytes stay. */
+  update(record: OutboxRecord): Promise<void>;
+  /** The kept bytes of an item, ready to send or show; null when it has none. */
+  file(clientId: string): Promise<LocalFile | null>;
+  remove(clientId: string): Promise<void>;
+}
+
+export interface Connectivity {
+  /** Hears each moment the connection may have come back; returns the unsubscribe function. */
+  subscribeOnline(listener: () => void): () => void;
+}
+
+/** The web app's offline copy (a service worker): started once, told who is signed in. */
+export interface OfflineShell {
+  start(): void;
+  /** The signed-in user whose data may be kept; null drops every user's kept data. */
+  setUser(userId: string | null): void;
 }

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { deliveryEndpoints } from '@nurvel/contract';
+
 import { rootContainer } from '@/navigation/navigation';
 import { addressOf, pagesAt } from '@/navigation/pageAddresses';
 import { type FakeServer, installFakeServer } from '@test/fakeServer';
@@ -166,14 +168,14 @@ describe('a reload at an address', () => {
   });
 
   test('a conversation that the first send creates is the one its address names from then on', async () => {
-    server.on('chat/create_new_message_thread.php', {
-      body: { status: 'success', message_thread_list: [{ id: '77' }] },
+    server.on(deliveryEndpoints.outboxMessage, {
+      body: { status: 'success', data: { id: 5, thread_id: 77, client_id: 'x', file: '', created: true } },
     });
     await reloadAt('messages/12?name=Sara&id=0', { id: '3', type: 'student' });
     await screen.findByTestId('page-ChatDetailsScreen');
     fireEvent.changeText(screen.getByPlaceholderText('اكتب رسالة ...'), 'السلام عليكم');
     await act(async () => fireEvent.press(screen.getByLabelText('إرسال')));
-    await waitFor(() => expect(server.to('chat/create_new_message_thread.php')).toHaveLength(1));
+    await waitFor(() => expect(server.to(deliveryEndpoints.outboxMessage)).toHaveLength(1));
     await waitFor(() => expect(backControlFake.addresses.at(-1)).toBe('messages/12?name=Sara&id=77'));
     expect(rootContainer()?.getState()?.routes.at(-1)?.params).toMatchObject({ sid: '12', id: '77' });
   });

@@ -1,12 +1,15 @@
 import { appLifecycleFake } from './appLifecycle';
 import { backControlFake } from './backControl';
+import { connectivityFake } from './connectivity';
 import { datePickerFake } from './datePicker';
 import { documentPickerFake } from './documentPicker';
 import { downloaderFake } from './downloader';
 import { draftStoreFake } from './draftStore';
 import { imageCompressorFake } from './imageCompressor';
 import { imagePickerFake } from './imagePicker';
+import { offlineShellFake } from './offlineShell';
 import { orientationFake } from './orientation';
+import { outboxStoreFake } from './outboxStore';
 import { pageAddressFake } from './pageAddress';
 import { permissionsFake } from './permissions';
 import { pushFake } from './push';
@@ -34,6 +37,7 @@ export { orientationFake, shareFake, webViewFake };
 export { appLifecycleFake, documentPickerFake, downloaderFake, imageCompressorFake };
 export { datePickerFake, voicePlayerFake, voiceRecorderFake };
 export { draftStoreFake, pageAddressFake, readingStoreFake, safeAreaFake, uploadsFake };
+export { connectivityFake, offlineShellFake, outboxStoreFake };
 
 /** Every fake back to its starting state; run before each test. */
 export function resetPlatformFakes(): void {
@@ -59,4 +63,7 @@ export function resetPlatformFakes(): void {
   datePickerFake.reset();
   uploadsFake.reset();
   readingStoreFake.reset();
+  connectivityFake.reset();
+  outboxStoreFake.reset();
+  offlineShellFake.reset();
 }

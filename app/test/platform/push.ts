@@ -1,4 +1,4 @@
-import type { ForegroundListener, PushClient } from './types';
+import type { ForegroundListener, PushClient, PushPayload } from './types';
 
 export const EVENT_STREAM_TOKEN = 'event-stream';
 
@@ -14,8 +14,8 @@ export const pushFake = {
     this.backgroundHandler = null;
     this.listeners.clear();
   },
-  emit() {
-    for (const listener of this.listeners) listener();
+  emit(payload: PushPayload | null = null) {
+    for (const listener of this.listeners) listener(payload);
   },
 };
 

@@ -3,11 +3,16 @@ import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
+import { deliveryEndpoints } from '@nurvel/contract';
+
 import { compressedPicturePath, fileNameEnding, localTimeText } from '@/screens/messages/messageTexts';
+import { outbox } from '@/state/outbox';
 import { type FakeOutcome, type FakeServer, installFakeServer, type RecordedRequest } from '@test/fakeServer';
 import {
   appLifecycleFake,
   backControlFake,
+  connectivityFake,
+  outboxStoreFake,
   documentPickerFake,
   downloaderFake,
   imageCompressorFake,
@@ -64,6 +69,25 @@ const conversation: Row[] = [
   message({ id: '', content_type: 'date', content: '20/12/2026', time: '' }),
 ];
 
+/** The outbox's answer that it stored the message (the id and conversation as the server gives them). */
+const storedReply =
+  (id = 50, threadId = 31) =>
+  (request: RecordedRequest): FakeOutcome => {
+    const form = request.body as FormData;
+    return {
+      body: {
+        status: 'success',
+        data: {
+          id,
+          thread_id: threadId,
+          client_id: form.get('client_id'),
+          file: form.get('file') === null ? '' : form.get('content'),
+          created: true,
+        },
+      },
+    };
+  };
+
 const messagesReply = (rows: Row[]): FakeOutcome => ({
   body: { status: 'success', message_thread_list: rows },
 });
@@ -71,8 +95,7 @@ const messagesReply = (rows: Row[]): FakeOutcome => ({
 beforeEach(() => {
   server = installFakeServer();
   server.on('chat/get_all_message.php', messagesReply(conversation));
-  server.on('chat/send_message_v2.php', { body: { status: 'success', data: { id: '50', thread_id: '31' } } });
-  server.on('chat/upload_file.php', { body: { status: 'success', data: { name: 'x' } } });
+  server.on(deliveryEndpoints.outboxMessage, storedReply());
   server.on('chat/get_last_message.php', messagesReply([]));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -94,8 +117,16 @@ async function openLoaded(options?: { id?: string; kind?: string }) {
   await screen.findByTestId('messages-list');
 }
 
-const sent = () => server.to('chat/send_message_v2.php').map((request) => JSON.parse(request.body as string));
-const uploadName = (request: RecordedRequest) => (request.body as FormData).get('filename');
+/** The forms posted to the outbox: their text fields, and the file part's name as "file". */
+const posted = () =>
+  server.to(deliveryEndpoints.outboxMessage).map((request) => {
+    const form = request.body as FormData;
+    const fields: Record<string, string> = {};
+    form.forEach((value, key) => {
+      fields[key] = typeof value === 'string' ? value : ((value as File).name ?? 'blob');
+    });
+    return fields;
+  });
 const input = () => screen.getByTestId('chat-input');
 const action = () => screen.getByTestId('chat-action');
 
@@ -158,123 +189,168 @@ describe('opening', () => {
     await act(async () => appLifecycleFake.resume());
     expect(server.to('chat/get_all_message.php')).toHaveLength(0);
   });
-
-  test('the first send creates the conversation with the untrimmed text, and later sends use its id', async () => {
-    server.on('chat/create_new_message_thread.php', {
-      body: { status: 'success', message_thread_list: [{ id: '77' }] },
-    });
-    server.on('chat/get_all_message.php', messagesReply([message({ id: '60', content: 'سلام', own: true })]));
-    await openConversation({ id: '0' });
-    await type(' سلام ');
-    fireEvent.press(action());
-    expect(input().props.value).toBe('');
-    await screen.findByTestId('messages-list');
-    const [create] = server.to('chat/create_new_message_thread.php');
-    expect([...create.query.entries()]).toEqual([
-      ['sender_id', '4'],
-      ['receiver_id', '12'],
-      ['message', ' سلام '],
-      ['type', 'message'],
-    ]);
-    expect(server.to('chat/get_all_message.php')[0].query.get('thread_id')).toBe('77');
-    await type('ثانية');
-    fireEvent.press(action());
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0]).toEqual({
-      sender_id: 4,
-      receiver_id: 12,
-      content: 'ثانية',
-      content_type: 'message',
-      title: 'student',
-      thread_id: 77,
-    });
-  });
 });
 
 describe('sending a text', () => {
-  test('the newest row is blank while sending; once confirmed the message shows with the local time', async () => {
+  const waitingBubbles = () =>
+    screen.queryAllByTestId(/^outbox-/).filter((b) => /^outbox-[0-9a-f]{32}$/.test(b.props.testID));
+  const statusOf = (bubble: ReturnType<typeof screen.getByTestId>) =>
+    within(bubble).getByTestId('outbox-status');
+
+  test('shows at once as waiting, goes to the outbox with its device id, and stands as sent once stored', async () => {
     jest.setSystemTime(new Date(2026, 11, 21, 15, 7));
     await openLoaded();
     await type('  كيف حالك؟ ');
     expect(action().props.accessibilityLabel).toBe('إرسال');
-    const answer = held('chat/send_message_v2.php');
+    const answer = held(deliveryEndpoints.outboxMessage);
     const refetch = held('chat/get_all_message.php');
     fireEvent.press(action());
     expect(input().props.value).toBe('');
     expect(action().props.accessibilityLabel).toBe('تسجيل صوت');
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0].content).toBe('كيف حالك؟');
-    expect(screen.getByTestId('sending-row')).toBeTruthy();
-    expect(screen.queryByText('كيف حالك؟')).toBeNull();
-    await act(async () => answer({ body: 'ok', contentType: 'text/plain' }));
-    const bubble = await screen.findByTestId('message-0');
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    const [form] = posted();
+    expect(form).toEqual({
+      receiver_id: '12',
+      thread_id: '31',
+      content_type: 'message',
+      content: 'كيف حالك؟',
+      client_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    const [bubble] = waitingBubbles();
     expect(within(bubble).getByText('كيف حالك؟')).toBeTruthy();
-    expect(within(bubble).getByText('3:07\u202fم')).toBeTruthy();
+    expect(statusOf(bubble).props.children).toBe('في انتظار الإرسال');
+    expect(statusOf(bubble).props.accessibilityLabel).toBe('رسالة: في انتظار الإرسال');
+    await act(async () => answer(storedReply()(server.to(deliveryEndpoints.outboxMessage)[0])));
+    await waitFor(() => expect(waitingBubbles()).toHaveLength(0));
+    const sent = screen.getByTestId('message-0');
+    expect(within(sent).getByText('كيف حالك؟')).toBeTruthy();
+    expect(within(sent).getByText('3:07\u202fم')).toBeTruthy();
     expect(server.to('chat/get_all_message.php')).toHaveLength(2);
     await act(async () => refetch(messagesReply(conversation)));
     await waitFor(() => expect(screen.queryByText('كيف حالك؟')).toBeNull());
+    expect(outboxStoreFake.records.size).toBe(0);
   });
 
-  test('a text of only spaces enables the send arrow and posts an empty content', async () => {
+  test('a text of only spaces clears the field and sends nothing', async () => {
     await openLoaded();
     await type('   ');
-    expect(action().props.accessibilityLabel).toBe('إرسال');
     fireEvent.press(action());
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0].content).toBe('');
+    await settle(200);
+    expect(input().props.value).toBe('');
+    expect(posted()).toHaveLength(0);
   });
 
-  const FAILED = 'حدث خطأ أثناء تسجيل بياناتك';
-  const REFUSED = 'لم يقبل الخادم هذه الرسالة، وبقي نصها في خانة الكتابة';
-  const TOO_MANY = 'أرسلت رسائل كثيرة في وقت قصير، انتظر قليلاً ثم أرسلها مرة أخرى';
-
-  test.each<[string, FakeOutcome, string]>([
-    ['no connection', 'network-error', FAILED],
-    ['a refusal of the sender', { status: 403, body: { status: 'forbidden' } }, REFUSED],
-    // 400 lies in the range the transport accepts: only the body tells that nothing was stored.
-    ['a refused field', { status: 400, body: { status: 'bad_request', field: 'content' } }, REFUSED],
-    ['too many messages', { status: 429, body: { status: 'too_many_requests' } }, TOO_MANY],
-    ['too many messages, said by the body', { body: { status: 'too_many_requests' } }, TOO_MANY],
-  ])(
-    'a send that fails (%s) clears the sending mark, puts the text back and says why',
-    async (_name, reply, notice) => {
-      await openLoaded();
-      server.on('chat/send_message_v2.php', reply);
-      await type('رسالة لم تصل');
-      fireEvent.press(action());
-      expect(await screen.findByText(notice)).toBeTruthy();
-      expect(input().props.value).toBe('رسالة لم تصل');
-      expect(screen.queryByTestId('sending-row')).toBeNull();
-      expect(within(screen.getByTestId('message-0')).getByTestId('voice-toggle')).toBeTruthy();
-      expect(server.to('chat/get_all_message.php')).toHaveLength(1);
-    },
-  );
-
-  test('a failed send keeps what was typed since, after the text put back', async () => {
+  test('without a connection it stays waiting, kept on the device, and goes once, with the same id, when the connection returns', async () => {
+    server.on(deliveryEndpoints.outboxMessage, 'network-error');
     await openLoaded();
-    const answer = held('chat/send_message_v2.php');
     await type('الأولى');
     fireEvent.press(action());
     await type('الثانية');
-    await act(async () => answer('network-error'));
-    await waitFor(() => expect(input().props.value).toBe('الأولى\nالثانية'));
+    fireEvent.press(action());
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    await settle(10);
+    expect(waitingBubbles()).toHaveLength(2);
+    for (const bubble of waitingBubbles()) expect(statusOf(bubble).props.children).toBe('في انتظار الإرسال');
+    expect(outboxStoreFake.records.size).toBe(2);
+    // Waits grow between attempts: one more after the first second, none in the next one.
+    await settle(1_000);
+    expect(posted()).toHaveLength(2);
+    await settle(1_000);
+    expect(posted()).toHaveLength(2);
+    server.on(deliveryEndpoints.outboxMessage, storedReply());
+    await act(async () => connectivityFake.comeOnline());
+    await waitFor(() => expect(outboxStoreFake.records.size).toBe(0));
+    const tries = posted();
+    // The first is tried until stored, and only then the second, each always under its own id.
+    expect(tries.map((t) => t.content)).toEqual(['الأولى', 'الأولى', 'الأولى', 'الثانية']);
+    expect(new Set(tries.slice(0, 3).map((t) => t.client_id)).size).toBe(1);
+    expect(tries[3].client_id).not.toBe(tries[0].client_id);
+    expect(waitingBubbles()).toHaveLength(0);
   });
 
   test.each<[string, FakeOutcome, string]>([
-    ['no connection', 'network-error', FAILED],
-    ['too many messages', { status: 429, body: { status: 'too_many_requests' } }, TOO_MANY],
+    ['a refused field', { status: 400, body: { status: 'bad_request', message: 'content' } }, 'content'],
+    ['a conversation not of the sender', { status: 403, body: { status: 'forbidden' } }, 'HTTP 403'],
   ])(
-    'a first send that cannot create the conversation (%s) puts the text back',
-    async (_name, reply, notice) => {
-      server.on('chat/create_new_message_thread.php', reply);
-      await openConversation({ id: '0' });
-      await type('مرحبا');
+    'a refusal (%s) shows the item as not sent with why; trying again sends it under the same id, or it is cancelled',
+    async (_name, reply, why) => {
+      server.on(deliveryEndpoints.outboxMessage, reply);
+      await openLoaded();
+      await type('رسالة لم تصل');
       fireEvent.press(action());
-      expect(await screen.findByText(notice)).toBeTruthy();
-      expect(input().props.value).toBe('مرحبا');
-      expect(screen.getByText('لا توجد رسائل')).toBeTruthy();
+      await waitFor(() => expect(statusOf(waitingBubbles()[0]).props.children).toBe(`لم يُرسل: ${why}`));
+      // No retry happens by itself.
+      await settle(120_000);
+      expect(posted()).toHaveLength(1);
+      fireEvent.press(within(waitingBubbles()[0]).getByTestId('outbox-retry'));
+      await waitFor(() => expect(posted()).toHaveLength(2));
+      expect(posted()[1].client_id).toBe(posted()[0].client_id);
+      await waitFor(() => expect(within(waitingBubbles()[0]).getByTestId('outbox-retry')).toBeTruthy());
+      fireEvent.press(within(waitingBubbles()[0]).getByTestId('outbox-cancel'));
+      await waitFor(() => expect(waitingBubbles()).toHaveLength(0));
+      expect(outboxStoreFake.records.size).toBe(0);
+      expect(posted()).toHaveLength(2);
     },
   );
+
+  test('a waiting text can be cancelled before it goes', async () => {
+    server.on(deliveryEndpoints.outboxMessage, 'network-error');
+    await openLoaded();
+    await type('لا ترسل');
+    fireEvent.press(action());
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    await settle(10);
+    fireEvent.press(within(waitingBubbles()[0]).getByTestId('outbox-cancel'));
+    await waitFor(() => expect(waitingBubbles()).toHaveLength(0));
+    server.on(deliveryEndpoints.outboxMessage, storedReply());
+    await act(async () => connectivityFake.comeOnline());
+    await settle(5_000);
+    expect(posted()).toHaveLength(1);
+  });
+
+  test('the first text of a new conversation creates it, and the conversation made is the one shown', async () => {
+    server.on(deliveryEndpoints.outboxMessage, storedReply(60, 77));
+    server.on('chat/get_all_message.php', messagesReply([message({ id: '60', content: 'سلام', own: true })]));
+    await openConversation({ id: '0' });
+    await type(' سلام ');
+    fireEvent.press(action());
+    await screen.findByTestId('messages-list');
+    await waitFor(() => expect(server.to('chat/get_all_message.php')).toHaveLength(1));
+    expect(posted()[0]).toMatchObject({ receiver_id: '12', thread_id: '0', content: 'سلام' });
+    expect(server.to('chat/get_all_message.php')[0].query.get('thread_id')).toBe('77');
+    await type('ثانية');
+    fireEvent.press(action());
+    await waitFor(() => expect(posted()).toHaveLength(2));
+    expect(posted()[1]).toMatchObject({ thread_id: '77', content: 'ثانية' });
+  });
+
+  test('what the device could not keep goes back into the field and says so', async () => {
+    await openLoaded();
+    outboxStoreFake.failWrites = true;
+    await type('الأولى');
+    fireEvent.press(action());
+    await type('الثانية');
+    expect(await screen.findByText('حدث خطأ أثناء تسجيل بياناتك')).toBeTruthy();
+    await waitFor(() => expect(input().props.value).toBe('الأولى\nالثانية'));
+    expect(posted()).toHaveLength(0);
+  });
+
+  test('sends kept from before a restart show as waiting and go when the conversation opens', async () => {
+    server.on(deliveryEndpoints.outboxMessage, 'never');
+    await openLoaded();
+    await type('قبل الإغلاق');
+    fireEvent.press(action());
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    const kept = outboxStoreFake.kept();
+    screen.unmount();
+    outbox.stop();
+    outboxStoreFake.restore(kept);
+    server.on(deliveryEndpoints.outboxMessage, storedReply());
+    await openLoaded();
+    await waitFor(() => expect(posted()).toHaveLength(2));
+    expect(posted()[1].client_id).toBe(posted()[0].client_id);
+    await waitFor(() => expect(outboxStoreFake.records.size).toBe(0));
+  });
 });
 
 test.each([
@@ -306,151 +382,72 @@ test.each([
 });
 
 describe('sending files', () => {
-  const pendingBubble = () => screen.getByTestId(/^pending-upload-/);
-  const pendingStatus = () => within(pendingBubble()).getByTestId('pending-status').props.children;
+  const waitingBubble = () =>
+    screen.getAllByTestId(/^outbox-/).find((b) => /^outbox-[0-9a-f]{32}$/.test(b.props.testID))!;
+  const status = () => within(waitingBubble()).getByTestId('outbox-status').props.children;
 
-  test('a file shows at once with its progress, and its message is sent only once the upload is confirmed', async () => {
+  test('a file shows at once with its progress and goes in one request with its bytes under a name of its own', async () => {
     await openLoaded();
     documentPickerFake.reset([
       [{ uri: `file://${report}` }, { uri: `file://${picture}` }, { uri: 'file:///x' }],
     ]);
     uploadsFake.steps = [0.4];
-    const answer = held('chat/upload_file.php');
+    const answer = held(deliveryEndpoints.outboxMessage);
     await type('نص لم يرسل');
     fireEvent.press(screen.getByTestId('chat-attach'));
-    await waitFor(() => expect(server.to('chat/upload_file.php')).toHaveLength(1));
-    const name = uploadName(server.to('chat/upload_file.php')[0]) as string;
-    expect(name).toMatch(/^[0-9a-f]{32}_report\.pdf$/);
-    // The pending bubble stands at the newest end, under the name as chosen, with the share sent.
-    expect(within(pendingBubble()).getByText('report.pdf')).toBeTruthy();
-    expect(pendingStatus()).toBe('جارٍ الرفع…');
-    expect(within(pendingBubble()).getByTestId('pending-percent').props.children).toBe('40%');
-    expect(within(pendingBubble()).getByRole('progressbar').props.accessibilityValue).toMatchObject({
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    const [form] = posted();
+    expect(form.content).toMatch(/^[0-9a-f]{32}_report\.pdf$/);
+    expect(form).toMatchObject({ content_type: 'others', thread_id: '31', file: 'report.pdf' });
+    expect(within(waitingBubble()).getByText('report.pdf')).toBeTruthy();
+    expect(status()).toBe('جارٍ الإرسال…');
+    expect(within(waitingBubble()).getByTestId('outbox-percent').props.children).toBe('40%');
+    expect(within(waitingBubble()).getByRole('progressbar').props.accessibilityValue).toMatchObject({
       now: 40,
     });
-    await settle(500);
-    expect(sent()).toHaveLength(0);
     server.on(
       'chat/get_all_message.php',
       messagesReply([
-        message({ id: '10', content_type: 'others', content: name, own: true }),
+        message({ id: '50', content_type: 'others', content: form.content, own: true }),
         ...conversation,
       ]),
     );
-    await act(async () => answer({ body: { status: 'success', data: { name } } }));
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0]).toMatchObject({ content: name, content_type: 'others', thread_id: 31 });
-    await waitFor(() => expect(screen.queryByTestId(/^pending-upload-/)).toBeNull());
-    expect(within(screen.getByTestId('message-0')).getByText('report.pdf')).toBeTruthy();
+    await act(async () => answer(storedReply()(server.to(deliveryEndpoints.outboxMessage)[0])));
+    await waitFor(() => expect(screen.queryAllByTestId(/^outbox-[0-9a-f]{32}$/)).toHaveLength(0));
+    await waitFor(() => expect(within(screen.getByTestId('message-0')).getByText('report.pdf')).toBeTruthy());
     // Only the first chosen file goes, and the typed text stays in the field.
-    expect(server.to('chat/upload_file.php')).toHaveLength(1);
+    expect(posted()).toHaveLength(1);
     expect(input().props.value).toBe('نص لم يرسل');
   });
 
-  test.each<[string, FakeOutcome, string, boolean]>([
-    ['a refused upload', { status: 409, body: { status: 'file_exists' } }, 'لم يقبل الخادم هذا الملف', true],
-    ['an upload without a reply', 'network-error', 'تعذر الإرسال، تحقق من الاتصال', true],
-    [
-      'a reply that is not JSON',
-      { body: '<html>', contentType: 'text/html' },
-      'لم يقبل الخادم هذا الملف',
-      true,
-    ],
-    [
-      'too many uploads',
-      { status: 429, body: { status: 'too_many_requests' } },
-      'أرسلت كثيراً في وقت قصير، انتظر قليلاً ثم أعد المحاولة',
-      true,
-    ],
-    // Trying the same file again would be refused again.
-    [
-      'a file over the limit',
-      { status: 413, body: { status: 'bad_request' } },
-      'الملف أكبر من الحد المسموح به',
-      false,
-    ],
-  ])('%s sends no message; the bubble says so', async (_name, reply, reason, retried) => {
+  test('a file refused by the server says why and offers trying again and cancelling', async () => {
     await openLoaded();
-    server.on('chat/upload_file.php', reply);
+    server.on(deliveryEndpoints.outboxMessage, {
+      status: 413,
+      body: { status: 'too_large', message: 'file too large' },
+    });
     documentPickerFake.reset([[{ uri: `file://${report}` }]]);
     fireEvent.press(screen.getByTestId('chat-attach'));
-    await waitFor(() => expect(pendingStatus()).toBe(`لم يُرسل: ${reason}`));
-    expect(within(pendingBubble()).queryByTestId('pending-retry') !== null).toBe(retried);
-    expect(sent()).toHaveLength(0);
-    expect(screen.queryByTestId('sending-row')).toBeNull();
-    fireEvent.press(within(pendingBubble()).getByTestId('pending-dismiss'));
-    await waitFor(() => expect(screen.queryByTestId(/^pending-upload-/)).toBeNull());
-    expect(sent()).toHaveLength(0);
+    await waitFor(() => expect(status()).toBe('لم يُرسل: file too large'));
+    expect(within(waitingBubble()).getByTestId('outbox-retry')).toBeTruthy();
+    fireEvent.press(within(waitingBubble()).getByTestId('outbox-cancel'));
+    await waitFor(() => expect(screen.queryAllByTestId(/^outbox-[0-9a-f]{32}$/)).toHaveLength(0));
+    expect(outboxStoreFake.files.size).toBe(0);
   });
 
-  test('a file still on its way when the screen closes is sent once its upload is confirmed', async () => {
+  test('a file still on its way when the screen closes is still stored once', async () => {
     await openLoaded();
+    server.on(deliveryEndpoints.outboxMessage, 'network-error');
     documentPickerFake.reset([[{ uri: `file://${report}` }]]);
-    const answer = held('chat/upload_file.php');
     fireEvent.press(screen.getByTestId('chat-attach'));
-    await waitFor(() => expect(server.to('chat/upload_file.php')).toHaveLength(1));
+    await waitFor(() => expect(posted()).toHaveLength(1));
     await act(async () => backControlFake.press());
     await waitFor(() => expect(rootRouteNames()).toEqual(['MessagesScreen']));
-    await settle(1_000);
-    await waitFor(() => expect(screen.queryByTestId('page-ChatDetailsScreen')).toBeNull());
-    const name = uploadName(server.to('chat/upload_file.php')[0]);
-    await act(async () => answer({ body: { status: 'success', data: { name } } }));
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0]).toMatchObject({ content: name, content_type: 'others', thread_id: 31 });
-  });
-
-  test('trying again uploads under a new name, then sends the message once', async () => {
-    await openLoaded();
-    server.on('chat/upload_file.php', 'network-error');
-    documentPickerFake.reset([[{ uri: `file://${report}` }]]);
-    fireEvent.press(screen.getByTestId('chat-attach'));
-    await waitFor(() => expect(within(pendingBubble()).getByTestId('pending-retry')).toBeTruthy());
-    server.on('chat/upload_file.php', { body: { status: 'success', data: { name: 'x' } } });
-    fireEvent.press(within(pendingBubble()).getByTestId('pending-retry'));
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    const [first, second] = server.to('chat/upload_file.php').map(uploadName);
-    expect(second).not.toBe(first);
-    expect(sent()[0]).toMatchObject({ content: second, content_type: 'others' });
-    await waitFor(() => expect(screen.queryByTestId(/^pending-upload-/)).toBeNull());
-  });
-
-  test('a message refused after its upload keeps the bubble; trying again sends it without uploading again', async () => {
-    await openLoaded();
-    server.on('chat/send_message_v2.php', { status: 429, body: { status: 'too_many_requests' } });
-    documentPickerFake.reset([[{ uri: `file://${report}` }]]);
-    fireEvent.press(screen.getByTestId('chat-attach'));
-    await waitFor(() =>
-      expect(pendingStatus()).toBe('لم يُرسل: أرسلت كثيراً في وقت قصير، انتظر قليلاً ثم أعد المحاولة'),
-    );
-    server.on('chat/send_message_v2.php', {
-      body: { status: 'success', data: { id: '50', thread_id: '31' } },
-    });
-    fireEvent.press(within(pendingBubble()).getByTestId('pending-retry'));
-    await waitFor(() => expect(screen.queryByTestId(/^pending-upload-/)).toBeNull());
-    expect(server.to('chat/upload_file.php')).toHaveLength(1);
-    const name = uploadName(server.to('chat/upload_file.php')[0]);
-    expect(sent().map((m) => m.content)).toEqual([name, name]);
-  });
-
-  test('a file sent in a new conversation creates it, once the upload is confirmed', async () => {
-    server.on('chat/create_new_message_thread.php', {
-      body: { status: 'success', message_thread_list: [{ id: '77' }] },
-    });
-    await openConversation({ id: '0' });
-    documentPickerFake.reset([[{ uri: `file://${report}` }]]);
-    const answer = held('chat/upload_file.php');
-    fireEvent.press(screen.getByTestId('chat-attach'));
-    // The pending bubble takes the place of the empty texts.
-    await waitFor(() => expect(pendingStatus()).toBe('جارٍ الرفع…'));
-    expect(screen.queryByText('لا توجد رسائل')).toBeNull();
-    await waitFor(() => expect(server.to('chat/upload_file.php')).toHaveLength(1));
-    await act(async () => answer({ body: { status: 'success', data: { name: 'x' } } }));
-    await waitFor(() => expect(server.to('chat/create_new_message_thread.php')).toHaveLength(1));
-    const name = uploadName(server.to('chat/upload_file.php')[0]);
-    const query = server.to('chat/create_new_message_thread.php')[0].query;
-    expect([query.get('message'), query.get('type')]).toEqual([name, 'others']);
-    await screen.findByTestId('messages-list');
-    expect(server.to('chat/get_all_message.php')[0].query.get('thread_id')).toBe('77');
+    server.on(deliveryEndpoints.outboxMessage, storedReply());
+    await act(async () => connectivityFake.comeOnline());
+    await waitFor(() => expect(outboxStoreFake.records.size).toBe(0));
+    expect(posted()).toHaveLength(2);
+    expect(posted()[1].client_id).toBe(posted()[0].client_id);
   });
 
   test('choosing nothing sends nothing', async () => {
@@ -459,7 +456,7 @@ describe('sending files', () => {
     fireEvent.press(screen.getByTestId('chat-attach'));
     await settle(200);
     expect(documentPickerFake.picks).toBe(1);
-    expect(server.to('chat/upload_file.php')).toHaveLength(0);
+    expect(posted()).toHaveLength(0);
   });
 
   test('a picture is compressed to "_out", confirmed, uploaded and then sent', async () => {
@@ -472,10 +469,10 @@ describe('sending files', () => {
     ]);
     expect(screen.getByText('هل تريد إرسال هذه الصورة؟')).toBeTruthy();
     fireEvent.press(screen.getByTestId('picture-send'));
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    const name = uploadName(server.to('chat/upload_file.php')[0]) as string;
-    expect(name).toMatch(/^[0-9a-f]{32}_IMG_7_out\.jpeg$/);
-    expect(sent()[0]).toMatchObject({ content: name, content_type: 'picture' });
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    const [form] = posted();
+    expect(form.content).toMatch(/^[0-9a-f]{32}_IMG_7_out\.jpeg$/);
+    expect(form).toMatchObject({ content_type: 'picture', file: 'IMG_7_out.jpeg' });
     expect(rootRouteNames()).not.toContain('Dialog');
   });
 
@@ -490,7 +487,7 @@ describe('sending files', () => {
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(screen.queryByTestId('picture-dialog')).toBeNull());
     await settle(200);
-    expect(server.to('chat/upload_file.php')).toHaveLength(0);
+    expect(posted()).toHaveLength(0);
   });
 
   test.each([
@@ -519,11 +516,10 @@ describe('sending files', () => {
     fireEvent.press(screen.getByTestId('recorder-record'));
     await settle(2_000);
     fireEvent.press(screen.getByTestId('recorder-record'));
-    await waitFor(() => expect(sent()).toHaveLength(1));
+    await waitFor(() => expect(posted()).toHaveLength(1));
     expect(screen.queryByTestId('recorder-panel')).toBeNull();
-    const name = uploadName(server.to('chat/upload_file.php')[0]) as string;
-    expect(name).toMatch(/^[0-9a-f]{32}_voice-1\.m4a$/);
-    expect(sent()[0]).toMatchObject({ content: name, content_type: 'voice' });
+    expect(posted()[0].content).toMatch(/^[0-9a-f]{32}_voice-1\.m4a$/);
+    expect(posted()[0]).toMatchObject({ content_type: 'voice', file: 'voice-1.m4a' });
   });
 });
 
@@ -692,5 +688,79 @@ test('a tap on a picture opens it on a page of its own', async () => {
   expect(rootRouteNames()).toEqual(['MessagesScreen', 'ChatDetailsScreen', 'ImageFullScreenView']);
   expect(screen.getByLabelText('صورة', { exact: true }).props.source).toEqual({
     uri: `http://school.test/api/chat//uploads/${PREFIX}_a_out.jpeg`,
+  });
+});
+
+describe('receipts', () => {
+  const receipt = (id: number, delivered: boolean, seen: boolean, heard: boolean) => ({
+    id,
+    delivered_at: delivered ? '2026-12-21T10:00:00.000Z' : null,
+    seen_at: seen ? '2026-12-21T10:01:00.000Z' : null,
+    heard_at: heard ? '2026-12-21T10:02:00.000Z' : null,
+  });
+  const told = () =>
+    server
+      .to(deliveryEndpoints.receipts)
+      .map((r) => r.body as { kind: string; state: string; ids: number[] });
+  const markOf = (index: number) => screen.queryByTestId(`receipt-${index}`);
+
+  beforeEach(() => {
+    server.on(deliveryEndpoints.receipts, { body: { status: 'success', data: { changed: 1 } } });
+    server.on(deliveryEndpoints.threadReceipts, {
+      body: {
+        status: 'success',
+        data: [receipt(9, true, true, true), receipt(5, true, false, false), receipt(3, true, true, false)],
+      },
+    });
+  });
+
+  test("the user's own messages show how far they came: delivered, seen, heard", async () => {
+    await openLoaded();
+    await waitFor(() => expect(markOf(0)).not.toBeNull());
+    expect(server.to(deliveryEndpoints.threadReceipts)[0].query.get('thread_id')).toBe('31');
+    expect(markOf(0)!.props.accessibilityLabel).toBe('تم الاستماع');
+    expect(markOf(4)!.props.accessibilityLabel).toBe('تم التسليم');
+    expect(markOf(6)!.props.accessibilityLabel).toBe('تمت المشاهدة');
+    // The other's messages, and own ones not yet fetched by the other side, carry none.
+    for (const index of [1, 2, 3, 5]) expect(markOf(index)).toBeNull();
+  });
+
+  test("the other's messages are told as seen once while the conversation is open", async () => {
+    await openLoaded();
+    await waitFor(() => expect(told()).toHaveLength(1));
+    expect(told()[0]).toEqual({ kind: 'message', state: 'seen', ids: [8, 6, 4] });
+    await act(async () => appLifecycleFake.resume());
+    await settle(200);
+    expect(told()).toHaveLength(1);
+  });
+
+  test("the other's voice note is told as heard once most of it has played, never before", async () => {
+    await openLoaded();
+    await waitFor(() => expect(told()).toHaveLength(1));
+    const theirs = `http://school.test/api/chat/uploads/${PREFIX}_theirs.m4a`;
+    const mine = `http://school.test/api/chat/uploads/${PREFIX}_mine.m4a`;
+    await act(async () => voicePlayerFake.playTo(theirs, 7.9, 10));
+    await act(async () => voicePlayerFake.playTo(mine, 10, 10));
+    await settle(100);
+    expect(told()).toHaveLength(1);
+    await act(async () => voicePlayerFake.playTo(theirs, 8, 10));
+    await waitFor(() => expect(told()).toHaveLength(2));
+    expect(told()[1]).toEqual({ kind: 'message', state: 'heard', ids: [8] });
+    await act(async () => voicePlayerFake.playTo(theirs, 10, 10));
+    await settle(100);
+    expect(told()).toHaveLength(2);
+  });
+
+  test('a receipt pushed live shows at once, and fetches no messages', async () => {
+    await openLoaded();
+    await waitFor(() => expect(markOf(6)).not.toBeNull());
+    server.on(deliveryEndpoints.threadReceipts, {
+      body: { status: 'success', data: [receipt(3, true, true, false), receipt(7, true, true, false)] },
+    });
+    await act(async () =>
+      pushFake.emit({ type: 'receipt', data: { kind: 'message', state: 'seen', ids: '7', thread_id: '31' } }),
+    );
+    await waitFor(() => expect(markOf(2)?.props.accessibilityLabel).toBe('تمت المشاهدة'));
+    expect(server.to('chat/get_last_message.php')).toHaveLength(0);
   });
 });

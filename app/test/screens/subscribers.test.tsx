@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { deliveryEndpoints } from '@nurvel/contract';
+
 import { type FakeOutcome, type FakeServer, installFakeServer } from '@test/fakeServer';
 import { sharedPrefFake, shareFake } from '@test/platform';
 import { renderApp } from '@test/renderApp';
@@ -390,4 +392,26 @@ describe("the parent's link sheet", () => {
     await within(sheet).findByText(/تعذّر إلغاء الرابط/, {}, { timeout: 5000 });
     expect(within(sheet).getByRole('button', { name: 'إلغاء الرابط' })).toBeTruthy();
   });
+});
+
+test("the student page tells per lesson how many of the teacher's recitations the child heard", async () => {
+  const row = (id: number, lesson: number, sender: number, heard: boolean) => ({
+    id,
+    lesson_id: lesson,
+    sender_id: sender,
+    heard_at: heard ? '2026-12-21T10:00:00.000Z' : null,
+  });
+  server.on(deliveryEndpoints.studentReceipts, {
+    body: {
+      status: 'success',
+      // The child's own recitations (sender 7) are not the teacher's to count.
+      data: [row(1, 31, 8, true), row(2, 31, 8, false), row(3, 31, 7, true), row(4, 33, 8, false)],
+    },
+  });
+  await openStudentPage();
+  expect(await screen.findByText('استمع إلى 1 من 2 من تلاواتك')).toBeTruthy();
+  expect(server.to(deliveryEndpoints.studentReceipts)[0].query.get('student_id')).toBe('7');
+  expect(within(screen.getByTestId('lesson-1')).getByText('استمع إلى 1 من 2 من تلاواتك')).toBeTruthy();
+  expect(within(screen.getByTestId('lesson-3')).getByText('استمع إلى 0 من 1 من تلاواتك')).toBeTruthy();
+  expect(within(screen.getByTestId('lesson-2')).queryByText(/استمع/)).toBeNull();
 });

@@ -1,13 +1,18 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
+
+import { deliveryEndpoints } from '@nurvel/contract';
 
 import * as noticesModule from '@/notices/notices';
 import { type FakeOutcome, type FakeReply, type FakeServer, installFakeServer } from '@test/fakeServer';
 import {
   backControlFake,
+  connectivityFake,
+  outboxStoreFake,
   permissionsFake,
+  pushFake,
   sharedPrefFake,
   voicePlayerFake,
   voiceRecorderFake,
@@ -38,7 +43,12 @@ beforeEach(() => {
   });
   server.on('userlessoncontent.php', { body: recitations });
   server.on('removelessoncontent.php', { body: { status: 'success' } });
-  server.on('addAudio.php', { body: { status: 'success', data: recitations.data[0] } });
+  server.on(deliveryEndpoints.outboxRecitation, {
+    body: {
+      status: 'success',
+      data: { id: 40, lesson_id: 12, client_id: 'x', voice: 'a', createdate: '', created: true },
+    },
+  });
 });
 
 const waitForList = () =>
@@ -218,23 +228,93 @@ describe('recording a recitation', () => {
     fireEvent.press(screen.getByTestId('recorder-record'));
   }
 
-  test('the recording is uploaded to the lesson as the user’s, then the panel closes and the list comes again', async () => {
+  const posted = () => server.to(deliveryEndpoints.outboxRecitation).map((r) => r.body as FormData);
+  const waitingBubble = () => screen.queryByTestId(/^outbox-[0-9a-f]{32}$/);
+  const status = () => within(waitingBubble()!).getByTestId('outbox-status').props.children;
+  const stored = (request: { body: unknown }): FakeOutcome => ({
+    body: {
+      status: 'success',
+      data: {
+        id: 40,
+        lesson_id: 12,
+        client_id: (request.body as FormData).get('client_id'),
+        voice: 'abc.m4a',
+        createdate: '2026-12-21',
+        created: true,
+      },
+    },
+  });
+
+  test('the recording shows at once as waiting, goes with its device id and bytes, and the list comes again once stored', async () => {
     voiceRecorderFake.recorded = { uri: `file://${recording}` };
+    let answer: (outcome: FakeOutcome) => void = () => undefined;
+    server.on(deliveryEndpoints.outboxRecitation, () => new Promise<FakeOutcome>((r) => (answer = r)));
     await openLesson();
     const before = contentRequests();
     await record();
-    await waitFor(() => expect(server.to('addAudio.php')).toHaveLength(1));
-    const form = server.to('addAudio.php')[0].body as unknown as {
-      get(name: string): FormDataEntryValue | null;
-    };
-    expect(form.get('sender_id')).toBe('15');
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(screen.queryByTestId('recitation-panel')).toBeNull();
+    expect(rootRouteNames()).toEqual(routesAfter());
+    const [form] = posted();
     expect(form.get('lesson_id')).toBe('12');
+    expect(form.get('client_id')).toMatch(/^[0-9a-f]{32}$/);
+    // The sender is the session's user, never a field of the form.
+    expect(form.get('sender_id')).toBeNull();
     const file = form.get('file') as File;
     expect(file.name).toBe('voice-1.m4a');
     expect(await file.text()).toBe('recited');
+    expect(waitingBubble()).toBeTruthy();
+    await act(async () => answer(stored(server.to(deliveryEndpoints.outboxRecitation)[0])));
+    await waitFor(() => expect(waitingBubble()).toBeNull());
     await waitFor(() => expect(contentRequests()).toBe(before + 1));
+    expect(outboxStoreFake.records.size).toBe(0);
+  });
+
+  test('without a connection it waits, kept with its bytes, and goes once when the connection returns', async () => {
+    voiceRecorderFake.recorded = { uri: `file://${recording}` };
+    server.on(deliveryEndpoints.outboxRecitation, 'network-error');
+    await openLesson();
+    await record();
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    await settle(10);
+    expect(status()).toBe('في انتظار الإرسال');
+    expect(outboxStoreFake.files.size).toBe(1);
+    server.on(deliveryEndpoints.outboxRecitation, stored);
+    await act(async () => connectivityFake.comeOnline());
+    await waitFor(() => expect(waitingBubble()).toBeNull());
+    expect(posted()).toHaveLength(2);
+    expect(posted()[1].get('client_id')).toBe(posted()[0].get('client_id'));
+  });
+
+  test.each<[string, FakeOutcome, string]>([
+    ['a refusal', { status: 403, body: { status: 'forbidden' } }, 'HTTP 403'],
+    [
+      'a recording over the upload limit',
+      { status: 413, body: { status: 'too_large', message: 'file too large' } },
+      'file too large',
+    ],
+  ])('%s shows the recording as not sent with why, to try again or cancel', async (_name, reply, why) => {
+    voiceRecorderFake.recorded = { uri: `file://${recording}` };
+    server.on(deliveryEndpoints.outboxRecitation, reply);
+    await openLesson();
+    await record();
+    await waitFor(() => expect(status()).toBe(`لم يُرسل: ${why}`));
+    server.on(deliveryEndpoints.outboxRecitation, stored);
+    fireEvent.press(within(waitingBubble()!).getByTestId('outbox-retry'));
+    await waitFor(() => expect(waitingBubble()).toBeNull());
+    expect(posted()).toHaveLength(2);
+  });
+
+  test('a recording the device cannot keep says so and sends nothing', async () => {
+    voiceRecorderFake.recorded = { uri: 'file:///recordings/missing.m4a' };
+    await openLesson();
+    await record();
+    expect(
+      await screen.findByText('تعذر حفظ التسجيل على الجهاز، أفرغ بعض المساحة ثم سجّل مرة أخرى'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('recitation-panel')).toBeNull();
-    expect(rootRouteNames()).toEqual(routesAfter());
+    await settle(200);
+    expect(posted()).toHaveLength(0);
   });
 
   test('while the list is fetched again after an upload, the recitations stay shown', async () => {
@@ -246,43 +326,6 @@ describe('recording a recitation', () => {
     expect(screen.queryByTestId('recitation-panel')).toBeNull();
     expect(screen.getByTestId('recitation-3')).toBeTruthy();
     expect(screen.queryByTestId('list-waiting')).toBeNull();
-  });
-
-  const NOT_REACHED = 'تعذر الاتصال بالخادم، أعد التسجيل عند عودة الاتصال';
-  const REFUSED = 'لم يقبل الخادم هذا التسجيل';
-
-  test.each<[string, string, FakeOutcome, string]>([
-    [
-      'a recording that cannot be read',
-      'file:///recordings/missing.m4a',
-      { body: { status: 'success' } },
-      NOT_REACHED,
-    ],
-    ['no reply', '', 'network-error', NOT_REACHED],
-    ['a server error', '', { status: 500, body: { status: 'bad_request' } }, REFUSED],
-    ['a refusal', '', { status: 403, body: { status: 'forbidden' } }, REFUSED],
-    [
-      'a recording over the upload limit',
-      '',
-      { status: 413, body: { status: 'bad_request' } },
-      'التسجيل أكبر من الحد المسموح به، سجّل تلاوة أقصر',
-    ],
-    [
-      'too many uploads',
-      '',
-      { status: 429, body: { status: 'too_many_requests' } },
-      'أرسلت تسجيلات كثيرة في وقت قصير، انتظر قليلاً ثم أعد الإرسال',
-    ],
-  ])('%s says why, and still closes the panel and fetches again', async (_name, uri, reply, notice) => {
-    voiceRecorderFake.recorded = { uri: uri || `file://${recording}` };
-    server.on('addAudio.php', reply);
-    await openLesson();
-    const before = contentRequests();
-    await record();
-    await waitFor(() => expect(contentRequests()).toBe(before + 1));
-    expect(await screen.findByText(notice)).toBeTruthy();
-    expect(screen.queryByTestId('recitation-panel')).toBeNull();
-    expect(rootRouteNames()).toEqual(routesAfter());
   });
 
   test('the back control closes the panel before the page', async () => {
@@ -312,10 +355,63 @@ describe('recording a recitation', () => {
     fireEvent.press(screen.getByText('العاء'));
     await waitFor(() => expect(screen.queryByTestId('delete-recitation-dialog')).toBeNull());
     await record();
-    await waitFor(() => expect(server.to('addAudio.php')).toHaveLength(1));
-    const form = server.to('addAudio.php')[0].body as unknown as {
-      get(name: string): FormDataEntryValue | null;
-    };
-    expect(form.get('sender_id')).toBe('8');
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0].get('lesson_id')).toBe('12');
+  });
+});
+
+describe('heard recitations', () => {
+  const heardRow = (id: number, sender: number, heard: boolean) => ({
+    id,
+    lesson_id: 12,
+    sender_id: sender,
+    heard_at: heard ? '2026-12-21T10:00:00.000Z' : null,
+  });
+  const told = () => server.to(deliveryEndpoints.receipts).map((r) => r.body);
+
+  beforeEach(() => {
+    server.on(deliveryEndpoints.receipts, { body: { status: 'success', data: { changed: 1 } } });
+    server.on(deliveryEndpoints.lessonReceipts, {
+      body: {
+        status: 'success',
+        data: [heardRow(401, 15, true), heardRow(402, 8, false), heardRow(403, 15, false)],
+      },
+    });
+  });
+
+  test("the child sees which of their recitations the teacher heard, and tells when they heard the teacher's", async () => {
+    await openLesson();
+    await screen.findByTestId('recitation-heard-1');
+    expect(server.to(deliveryEndpoints.lessonReceipts)[0].query.get('lesson_id')).toBe('12');
+    expect(screen.getByLabelText('تم الاستماع')).toBeTruthy();
+    expect(screen.queryByTestId('recitation-heard-2')).toBeNull();
+    expect(screen.queryByTestId('recitation-heard-3')).toBeNull();
+    // Playing one's own tells nothing; most of the teacher's does, once.
+    await act(async () => voicePlayerFake.playTo('http://school.test/media/audios/a1.m4a', 9, 10));
+    await act(async () => voicePlayerFake.playTo('http://school.test/media/audios/b2.m4a', 4, 10));
+    await settle(100);
+    expect(told()).toEqual([]);
+    await act(async () => voicePlayerFake.playTo('http://school.test/media/audios/b2.m4a', 8.5, 10));
+    await waitFor(() => expect(told()).toEqual([{ kind: 'recitation', state: 'heard', ids: [402] }]));
+  });
+
+  test('a heard receipt pushed live shows on the open lesson', async () => {
+    server.on(deliveryEndpoints.lessonReceipts, {
+      body: { status: 'success', data: [heardRow(401, 15, false)] },
+    });
+    await openLesson();
+    await waitFor(() => expect(server.to(deliveryEndpoints.lessonReceipts)).toHaveLength(1));
+    await settle(100);
+    expect(screen.queryByTestId('recitation-heard-1')).toBeNull();
+    server.on(deliveryEndpoints.lessonReceipts, {
+      body: { status: 'success', data: [heardRow(401, 15, true)] },
+    });
+    await act(async () =>
+      pushFake.emit({
+        type: 'receipt',
+        data: { kind: 'recitation', state: 'heard', ids: '401', lesson_id: '12' },
+      }),
+    );
+    expect(await screen.findByTestId('recitation-heard-1')).toBeTruthy();
   });
 });

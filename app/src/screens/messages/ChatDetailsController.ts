@@ -1,13 +1,14 @@
+import { receiptPushType } from '@nurvel/contract';
+
 import { type DeletionOutcome, deletionOutcome, removeOneMessage } from '@/backend/chat';
-import { type FailureKind, failureKindOf } from '@/backend/refusals';
 import type { ChatMessage } from '@/models/chatDetailsList';
-import { ChatDetailsPresenter, type ChatDetailsView, type Delivery } from '@/models/ChatDetailsPresenter';
+import { ChatDetailsPresenter, type ChatDetailsView } from '@/models/ChatDetailsPresenter';
 import type { ChatThreadList } from '@/models/chatThreadList';
-import { parseDecimalInteger } from '@/models/newMessage';
 import type { ThreadModel } from '@/models/ThreadModel';
 import { push } from '@/platform/push';
-import type { LocalFile } from '@/platform/types';
+import type { LocalFile, OutboxRecord } from '@/platform/types';
 import { withUploadPrefix } from '@/platform/uploadNames';
+import { chatTarget, outbox, type OutboxItem, startOutbox } from '@/state/outbox';
 import {
   addNewestMessages,
   changeHeldMessages,
@@ -17,27 +18,12 @@ import {
   watchMessages,
 } from '@/state/queries/messages';
 import { queryClient } from '@/state/queries/queryClient';
+import { tellReceipts } from '@/state/queries/receipts';
 
 import { showSendFailure } from './chatNotices';
 import { localTimeText } from './messageTexts';
 
 export type AttachmentKind = 'picture' | 'others' | 'voice';
-
-/** An attachment on its way: shown at once, sent as a message only once the server has stored the file. */
-export interface PendingUpload {
-  key: string;
-  /** The name as the person chose it. */
-  fileName: string;
-  contentType: AttachmentKind;
-  file: LocalFile;
-  /** The share of the file that has gone, 0 to 1. */
-  progress: number;
-  /** uploading → sending (the message naming the stored file) → gone; or failed, to be tried again. */
-  phase: 'uploading' | 'sending' | 'failed';
-  failure: FailureKind | null;
-  /** The name the server stored the file under, once it has confirmed it. */
-  storedName: string | null;
-}
 
 export interface ChatDetailsState {
   /** The conversation's id: the model's at first, then the one the first send creates. */
@@ -45,11 +31,10 @@ export interface ChatDetailsState {
   /** Newest first; null until a fetch has delivered one. */
   messageList: readonly ChatMessage[] | null;
   isLoading: boolean;
-  isSending: boolean;
   /** The input field's text. */
   text: string;
-  /** Attachments not yet sent, newest first; they stand at the newest end of the conversation. */
-  pending: readonly PendingUpload[];
+  /** The user's sends to this person kept on the device until stored, oldest first. */
+  waiting: readonly OutboxItem[];
 }
 
 /** Kinds whose bubbles offer deletion; a message is deleted only by its sender. */
@@ -59,9 +44,6 @@ const DELETABLE_KINDS = new Set(['message', 'picture', 'voice']);
 export function canDelete(message: ChatMessage): boolean {
   return message.own && message.id !== '' && DELETABLE_KINDS.has(message.contentType);
 }
-
-const failureOf = (delivery: Delivery): FailureKind =>
-  failureKindOf(delivery.delivered ? null : delivery.error);
 
 /**
  * The conversation screen's state and its talk with the presenter, apart from drawing. The screen subscribes
@@ -87,9 +69,8 @@ export class ChatDetailsController implements ChatDetailsView {
       threadId: threadModel.id,
       messageList: null,
       isLoading: threadModel.id !== NO_CONVERSATION,
-      isSending: false,
       text: '',
-      pending: [],
+      waiting: outbox.itemsOf(chatTarget(threadModel.sid)),
     };
   }
 
@@ -124,7 +105,22 @@ export class ChatDetailsController implements ChatDetailsView {
       this.closed = false;
     }
     this.client = queryClient();
-    this.stops.push(push.subscribe(() => this.onPushMessage()));
+    startOutbox();
+    const target = chatTarget(this.threadModel.sid);
+    const showWaiting = () => this.set({ waiting: outbox.itemsOf(target) });
+    this.stops.push(outbox.subscribe(showWaiting));
+    this.stops.push(
+      outbox.onStored((record, data) => {
+        if (record.target === target) this.stored(record, data);
+      }),
+    );
+    showWaiting();
+    this.stops.push(
+      push.subscribe((payload) => {
+        // A receipt tells about the user's own messages; nothing new arrived.
+        if (payload?.type !== receiptPushType) this.onPushMessage();
+      }),
+    );
     const watched = watchMessages(this.client, this.threadModel.userId, this.state.threadId, (list) =>
       this.heard(list),
     );
@@ -144,6 +140,11 @@ export class ChatDetailsController implements ChatDetailsView {
   /** The list the query holds now; the loading mark ends with the first one. */
   private heard(list: readonly ChatMessage[] | null): void {
     if (list === this.state.messageList) return;
+    // The other person's messages are seen while their conversation is open.
+    if (list !== null && !this.closed) {
+      const theirs = list.filter((m) => !m.own && m.id !== '' && m.contentType !== 'date').map((m) => m.id);
+      tellReceipts('message', 'seen', theirs);
+    }
     this.set(list === null ? { messageList: null } : { messageList: list, isLoading: false });
   }
 
@@ -171,159 +172,84 @@ export class ChatDetailsController implements ChatDetailsView {
     return 'sent';
   }
 
-  sendMessage(content: string, contentType: string): void {
-    const typed = contentType === 'message';
-    if (this.state.messageList === null) {
-      // No conversation held yet: the first message creates it, and the new conversation is fetched.
-      if (typed) this.set({ text: '' });
-      const { userId, sid } = this.threadModel;
-      void this.presenter.createThreads(userId, sid, content, contentType).then((delivery) => {
-        if (!delivery.delivered) this.sendFailed(typed ? content : null, null, failureOf(delivery));
-      });
-      return;
-    }
-    const message: ChatMessage = {
-      id: '',
-      contentType,
-      content: content.trim(),
-      title: '',
-      own: true,
-      time: localTimeText(this.now()),
-    };
-    this.changeList((list) => [message, ...list]);
-    this.set({
-      isSending: true,
-      // Only what came from the field leaves it: a picture sent meanwhile keeps a half-written text.
-      ...(typed ? { text: '' } : {}),
-    });
-    this.scrollToNewest();
-    let ids: [number, number, number];
-    try {
-      ids = [
-        parseDecimalInteger(this.threadModel.userId),
-        parseDecimalInteger(this.threadModel.sid),
-        parseDecimalInteger(this.state.threadId),
-      ];
-    } catch {
-      this.sendFailed(typed ? content : null, message, 'failed');
-      return;
-    }
-    void this.presenter.sendMessage(message.content, contentType, ...ids).then((delivery) => {
-      if (!delivery.delivered) this.sendFailed(typed ? content : null, message, failureOf(delivery));
+  /** A typed text goes to the outbox, shown at once as waiting; one of only spaces sends nothing. */
+  sendMessage(content: string, contentType: 'message'): void {
+    this.set({ text: '' });
+    const trimmed = content.trim();
+    if (trimmed === '') return;
+    void this.keep(contentType, trimmed, null).then((kept) => {
+      if (kept || this.closed) return;
+      const current = this.state.text;
+      this.set({ text: current === '' ? content : `${content}\n${current}` });
+      showSendFailure('failed');
     });
   }
 
-  /**
-   * A send that failed: the message leaves the list, the sending mark clears, a typed text goes back into the
-   * field (before anything typed since), and the notice of what went wrong shows.
-   */
-  private sendFailed(text: string | null, message: ChatMessage | null, kind: FailureKind): void {
-    if (this.closed) return;
-    if (message) this.changeList((list) => list.filter((m) => m !== message));
-    const current = this.state.text;
-    this.set({
-      isSending: false,
-      ...(text !== null ? { text: current === '' ? text : `${text}\n${current}` } : {}),
-    });
-    showSendFailure(kind);
-  }
-
-  /**
-   * Shows the file at once as pending, uploads it under a name of its own (random prefix in front) and, only
-   * once the server has confirmed it, sends the message naming it. Leaving the screen meanwhile does not drop
-   * it: the message still goes once the file is stored.
-   */
+  /** An attachment goes to the outbox under a name of its own (random prefix in front), with its bytes. */
   sendFile(fileName: string, contentType: AttachmentKind, file: LocalFile): void {
-    const entry: PendingUpload = {
-      key: `pending-${this.nextKey++}`,
-      fileName,
-      contentType,
-      file,
-      progress: 0,
-      phase: 'uploading',
-      failure: null,
-      storedName: null,
-    };
-    this.set({ pending: [entry, ...this.state.pending] });
-    this.scrollToNewest();
-    void this.deliverPending(entry.key);
-  }
-
-  /** Tries a failed attachment again: the upload if the server has not stored it, else only its message. */
-  retryPending(key: string): void {
-    const entry = this.pendingOf(key);
-    if (!entry || entry.phase !== 'failed') return;
-    this.updatePending(key, { phase: entry.storedName === null ? 'uploading' : 'sending', failure: null });
-    void this.deliverPending(key);
-  }
-
-  /** Gives up a failed attachment. */
-  dismissPending(key: string): void {
-    this.set({ pending: this.state.pending.filter((entry) => entry.key !== key) });
-  }
-
-  private pendingOf(key: string): PendingUpload | undefined {
-    return this.state.pending.find((entry) => entry.key === key);
-  }
-
-  private updatePending(key: string, change: Partial<PendingUpload>): void {
-    if (!this.pendingOf(key)) return;
-    this.set({
-      pending: this.state.pending.map((entry) => (entry.key === key ? { ...entry, ...change } : entry)),
+    void this.keep(contentType, withUploadPrefix(fileName), file, fileName).then((kept) => {
+      if (!kept && !this.closed) showSendFailure('failed');
     });
   }
 
-  private async deliverPending(key: string): Promise<void> {
-    let entry = this.pendingOf(key);
-    if (!entry) return;
-    let storedName = entry.storedName;
-    if (storedName === null) {
-      // A name is never used twice, so each attempt uploads under a new one.
-      const name = withUploadPrefix(entry.fileName);
-      this.updatePending(key, { progress: 0 });
-      const uploaded = await this.presenter.uploadFile(entry.file, name, (progress) =>
-        this.updatePending(key, { progress }),
-      );
-      if (!uploaded.delivered) {
-        this.updatePending(key, { phase: 'failed', failure: failureOf(uploaded) });
-        return;
-      }
-      storedName = name;
-      this.updatePending(key, { storedName, progress: 1, phase: 'sending' });
+  /** False when the device could not keep the send: then nothing goes. */
+  private async keep(
+    contentType: 'message' | AttachmentKind,
+    content: string,
+    file: LocalFile | null,
+    fileName?: string,
+  ): Promise<boolean> {
+    const { sid } = this.threadModel;
+    try {
+      await outbox.add({
+        target: chatTarget(sid),
+        kind: contentType,
+        fields: { receiver_id: sid, thread_id: this.state.threadId, content_type: contentType, content },
+        file,
+        fileName: fileName ?? null,
+      });
+    } catch {
+      return false;
     }
-    entry = this.pendingOf(key);
-    if (!entry) return;
-    const sent = await this.sendNamed(storedName, entry.contentType);
-    if (!sent.delivered) {
-      this.updatePending(key, { phase: 'failed', failure: failureOf(sent) });
-      return;
+    this.scrollToNewest();
+    return true;
+  }
+
+  /** A waiting send the server refused goes again. */
+  retryWaiting(clientId: string): void {
+    outbox.retry(clientId);
+  }
+
+  /** The user gives up a send that has not gone. */
+  cancelWaiting(clientId: string): void {
+    void outbox.cancel(clientId);
+  }
+
+  /**
+   * The server stored one of the user's sends to this person: it stands in the list until the fetch that
+   * follows replaces it, and the conversation its first message made is the one followed from now on.
+   */
+  private stored(record: OutboxRecord, data: Record<string, unknown>): void {
+    if (this.closed) return;
+    const threadId = typeof data.thread_id === 'number' ? String(data.thread_id) : null;
+    if (threadId !== null && threadId !== this.state.threadId) {
+      this.set({ threadId, isLoading: this.state.messageList === null });
+      this.watched?.switchTo(threadId);
     }
+    const id = typeof data.id === 'number' ? String(data.id) : '';
+    const content =
+      typeof data.file === 'string' && data.file !== '' ? data.file : (record.fields.content ?? '');
     const message: ChatMessage = {
-      id: '',
-      contentType: entry.contentType,
-      content: storedName,
+      id,
+      contentType: record.kind,
+      content,
       title: '',
       own: true,
       time: localTimeText(this.now()),
     };
-    // The sent attachment stands in the list until the next fetch replaces it, unless that came first.
-    this.changeList((list) => (list.some((m) => m.content === storedName) ? list : [message, ...list]));
-    this.set({ pending: this.state.pending.filter((e) => e.key !== key) });
-  }
-
-  /** The message that names a stored file; with no conversation held it creates the conversation. */
-  private sendNamed(storedName: string, contentType: AttachmentKind): Promise<Delivery> {
-    const { userId, sid } = this.threadModel;
-    if (this.state.messageList === null) {
-      return this.presenter.createThreads(userId, sid, storedName, contentType);
-    }
-    let ids: [number, number, number];
-    try {
-      ids = [parseDecimalInteger(userId), parseDecimalInteger(sid), parseDecimalInteger(this.state.threadId)];
-    } catch (error) {
-      return Promise.resolve({ delivered: false, error });
-    }
-    return this.presenter.sendMessage(storedName, contentType, ...ids);
+    this.changeList((list) => (id !== '' && list.some((m) => m.id === id) ? list : [message, ...list]));
+    // A queue coming back online stores one after another: the list is fetched once the last has gone.
+    if (outbox.itemsOf(record.target).every((item) => item.phase === 'failed')) this.refresh();
   }
 
   onCreateNewThread(list: ChatThreadList): void {
@@ -335,7 +261,6 @@ export class ChatDetailsController implements ChatDetailsView {
 
   onMessageSendStatus(): void {
     this.refresh();
-    this.set({ isSending: false });
   }
 
   private onPushMessage(): void {

@@ -14,14 +14,18 @@ import { documentPicker } from '@/platform/documentPicker';
 import { imageCompressor } from '@/platform/imageCompressor';
 import { imagePicker } from '@/platform/imagePicker';
 import type { LocalFile } from '@/platform/types';
-import { lastSegment } from '@/platform/uploadNames';
+import { lastSegment, withoutUploadPrefix } from '@/platform/uploadNames';
+import type { OutboxItem } from '@/state/outbox';
+import { messageReceiptText, tellReceipts, useThreadReceipts } from '@/state/queries/receipts';
 import { colors } from '@/theme/colors';
 import { fonts } from '@/theme/fonts';
 import { HeaderBand } from '@/widgets/shared/HeaderBand';
 import { AudioRecorder } from '@/widgets/voice/AudioRecorder';
+import { OutboxBubble, outboxKindText } from '@/widgets/voice/OutboxBubble';
+import { ReceiptMark } from '@/widgets/voice/ReceiptMark';
 import { VoiceBubble } from '@/widgets/voice/VoiceBubble';
 
-import { canDelete, type PendingUpload } from './ChatDetailsController';
+import { canDelete } from './ChatDetailsController';
 import { showDeletionFailure } from './chatNotices';
 import { BottomConfirmDialog } from './components/BottomConfirmDialog';
 import { ChatInputBar } from './components/ChatInputBar';
@@ -29,7 +33,6 @@ import { DateSeparator } from './components/DateSeparator';
 import { FileBubble } from './components/FileBubble';
 import { ImageBubble } from './components/ImageBubble';
 import { MessageBubble } from './components/MessageBubble';
-import { PendingUploadBubble } from './components/PendingUploadBubble';
 import { PictureConfirmDialog } from './components/PictureConfirmDialog';
 import { PlaceholderMessages } from './components/PlaceholderMessageBubble';
 import { compressedPicturePath } from './messageTexts';
@@ -37,14 +40,21 @@ import { useChatDetails } from './useChatDetails';
 
 const nameOf = (file: LocalFile) => file.name ?? lastSegment(file.uri);
 
-/** A row of the list: an attachment on its way, or a message with its place among the messages. */
-type Row = { pending: PendingUpload } | { message: ChatMessage; index: number };
+/** A row of the list: a send kept on the device, or a message with its place among the messages. */
+type Row = { waiting: OutboxItem } | { message: ChatMessage; index: number };
+
+/** What a waiting send shows: its text, or the file's name as the person chose it. */
+function waitingTitle(item: OutboxItem): string {
+  if (item.kind === 'message') return item.fields.content ?? '';
+  if (item.kind === 'others') return item.fileName ?? withoutUploadPrefix(item.fields.content ?? '');
+  return outboxKindText(item.kind);
+}
 
 /** One conversation with one person: the messages, newest at the bottom, and the bar to write, send and record. */
 export function ChatDetailsScreen() {
   const params = useRoute<'ChatDetailsScreen'>().params;
   const navigation = useNavigation();
-  const { wp, hp, height, sp } = useSizeUnits();
+  const { hp, sp } = useSizeUnits();
   const [threadModel] = useState<ThreadModel>(() => ({
     userId: params.userId ?? storedUser.id() ?? '',
     sid: String(params.sid),
@@ -52,6 +62,7 @@ export function ChatDetailsScreen() {
     id: params.id === undefined ? '0' : String(params.id),
   }));
   const { controller, state } = useChatDetails(threadModel);
+  const receipts = useThreadReceipts(state.threadId);
   // The conversation that the first send made is the one a reload must open.
   useEffect(() => {
     if (params.id !== state.threadId) navigation.setParams({ id: state.threadId });
@@ -130,14 +141,19 @@ export function ChatDetailsScreen() {
   };
 
   const renderRow = (message: ChatMessage, index: number) => {
-    if (index === 0 && state.isSending) {
-      if (message.contentType === 'message') return <View testID="sending-row" />;
-      return (
-        <View style={{ width: wp(92), height: height <= 640 ? hp(44.5) : hp(68) }} testID="sending-row">
-          <PlaceholderMessages count={6} />
-        </View>
-      );
-    }
+    const bubble = renderBubble(message, index);
+    const receipt = message.own ? messageReceiptText(receipts.get(message.id)) : null;
+    return receipt === null ? (
+      bubble
+    ) : (
+      <View>
+        {bubble}
+        <ReceiptMark text={receipt} testID={`receipt-${index}`} />
+      </View>
+    );
+  };
+
+  const renderBubble = (message: ChatMessage, index: number) => {
     const onLongPress = canDelete(message) ? () => askToDelete(message) : undefined;
     const testID = `message-${index}`;
     switch (message.contentType) {
@@ -168,6 +184,7 @@ export function ChatDetailsScreen() {
             time={message.time}
             isMe={message.own}
             onLongPress={onLongPress}
+            onHeard={message.own ? undefined : () => tellReceipts('message', 'heard', [message.id])}
             testID={testID}
           />
         );
@@ -181,12 +198,12 @@ export function ChatDetailsScreen() {
   };
 
   const rows: Row[] = [
-    ...state.pending.map((pending) => ({ pending })),
+    ...[...state.waiting].reverse().map((waiting) => ({ waiting })),
     ...(state.messageList ?? []).map((message, index) => ({ message, index })),
   ];
 
   let area;
-  if (state.isLoading && state.pending.length === 0) {
+  if (state.isLoading && state.waiting.length === 0) {
     area = (
       <View style={styles.centred} testID="messages-waiting">
         <PlaceholderMessages count={5} />
@@ -208,18 +225,19 @@ export function ChatDetailsScreen() {
         data={rows}
         inverted
         keyExtractor={(row) => {
-          if ('pending' in row) return row.pending.key;
+          if ('waiting' in row) return row.waiting.clientId;
           const { message, index } = row;
           return message.id === '' ? `new-${index}` : `${message.contentType}-${message.id}-${index}`;
         }}
         renderItem={({ item }) => (
           <View style={styles.row}>
-            {'pending' in item ? (
-              <PendingUploadBubble
-                upload={item.pending}
-                onRetry={() => controller.retryPending(item.pending.key)}
-                onDismiss={() => controller.dismissPending(item.pending.key)}
-                testID={`pending-upload-${item.pending.key}`}
+            {'waiting' in item ? (
+              <OutboxBubble
+                item={item.waiting}
+                title={waitingTitle(item.waiting)}
+                onRetry={() => controller.retryWaiting(item.waiting.clientId)}
+                onCancel={() => controller.cancelWaiting(item.waiting.clientId)}
+                testID={`outbox-${item.waiting.clientId}`}
               />
             ) : (
               renderRow(item.message, item.index)

@@ -34,11 +34,3 @@ export function showDeletionFailure(of: 'message' | 'conversation', kind: Failur
   const notice = (of === 'message' ? messageDeletionNotices : conversationDeletionNotices)[kind];
   showFailureNotice(notice.title, notice.message);
 }
-
-/** The line a pending attachment shows once it could not be sent. */
-export const pendingFailureTexts: Record<FailureKind, string> = {
-  tooMany: 'أرسلت كثيراً في وقت قصير، انتظر قليلاً ثم أعد المحاولة',
-  tooLarge: 'الملف أكبر من الحد المسموح به',
-  refused: 'لم يقبل الخادم هذا الملف',
-  failed: 'تعذر الإرسال، تحقق من الاتصال',
-};

@@ -1,11 +1,14 @@
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LessonRecord } from '@nurvel/contract';
 
+import { storedUser } from '@/backend/storedUser';
 import { openDialog } from '@/dialogs/dialogs';
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { Functions } from '@/navigation/Functions';
 import { useNavigation, useRoute } from '@/navigation/navigation';
+import { useStudentReceipts } from '@/state/queries/receipts';
 import { colors } from '@/theme/colors';
 import { NameMarkCard } from '@/widgets/cards/NameMarkCard';
 import { FloatingRoundButton, useFloatingButtonRoom } from '@/widgets/shared/FloatingRoundButton';
@@ -29,6 +32,7 @@ export function StudentScreen() {
   const params = useRoute<'StudentScreen'>().params;
   const studentId = Number(params.studentId);
   const { store, lessons, student, reload, grade, add } = useStudentPage(navigation, studentId);
+  const heard = useHeardOfMine(String(studentId));
   // What the list gave stands in until the student's own record has come (an address may give neither).
   const record = student.kind === 'done' ? student.value : null;
   const studentName = record ? String(record.name) : (params.studentName ?? '');
@@ -85,6 +89,7 @@ export function StudentScreen() {
             renderItem={(lesson, i) => (
               <NameMarkCard
                 name={String(lesson.name)}
+                lines={[heard.get(Number(lesson.id)) ?? '']}
                 testID={`lesson-${i + 1}`}
                 onNamePress={() =>
                   Functions.navigatorPushWithAnimation(navigation, 'LessonScreen', {
@@ -112,6 +117,25 @@ export function StudentScreen() {
       </FloatingRoundButton>
     </View>
   );
+}
+
+/** Per lesson, which of the teacher's own recitations the student has heard, as the card says it. */
+function useHeardOfMine(studentId: string): ReadonlyMap<number, string> {
+  const receipts = useStudentReceipts(studentId);
+  const me = Number(storedUser.id());
+  return useMemo(() => {
+    const counts = new Map<number, { mine: number; heard: number }>();
+    for (const r of receipts) {
+      if (r.sender_id !== me) continue;
+      const count = counts.get(r.lesson_id) ?? { mine: 0, heard: 0 };
+      count.mine += 1;
+      if (r.heard_at) count.heard += 1;
+      counts.set(r.lesson_id, count);
+    }
+    return new Map(
+      [...counts].map(([lesson, c]) => [lesson, `استمع إلى ${c.heard} من ${c.mine} من تلاواتك`]),
+    );
+  }, [receipts, me]);
 }
 
 const styles = StyleSheet.create({

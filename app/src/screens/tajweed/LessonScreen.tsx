@@ -18,6 +18,8 @@ import { BandPage } from '@/widgets/shared/HeaderBand';
 import { ListArea } from '@/widgets/shared/ListArea';
 import { Loading } from '@/widgets/shared/Loading';
 import { AudioRecorder } from '@/widgets/voice/AudioRecorder';
+import { OutboxBubble, outboxKindText } from '@/widgets/voice/OutboxBubble';
+import { ReceiptMark } from '@/widgets/voice/ReceiptMark';
 
 import { RecitationBubble } from './components/RecitationBubble';
 import { isOwnRecitation } from './recitations';
@@ -81,29 +83,52 @@ export function LessonScreen() {
             </Text>
           </ImageBackground>
           <View style={[styles.recitations, { height: hp(50) }]}>
-            <ListArea<RecitationRecord>
-              outcome={page.recitations}
-              placeholders={0}
-              waiting={
-                <View style={styles.waiting} testID="list-waiting">
-                  <Loading />
-                </View>
-              }
-              emptyText="لا يوجد بيانات بعد"
-              keyOf={(recitation, i) => `${i}-${String(recitation.id)}`}
-              renderItem={(recitation, i) => {
-                const own = isOwnRecitation(recitation, ownId);
-                return (
-                  <RecitationBubble
-                    url={recitationUrl(String(recitation.voice))}
-                    time={String(recitation.createdate)}
-                    isMe={own}
-                    onLongPress={own ? () => confirmDeletion(recitation) : undefined}
-                    testID={`recitation-${i + 1}`}
-                  />
-                );
-              }}
-            />
+            <View style={styles.fetched}>
+              <ListArea<RecitationRecord>
+                outcome={page.recitations}
+                placeholders={0}
+                waiting={
+                  <View style={styles.waiting} testID="list-waiting">
+                    <Loading />
+                  </View>
+                }
+                emptyText="لا يوجد بيانات بعد"
+                keyOf={(recitation, i) => `${i}-${String(recitation.id)}`}
+                renderItem={(recitation, i) => {
+                  const own = isOwnRecitation(recitation, ownId);
+                  return (
+                    <RecitationBubble
+                      url={recitationUrl(String(recitation.voice))}
+                      time={String(recitation.createdate)}
+                      isMe={own}
+                      onLongPress={own ? () => confirmDeletion(recitation) : undefined}
+                      onHeard={own ? undefined : () => page.tellHeard(recitation.id)}
+                      receipt={
+                        own && page.heard(recitation.id) ? (
+                          <ReceiptMark
+                            text="تم الاستماع"
+                            color={colors.white}
+                            testID={`recitation-heard-${i + 1}`}
+                          />
+                        ) : null
+                      }
+                      testID={`recitation-${i + 1}`}
+                    />
+                  );
+                }}
+              />
+            </View>
+            {page.waiting.map((item) => (
+              <View key={item.clientId} style={styles.waitingRow}>
+                <OutboxBubble
+                  item={item}
+                  title={outboxKindText('recitation')}
+                  onRetry={() => page.retryWaiting(item.clientId)}
+                  onCancel={() => page.cancelWaiting(item.clientId)}
+                  testID={`outbox-${item.clientId}`}
+                />
+              </View>
+            ))}
           </View>
           <Pressable
             ref={micBox}
@@ -191,6 +216,8 @@ const styles = StyleSheet.create({
   // Own bubbles stand at the right whatever the page's direction.
   recitations: { direction: 'ltr', marginVertical: 8 },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fetched: { flex: 1 },
+  waitingRow: { paddingTop: 6 },
   mic: { alignSelf: 'center' },
   panel: {
     position: 'absolute',

@@ -15,12 +15,10 @@ export function isOwnRecitation(recitation: RecitationRecord, storedId: string |
 /** Logged with the notice of a refused microphone; the page stays usable, and the recorder asks again. */
 export const MICROPHONE_REFUSED = 'Microphone permission not allaw';
 
-/** What a recitation that was not kept says, by why. */
-export const recitationUploadNotices: Record<FailureKind, Notice> = {
-  tooMany: { title: 'محاولات كثيرة', message: 'أرسلت تسجيلات كثيرة في وقت قصير، انتظر قليلاً ثم أعد الإرسال' },
-  tooLarge: { title: 'التسجيل كبير جداً', message: 'التسجيل أكبر من الحد المسموح به، سجّل تلاوة أقصر' },
-  refused: { title: 'لم تُحفظ التلاوة', message: 'لم يقبل الخادم هذا التسجيل' },
-  failed: { title: 'لم تُحفظ التلاوة', message: 'تعذر الاتصال بالخادم، أعد التسجيل عند عودة الاتصال' },
+/** What a recording the device could not keep says (a full disk); nothing is sent then. */
+export const recitationNotKept: Notice = {
+  title: 'لم تُحفظ التلاوة',
+  message: 'تعذر حفظ التسجيل على الجهاز، أفرغ بعض المساحة ثم سجّل مرة أخرى',
 };
 
 /** What a deletion that did not happen says. */

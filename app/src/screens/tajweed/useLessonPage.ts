@@ -8,11 +8,14 @@ import type { PageNavigation } from '@/navigation/navigation';
 import { showFailureNotice } from '@/notices/notices';
 import { permissions } from '@/platform/permissions';
 import type { LocalFile } from '@/platform/types';
+import { lastSegment } from '@/platform/uploadNames';
 import { useBuildKey } from '@/state/buildKey';
-import { useRecitations, useRemoveRecitation, useUploadRecitation } from '@/state/queries/recitations';
+import { lessonTarget, outbox, startOutbox, useOutboxItems } from '@/state/outbox';
+import { tellReceipts, useLessonReceipts } from '@/state/queries/receipts';
+import { useRecitations, useRemoveRecitation } from '@/state/queries/recitations';
 import { showMicrophoneRefused } from '@/widgets/voice/microphoneNotice';
 
-import { MICROPHONE_REFUSED, recitationDeletionNotices, recitationUploadNotices } from './recitations';
+import { MICROPHONE_REFUSED, recitationDeletionNotices, recitationNotKept } from './recitations';
 
 /** Why a reply did not succeed, or null when it did; `reply` is null when none came. */
 function failureOf(result: { httpStatus: number; body: unknown } | null): FailureKind | null {
@@ -25,7 +28,6 @@ function failureOf(result: { httpStatus: number; body: unknown } | null): Failur
 /** The lesson page's recitations, its recorder panel, and what uploading and deleting do. */
 export function useLessonPage(navigation: PageNavigation, lessonId: number) {
   const outcome = useRecitations(lessonId, useBuildKey());
-  const uploadRecitation = useUploadRecitation(lessonId);
   const removeRecitation = useRemoveRecitation(lessonId);
   const [panelOpen, setPanelOpen] = useState(false);
 
@@ -38,17 +40,27 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
     });
   }, []);
 
-  /** Whatever the upload gives, the dialogs close and the list is fetched again; a recitation not kept says why. */
+  useEffect(() => startOutbox(), []);
+  const waiting = useOutboxItems(lessonTarget(lessonId));
+  const receipts = useLessonReceipts(lessonId);
+
+  /** The recording is kept on the device and shows at once as waiting; it goes when the connection lets it. */
   const upload = useCallback(
     async (file: LocalFile) => {
-      const loading = showLoadingDialog(navigation);
-      const failure = failureOf(await uploadRecitation(file));
-      loading.close();
       setPanelOpen(false);
-      if (failure)
-        showFailureNotice(recitationUploadNotices[failure].title, recitationUploadNotices[failure].message);
+      try {
+        await outbox.add({
+          target: lessonTarget(lessonId),
+          kind: 'recitation',
+          fields: { lesson_id: String(lessonId) },
+          file,
+          fileName: file.name ?? lastSegment(file.uri),
+        });
+      } catch {
+        showFailureNotice(recitationNotKept.title, recitationNotKept.message);
+      }
     },
-    [navigation, uploadRecitation],
+    [lessonId],
   );
 
   /** The list is fetched again only when the server confirms; both dialogs close in every case. */
@@ -75,5 +87,12 @@ export function useLessonPage(navigation: PageNavigation, lessonId: number) {
     closePanel: () => setPanelOpen(false),
     upload,
     remove,
+    waiting,
+    /** Whether the other side has heard this recitation. */
+    heard: (recitationId: unknown) => Boolean(receipts.get(String(recitationId))?.heard_at),
+    /** The user has played most of the other side's recitation. */
+    tellHeard: (recitationId: unknown) => tellReceipts('recitation', 'heard', [String(recitationId)]),
+    retryWaiting: (clientId: string) => outbox.retry(clientId),
+    cancelWaiting: (clientId: string) => void outbox.cancel(clientId),
   };
 }

@@ -2,8 +2,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { statuses } from '@nurvel/contract';
 
-import { getRecitations, removeRecitation, uploadRecitation } from '@/backend/recitations';
-import type { LocalFile } from '@/platform/types';
+import { getRecitations, removeRecitation } from '@/backend/recitations';
 
 import { useFetchedRows } from './fetched';
 
@@ -16,15 +15,6 @@ export function useRecitations(lessonId: number, rebuildKey: unknown) {
     queryFn: () => getRecitations(lessonId),
     rebuildKey,
   }).outcome;
-}
-
-/** Uploads a recording; whatever the reply, the lesson's list is fetched again. */
-export function useUploadRecitation(lessonId: number) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (file: LocalFile) => uploadRecitation(lessonId, file),
-    onSettled: () => void client.invalidateQueries({ queryKey: recitationKeys.ofLesson(lessonId) }),
-  }).mutateAsync;
 }
 
 /** Deletes a recitation; the list is fetched again only once the server confirms. */

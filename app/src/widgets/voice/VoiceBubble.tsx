@@ -1,4 +1,7 @@
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { heardShare } from '@nurvel/contract';
 
 import { useSizeUnits } from '@/layout/sizeUnits';
 import { useVoicePlayer } from '@/platform/voicePlayer';
@@ -15,6 +18,10 @@ export interface VoiceBubbleProps {
   isMe: boolean;
   /** None: a long press does nothing. */
   onLongPress?: () => void;
+  /** Called once when the playback has reached the share of the length that counts as heard. */
+  onHeard?: () => void;
+  /** The receipt of one's own note, shown under the player. */
+  receipt?: ReactNode;
   testID?: string;
 }
 
@@ -25,7 +32,7 @@ export function playerClock(seconds: number): string {
 }
 
 /** A voice note: the player over the time. */
-export function VoiceBubble({ url, time, isMe, onLongPress, testID }: VoiceBubbleProps) {
+export function VoiceBubble({ url, time, isMe, onLongPress, onHeard, receipt, testID }: VoiceBubbleProps) {
   const { wp, sp } = useSizeUnits();
   return (
     <LongPressArea
@@ -33,20 +40,28 @@ export function VoiceBubble({ url, time, isMe, onLongPress, testID }: VoiceBubbl
       style={[styles.bubble, bubbleSide(isMe), bubbleBox(isMe), { width: wp(60) }]}
       testID={testID}
     >
-      <VoicePlayerControl url={url} />
+      <VoicePlayerControl url={url} onHeard={onHeard} />
       <Text style={[styles.time, { color: attachmentTimeColor(isMe), fontSize: sp(12) }]}>{time}</Text>
+      {receipt}
     </LongPressArea>
   );
 }
 
 /** Play and pause with the progress of the playback, on a transparent ground. */
-function VoicePlayerControl({ url }: { url: string }) {
+function VoicePlayerControl({ url, onHeard }: { url: string; onHeard?: () => void }) {
   const player = useVoicePlayer(url);
   const { sp } = useSizeUnits();
   const share =
     player.durationSeconds > 0
       ? Math.min(1, Math.max(0, player.positionSeconds / player.durationSeconds))
       : 0;
+  const heard = useRef(false);
+  const reached = share >= heardShare;
+  useEffect(() => {
+    if (!reached || heard.current || !onHeard) return;
+    heard.current = true;
+    onHeard();
+  }, [reached, onHeard]);
   return (
     <View style={styles.player}>
       <Pressable
