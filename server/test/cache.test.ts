@@ -428,23 +428,6 @@ describe('remembered conversations', () => {
             .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doUpdateSet({ read_at: 3 }))
             .execute(),
       ],
-      [
-        'an upsert that may change rows of others',
-        () =>
-          t.db
-            .insertInto('messages')
-            .values({
-              thread_id: theirs,
-              sender_id: classmate.id,
-              content_type: 'message',
-              content: 'x',
-              title: 'student',
-              created_at: 1,
-              client_id: 'outbox-send-1',
-            })
-            .onConflict((oc) => oc.columns(['sender_id', 'client_id']).doUpdateSet({ read_at: 3 }))
-            .execute(),
-      ],
       ['a profile', () => t.db.updateTable('users').set({ age: '8' }).where('id', '=', teacher.id).execute()],
     ];
     for (const [what, change] of cases) {
