@@ -24,6 +24,7 @@ table{width:100%;border-collapse:collapse}
 th,td{text-align:start;padding:6px 4px;border-bottom:1px solid #e3e8e6;vertical-align:top}
 th{font-weight:600;color:#44574f;width:45%}
 td.n{font-variant-numeric:tabular-nums}
+.d{white-space:nowrap}
 ul{margin:0;padding-inline-start:20px}
 .muted{color:#5d6f68;font-size:.9rem}
 .chart svg{width:100%;height:auto;display:block}
@@ -84,6 +85,8 @@ export function notFoundPage(): string {
   );
 }
 
+// A date stays in its own order and on one line inside Arabic text.
+const day = (date: string) => `<bdi dir="ltr" class="d">${escapeHtml(date)}</bdi>`;
 const row = (label: string, value: string) => `<tr><th>${label}</th><td class="n">${value}</td></tr>`;
 
 function weekSection(title: string, f: Figures): string {
@@ -157,7 +160,7 @@ export function parentPage(v: ParentView): string {
       `<section class="chart"><h2>النقاط في الفصل</h2>${termChart(v.term)}` +
       (v.term.some((w) => w.points > 0) ? '' : '<p class="muted">لا نقاط في هذا الفصل بعد.</p>') +
       '</section>' +
-      `<p class="muted">هذه الصفحة للاطلاع فقط، ولا يغيّر فتحها شيئًا. ينتهي هذا الرابط في ${escapeHtml(v.expiresOn)}.</p>`,
+      `<p class="muted">هذه الصفحة للاطلاع فقط، ولا يغيّر فتحها شيئًا. ينتهي هذا الرابط في ${day(v.expiresOn)}.</p>`,
   );
 }
 
@@ -166,7 +169,7 @@ function transcriptBody(t: Transcript): string {
     ? `<table><tr><th>الدرس</th><th>التقدير</th><th>التاريخ</th></tr>${t.lessonsCompleted
         .map(
           (l) =>
-            `<tr><td>${escapeHtml(l.name)}</td><td class="n">${escapeHtml(l.rate ?? '')}</td><td class="n">${escapeHtml(l.date)}</td></tr>`,
+            `<tr><td>${escapeHtml(l.name)}</td><td class="n">${escapeHtml(l.rate ?? '')}</td><td class="n">${day(l.date)}</td></tr>`,
         )
         .join('')}</table>`
     : '<p>لا دروس منجزة في هذه المدة.</p>';
@@ -174,15 +177,15 @@ function transcriptBody(t: Transcript): string {
     ? `<table><tr><th>الإنجاز</th><th>النتيجة</th><th>التاريخ</th></tr>${t.achievements
         .map(
           (a) =>
-            `<tr><td>${escapeHtml(a.name)}</td><td>${a.passed ? 'ناجح' : 'لم ينجح'} (${escapeHtml(a.rate ?? '')})</td><td class="n">${escapeHtml(a.date)}</td></tr>`,
+            `<tr><td>${escapeHtml(a.name)}</td><td>${a.passed ? 'ناجح' : 'لم ينجح'} (${escapeHtml(a.rate ?? '')})</td><td class="n">${day(a.date)}</td></tr>`,
         )
         .join('')}</table>`
     : '<p>لا إنجازات في هذه المدة.</p>';
   return (
     `<section><h2>الطالب</h2><table>` +
     row('الاسم', escapeHtml(t.student.name)) +
-    row('المدة', `من ${escapeHtml(t.period.from)} إلى ${escapeHtml(t.period.to)}`) +
-    row('تاريخ الإصدار', escapeHtml(t.issued)) +
+    row('المدة', `من ${day(t.period.from)} إلى ${day(t.period.to)}`) +
+    row('تاريخ الإصدار', day(t.issued)) +
     `</table></section>` +
     `<section><h2>الحضور</h2><table>` +
     row('أيام الحضور', escapeHtml(t.attendance.present)) +
@@ -209,7 +212,7 @@ export function transcriptPage(v: {
       `<section><h2>التحقق</h2><div class="seal"><div class="qr">${v.qrSvg}</div><div>` +
       `<p>رمز التحقق: <span class="code">${escapeHtml(t.code)}</span></p>` +
       `<p class="muted">للتحقق من هذا الكشف امسح الرمز أو افتح:</p><p class="url">${escapeHtml(v.verifyUrl)}</p>` +
-      `</div></div><p class="muted">توقيع المدرسة (Ed25519) بالمفتاح <bdi class="url">${escapeHtml(t.school.key)}</bdi>:</p>` +
+      `</div></div><p class="muted">توقيع المدرسة (Ed25519) بالمفتاح <bdi dir="ltr" class="url">${escapeHtml(t.school.key)}</bdi>:</p>` +
       `<p class="sig">${escapeHtml(v.signature)}</p></section>` +
       `<p class="noprint"><a href="${escapeHtml(v.fileUrl)}" download>تنزيل الكشف الموقّع (ملف)</a> · ` +
       `للطباعة استعمل أمر الطباعة في المتصفح.</p>`,
